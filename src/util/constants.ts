@@ -1,0 +1,22 @@
+/**
+ * Enumerations shared by several screens. Each is a frozen map from member
+ * name to itself, so a member's value is its bare stored name ("website") and
+ * `values(...)` lists the members in declaration order.
+ */
+
+export const enumGenerateScreenItem = Object.freeze({
+  website: 'website',
+  contact: 'contact',
+  text: 'text',
+} as const);
+export type enumGenerateScreenItem = (typeof enumGenerateScreenItem)[keyof typeof enumGenerateScreenItem];
+
+export const enumAssetLogo = Object.freeze({
+  scanme: 'scanme',
+} as const);
+export type enumAssetLogo = (typeof enumAssetLogo)[keyof typeof enumAssetLogo];
+
+/** The members of an enumeration map, in declaration order. */
+export function values<E extends Readonly<Record<string, string>>>(enumeration: E): Array<E[keyof E]> {
+  return Object.values(enumeration) as Array<E[keyof E]>;
+}
