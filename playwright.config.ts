@@ -26,7 +26,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
@@ -34,6 +34,7 @@ export default defineConfig({
   projects: [
     {
       name: 'android',
+      grepInvert: /@ios/,
       use: {
         ...phone,
         browserName: 'chromium',

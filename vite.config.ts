@@ -15,9 +15,9 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
  * own page is the same in both builds.
  */
 function harnessInputs(mode: string): Record<string, string> {
-  const inputs: Record<string, string> = { index: resolve(__dirname, 'index.html') };
+  const inputs: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
   if (mode !== 'e2e') return inputs;
-  const dir = resolve(__dirname, 'e2e/harness');
+  const dir = resolve(import.meta.dirname, 'e2e/harness');
   for (const file of readdirSync(dir)) {
     if (file.endsWith('.html')) inputs[`harness-${file.slice(0, -5)}`] = resolve(dir, file);
   }
@@ -28,6 +28,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
     target: 'es2022',
+    // public/assets/ holds the app's pictures under their own names; the
+    // bundler's hashed files go elsewhere.
+    assetsDir: 'static',
     sourcemap: true,
     rolldownOptions: {
       input: harnessInputs(mode),

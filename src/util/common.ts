@@ -1,3 +1,6 @@
+import { Lang } from '../locale/translation';
+import { formatDatePattern } from './dateFormat';
+
 /** Small helpers shared by every screen. */
 export const CommonUtil = {
   /** The member's bare name ("circle" for QrEyeShape.circle); null gives null. */
@@ -18,5 +21,22 @@ export const CommonUtil = {
   enumFromString<T extends string>(members: readonly T[], text: string | null | undefined): T | null {
     if (text == null) return null;
     return members.find((member) => CommonUtil.enumToString(member) === text) ?? null;
+  },
+
+  /**
+   * A time (milliseconds since the epoch, or a Date) in local time by a date
+   * pattern ("dd MMM yy | hh:mm a"), with month names and day periods in the
+   * app's language.
+   */
+  formatDate(time: number | Date, pattern: string): string {
+    const date = typeof time === 'number' ? new Date(time) : time;
+    return formatDatePattern(date, pattern, Lang.currentLanguage);
+  },
+
+  /** Closes the on-screen keyboard by taking the focus away from the field that holds it. */
+  hideKeyboard(_context?: unknown): void {
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
   },
 };

@@ -1,17 +1,46 @@
+import { createElement } from 'react';
+import { CupertinoPrompt, MaterialPrompt } from '../components/promptDialogs';
+import { device } from '../platform/device';
+import { toast } from '../platform/toast';
 import type { BuildContext } from '../toolkit/context';
+import { Route } from '../toolkit/navigator';
+import { AppColors, cssColor } from './color';
 
-/** Prompts and toasts (being built: signatures are fixed). */
+/** Two-button prompts that look native on each platform, and short toasts. */
 export const DialogUtil = {
-  /** Answers true when the user chose the confirm button; false for cancel or back. */
+  /**
+   * Shows a modal prompt that a tap outside does not close and answers true
+   * when the user chose confirm; cancel, or closing it with the back action,
+   * answers false.
+   */
   async prompt(
-    _context: BuildContext,
-    _title: string,
-    _message: string | null,
-    _cancelText: string,
-    _confirmText: string,
+    context: BuildContext,
+    title: string,
+    message: string | null,
+    cancelText: string,
+    confirmText: string,
   ): Promise<boolean> {
-    return false;
+    const texts = { title, message, cancelText, confirmText };
+    const android = device().isAndroid;
+    const route: Route<boolean> = new Route<boolean>({
+      kind: 'dialog',
+      name: 'prompt',
+      barrierDismissible: false,
+      // The iOS alert brings its own backdrop.
+      barrierColor: android ? 'rgba(0, 0, 0, 0.54)' : 'transparent',
+      build: () => createElement(android ? MaterialPrompt : CupertinoPrompt, { ...texts, navigator: context.navigator, route }),
+    });
+    const answer = await context.navigator.push(route);
+    return answer === true;
   },
-  /** Shows a short toast and returns at once. */
-  showToast(_message: string): void {},
+
+  /** A short (1 s) toast centred on the screen, white 16 px text on grey. Returns at once. */
+  showToast(message: string): void {
+    toast().show(message, {
+      durationMs: 1000,
+      background: cssColor(AppColors.toastGrey),
+      color: '#ffffff',
+      fontSizePx: 16,
+    });
+  },
 };

@@ -1,0 +1,65 @@
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@ionic/react/css/core.css';
+import './app.css';
+import { setupIonicReact } from '@ionic/react';
+import { useMemo, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { exitApp } from './platform/appExit';
+import { device } from './platform/device';
+import { linkSession } from './platform/linkSession';
+import { SplashScreen } from './screens/splash';
+import { installBackButton } from './toolkit/backButton';
+import { BuildContextReact } from './toolkit/context';
+import { NavigatorController, pageRoute } from './toolkit/navigator';
+import { NavigatorView } from './toolkit/navigatorView';
+import { State, statefulView } from './toolkit/state';
+
+/** The application's name, as the platform shows it for the running app. */
+export const APP_TITLE = 'Ostrivane';
+
+/** The root: listens to the link session for the life of the app and shows the route stack. */
+class _MyAppState extends State<{ navigator: NavigatorController }> {
+  private stopLinkSession: (() => void) | null = null;
+
+  override initState(): void {
+    // Session data is read and left alone; stream errors are ignored.
+    this.stopLinkSession = linkSession().start(
+      () => {},
+      () => {},
+    );
+  }
+
+  override dispose(): void {
+    this.stopLinkSession?.();
+  }
+
+  build(): ReactNode {
+    return <NavigatorView navigator={this.widget.navigator} />;
+  }
+}
+
+const MyAppView = statefulView('MyApp', () => new _MyAppState());
+
+export function MyApp({ navigator }: { navigator: NavigatorController }): ReactNode {
+  const context = useMemo(() => ({ navigator, route: null }), [navigator]);
+  return (
+    <BuildContextReact.Provider value={context}>
+      <MyAppView navigator={navigator} />
+    </BuildContextReact.Provider>
+  );
+}
+
+/** Starts the app: nothing else happens before the first frame. */
+export function main(): void {
+  document.title = APP_TITLE;
+  setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
+  const navigator = new NavigatorController(pageRoute(() => <SplashScreen />, { name: 'splash' }));
+  const back = installBackButton(navigator);
+  navigator.onExitRequest = () => exitApp(back);
+  createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
+}
+
+main();

@@ -1,0 +1,88 @@
+import { device } from '../platform/device';
+import { preferences } from '../platform/preferences';
+import { pushMessaging } from '../platform/push';
+
+const CURRENT_TOPIC_KEY = 'currentTopic';
+
+/**
+ * Registration for push notifications: set-up, permission, token and the
+ * member topic. One shared instance: `new FirebaseCloudMessagingService()`
+ * answers it.
+ */
+export class FirebaseCloudMessagingService {
+  private static shared: FirebaseCloudMessagingService | undefined;
+
+  /** The device's registration token; "" until it has been fetched. */
+  token = '';
+  private initialized!: Promise<void>;
+  private markInitialized!: () => void;
+
+  constructor() {
+    if (FirebaseCloudMessagingService.shared) return FirebaseCloudMessagingService.shared;
+    FirebaseCloudMessagingService.shared = this;
+    this.initialized = new Promise<void>((resolve) => {
+      this.markInitialized = resolve;
+    });
+  }
+
+  /** "MemberTopic" on Android, "IOSMemberTopic" elsewhere. */
+  get memberTopic(): string {
+    return device().isAndroid ? 'MemberTopic' : 'IOSMemberTopic';
+  }
+
+  /**
+   * Initialises the service, logs the notification permission, sets the
+   * foreground presentation and starts the token fetch. A failing step ends
+   * the set-up there, with that error.
+   */
+  async configure(): Promise<void> {
+    const messaging = pushMessaging();
+    await messaging.initializeApp();
+    this.markInitialized();
+    const settings = await messaging.requestPermission({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+    console.log('User granted permission: ' + settings.authorizationStatus);
+    await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+    void this.gettoken().catch(() => {});
+  }
+
+  /** Fetches the registration token, keeps it in `token` and answers it. */
+  async gettoken(): Promise<string> {
+    const token = await pushMessaging().getToken();
+    this.token = token;
+    return token;
+  }
+
+  /**
+   * Makes sure the device has joined the member topic: the topic is stored
+   * and joined once, later starts only compare. Never rejects, so that the
+   * start-up that waits for it always goes on.
+   */
+  async handleTopic(): Promise<void> {
+    try {
+      const topic = this.memberTopic;
+      const current = (await preferences().getString(CURRENT_TOPIC_KEY)) ?? '';
+      if (current === topic) {
+        console.log('SAME TOPIC : ' + topic);
+        return;
+      }
+      console.log('Different topic: ' + topic);
+      void preferences().setString(CURRENT_TOPIC_KEY, topic);
+      // The topic can only be joined once the service is initialised.
+      void this.initialized.then(() => pushMessaging().subscribeToTopic(topic)).catch(() => {});
+    } catch (error) {
+      console.log('handleTopic: ' + String(error));
+    }
+  }
+
+  static resetForTests(): void {
+    FirebaseCloudMessagingService.shared = undefined;
+  }
+}
