@@ -1,30 +1,272 @@
 import type { ReactNode } from 'react';
+import { CustomDialogBox } from '../components/customDialog';
+import { ScannerView, type ScannerController, type ScanRead } from '../components/scannerView';
 import { Lang } from '../locale/translation';
+import { QrData } from '../models/qrData';
+import { assets } from '../platform/assets';
+import { decoder } from '../platform/decoder';
+import { device } from '../platform/device';
+import { filePicker } from '../platform/filePicker';
+import { FileManagementService } from '../services/fileService';
+import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
+import { PermissionProvider } from '../services/permissionProvider';
+import { QrService } from '../services/qrService';
+import { Route, pageRoute } from '../toolkit/navigator';
+import { BackRequestScope } from '../toolkit/navigatorView';
+import { Curves, PageController, VerticalPager } from '../toolkit/pager';
 import { State, statefulView } from '../toolkit/state';
 import { AppColors, cssColor } from '../util/color';
+import { CommonUtil } from '../util/common';
+import { enumGenerateScreenItem } from '../util/constants';
+import { DialogUtil } from '../util/dialog';
+import { CreateListScreen } from './createlist';
+import { HistoryScreen } from './history';
+import { openDesignScreen, openGenerateScreen } from './routes';
+import { showExitAlert } from './scanExitAlert';
+
+export const enumScanScreenItem = Object.freeze({ history: 'history', flash: 'flash', flip_camera: 'flip_camera' } as const);
+export type enumScanScreenItem = (typeof enumScanScreenItem)[keyof typeof enumScanScreenItem];
+
+export const enumFlash = Object.freeze({ ON: 'ON', OFF: 'OFF' } as const);
+export type enumFlash = (typeof enumFlash)[keyof typeof enumFlash];
+
+/** Duration of the pager's animations, in milliseconds. */
+const PAGE_ANIMATION_MS = 700;
+/** Picture files the import offers. */
+const IMPORT_EXTENSIONS = ['jpg', 'jpeg', 'png'] as const;
 
 /**
- * The main screen. For now it shows its bars with their translated labels;
- * the camera page and the created codes come with the scanning work.
+ * The main screen: the camera page and the created codes in a vertical
+ * pager. Every camera read is stored at once as a history record and shown
+ * in the result dialog; further reads are dropped until it is dismissed.
  */
-export abstract class _ScanScreenController extends State {}
+export abstract class _ScanScreenController extends State {
+  qrController: ScannerController | null = null;
+  readonly qrKey = 'QR';
+  flashStatus: enumFlash = enumFlash.ON;
+  acceptScan = true;
+  readonly pageController = new PageController(0);
+  private stopReads: (() => void) | null = null;
+  private stopPageListener: (() => void) | null = null;
+
+  override initState(): void {
+    this._init();
+    this.stopPageListener = this.pageController.onPageChanged(() => CommonUtil.hideKeyboard(this.context));
+  }
+
+  _init(): void {
+    void new FirebaseCloudMessagingService().gettoken().catch(() => '');
+  }
+
+  override dispose(): void {
+    this.stopPageListener?.();
+    this.pageController.dispose();
+    this.stopReads?.();
+    this.qrController?.dispose();
+  }
+
+  _onCameraViewCreated(controller: ScannerController): void {
+    this.stopReads?.();
+    this.qrController = controller;
+    this.stopReads = controller.listen((read) => this._onRead(read));
+  }
+
+  /** Every read pauses the camera; only the first one while the gate is open becomes a record. */
+  _onRead(read: ScanRead): void {
+    void this.qrController?.pause();
+    console.log(String(read.text));
+    if (this.acceptScan) {
+      console.log('SCAN RESULT WE GET:: ' + String(read.text));
+      if (read.text) void this._createQr(read.text, null);
+      // A read without text makes nothing: scanning goes on.
+      else queueMicrotask(() => this._backToReady());
+    }
+    this.acceptScan = false;
+  }
+
+  /** Stores `code` as a new history record and shows it. */
+  async _createQr(code: string, imgPath: string | null): Promise<void> {
+    const data = new QrData();
+    data.type = enumGenerateScreenItem.text;
+    if (code.length < 7) {
+      data.note = code;
+    } else if (code.slice(0, 4).toLowerCase().includes('http')) {
+      data.type = enumGenerateScreenItem.website;
+      data.url = code;
+    } else {
+      data.note = code;
+    }
+    data.content = code;
+    data.updatedAt = Math.trunc(Date.now());
+    data.imgPath = imgPath;
+    try {
+      data.id = await new QrService().insertHist(data);
+    } catch (error) {
+      // Nothing was stored, so no dialog will open to reopen the gate.
+      console.log('insertHist: ' + String(error));
+      this._backToReady();
+      return;
+    }
+    await this._showCustomDialog(data, true);
+  }
+
+  private _backToReady(): void {
+    this.acceptScan = true;
+    void this.qrController?.resume();
+  }
+
+  async _showCustomDialog(data: QrData, resumeScan = false): Promise<void> {
+    const route = new Route<void>({
+      kind: 'dialog',
+      name: 'result',
+      barrierDismissible: true,
+      build: () => <CustomDialogBox data={data} fromScanner />,
+    });
+    // Runs when the dialog is dismissed by back or by a tap outside it.
+    route.addBackRequestHandler(() => {
+      this.acceptScan = true;
+      if (resumeScan) void this.qrController?.resume();
+      return true;
+    });
+    await this.context.navigator.push(route);
+  }
+
+  async _historyScreen(): Promise<void> {
+    void this.qrController?.pause();
+    await this.context.navigator.push(pageRoute(() => <HistoryScreen />, { name: 'history' }));
+    void this.qrController?.resume();
+  }
+
+  async _generate(): Promise<void> {
+    void this.qrController?.pause();
+    const created = await openGenerateScreen(this.context.navigator, { fromCreate: true });
+    if (!created) {
+      void this.qrController?.resume();
+      return;
+    }
+    this.pageController.jumpToPage(1);
+    const designed = await openDesignScreen(this.context.navigator, { data: created, afterCreate: true }, 'fullscreenDialog');
+    if (designed) await this._showCustomDialog(designed, false);
+  }
+
+  _cancel(): void {
+    void this.pageController.animateToPage(1, PAGE_ANIMATION_MS, Curves.easeIn);
+  }
+
+  /**
+   * Reads a code from a picked picture. The picture is first copied into the
+   * documents directory, so the record names the app's own copy and deleting
+   * the record never touches the user's file; a picture without a code (or
+   * one that cannot be decoded) leaves nothing behind.
+   */
+  async _import(): Promise<void> {
+    // Reading a picked picture needs no camera: a refused camera must not
+    // block the import.
+    if (!(await new PermissionProvider().checkPermission(this.context, ['storage']))) return;
+    const picked = await filePicker().pickOne(IMPORT_EXTENSIONS);
+    if (!picked) return;
+    const extension = picked.name.split('.').pop()?.toLowerCase() ?? 'png';
+    const files = new FileManagementService();
+    let copy: string | null = null;
+    try {
+      copy = await files.copyFile(picked.file, `import_${Date.now()}.${extension}`);
+      const read = await decoder().decodeImageFile(picked.file);
+      if (read?.text) {
+        void this._createQr(read.text, copy);
+        return;
+      }
+      DialogUtil.showToast(Lang.text('no_qrcode_detect'));
+    } catch (error) {
+      DialogUtil.showToast(Lang.text('no_qrcode_detect'));
+      console.log('import barcode error: ' + String(error));
+    }
+    if (copy) void files.removeFile(copy);
+  }
+
+  /** Back on the scan screen: on Android ask before leaving; elsewhere let it through. */
+  async _onWillPop(): Promise<boolean> {
+    if (!device().isAndroid) return true;
+    return showExitAlert(this.context.navigator);
+  }
+
+  _onFlash(): void {
+    const controller = this.qrController;
+    if (!controller) return;
+    void controller.toggleTorch();
+    this.setState(() => (this.flashStatus = this.flashStatus === enumFlash.ON ? enumFlash.OFF : enumFlash.ON));
+  }
+
+  _onFlip(): void {
+    void this.qrController?.switchCamera();
+  }
+}
 
 class _ScanScreenState extends _ScanScreenController {
   build(): ReactNode {
-    const bar = { display: 'flex', justifyContent: 'space-around', padding: '12px 8px', color: '#fff' } as const;
     return (
-      <div data-testid="scan-screen" style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ ...bar, background: 'rgba(0,0,0,0.6)' }}>
-          <span>{Lang.text('history')}</span>
-          <span>{Lang.text('flash')}</span>
-          <span>{Lang.text('flip_camera')}</span>
+      <BackRequestScope onBackRequest={() => this._onWillPop()}>
+        <div data-testid="scan-screen" style={{ position: 'absolute', inset: 0, background: '#000', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+          <div style={{ position: 'relative', height: '100%' }}>
+            <VerticalPager controller={this.pageController} pages={[this._page1(), this._page2()]} testId="scan-pager" />
+          </div>
         </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ ...bar, background: cssColor(AppColors.primary) }}>
-          <span>{Lang.text('home')}</span>
-          <span>{Lang.text('import')}</span>
+      </BackRequestScope>
+    );
+  }
+
+  _page1(): ReactNode {
+    const bottomText = { color: '#fff', fontSize: 14, background: 'none', border: 0, padding: '10px 6px', minWidth: 64 } as const;
+    return (
+      <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <ScannerView onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
+        </div>
+        <div style={{ height: 70, display: 'flex', background: 'transparent' }}>
+          {this._iconWidget('history', 'ic_history.png', enumScanScreenItem.history)}
+          {this._iconWidget('flash', this.flashStatus === enumFlash.OFF ? 'ic_offflash.png' : 'ic_flash.png', enumScanScreenItem.flash)}
+          {this._iconWidget('flip_camera', 'ic_flipcamera.png', enumScanScreenItem.flip_camera)}
+        </div>
+        <div style={{ height: 90, background: cssColor(AppColors.primary), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+          <button type="button" style={bottomText} data-testid="go-home" onClick={() => this._cancel()}>
+            {Lang.text('home')}
+          </button>
+          <button type="button" aria-label="create" data-testid="create-qr" style={{ background: 'none', border: 0, padding: 0 }} onClick={() => void this._generate()}>
+            <img src={assets().url('assets/ic_createqr.png')} alt="" width={50} height={50} />
+          </button>
+          <button type="button" style={bottomText} data-testid="import" onClick={() => void this._import()}>
+            {Lang.text('import')}
+          </button>
         </div>
       </div>
+    );
+  }
+
+  _page2(): ReactNode {
+    return (
+      <CreateListScreen
+        onScan={() => void this.pageController.animateToPage(0, PAGE_ANIMATION_MS, Curves.easeIn)}
+        onOverScroll={(delta) => this.pageController.jumpTo(this.pageController.offset + delta)}
+      />
+    );
+  }
+
+  _iconWidget(label: string, icon: string, item: enumScanScreenItem): ReactNode {
+    const onTap = () => {
+      if (item === enumScanScreenItem.history) void this._historyScreen();
+      else if (item === enumScanScreenItem.flash) this._onFlash();
+      else this._onFlip();
+    };
+    return (
+      <button
+        type="button"
+        data-testid={`control-${item}`}
+        data-icon={icon}
+        onClick={onTap}
+        style={{ flex: '1 1 0', background: 'none', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, padding: 0 }}
+      >
+        <img src={assets().url('assets/' + icon)} alt="" width={20} height={20} />
+        <span style={{ color: cssColor(AppColors.secondaryText), fontSize: 9.5 }}>{Lang.text(label)}</span>
+      </button>
     );
   }
 }

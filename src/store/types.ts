@@ -3,22 +3,14 @@
  * keys and JSON-map values, in one append-only file.
  */
 
+import { Real } from './real';
+
+export { Real };
+
 /** A JSON value as the store keeps it. Reals are kept apart from integers (see `Real`). */
 export type DocValue = null | string | number | boolean | Real | DocMap | DocValue[];
 export interface DocMap {
   [key: string]: DocValue;
-}
-
-/**
- * A real number that must be written with a fraction or exponent even when it
- * is whole (50 is written 50.0). Plain JS numbers are written as integers when
- * whole; wrap a value in `Real` where the stored form must say "real".
- */
-export class Real {
-  constructor(readonly value: number) {}
-  valueOf(): number {
-    return this.value;
-  }
 }
 
 export interface Snapshot {
@@ -49,6 +41,23 @@ export interface StoreRef {
   find(filter?: Filter | null, sortOrders?: readonly SortOrder[] | null): Promise<Snapshot[]>;
 }
 
+/** Line counts that decide compaction (see `DatabaseStats`). */
+export interface DatabaseStats {
+  /** Lines counted since the file was opened or last rewritten. */
+  readonly lines: number;
+  /** Of those, lines that a later line has made obsolete. */
+  readonly obsolete: number;
+  /** Times the file has been rewritten since it was opened (compactions and repairs). */
+  readonly rewrites: number;
+  /** Live records in all stores. */
+  readonly records: number;
+}
+
 export interface Database {
   store(name: string): StoreRef;
+  /** Rewrites the file with only the live records; runs as a transaction. */
+  compact(): Promise<void>;
+  /** Waits for every queued transaction, then releases the file. Later calls reject. */
+  close(): Promise<void>;
+  stats(): DatabaseStats;
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BuildContextReact, type BuildContext } from './context';
 import type { BackRequestHandler, NavigatorController, Route } from './navigator';
 import './navigator.css';
@@ -21,22 +21,31 @@ export function NavigatorView({ navigator }: { navigator: NavigatorController })
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
   );
-  const [leaving, setLeaving] = useState<Route<unknown>[]>([]);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Routes that left, with when they left. Worked out while rendering, so
+  // that a leaving route stays in the tree without a gap: unmounting it for
+  // one render and mounting it again would make its screen anew.
+  const leaving = useRef(new Map<Route<unknown>, number>());
   const previous = useRef<readonly Route<unknown>[]>(routes);
+  if (previous.current !== routes) {
+    const now = performance.now();
+    for (const route of previous.current) if (!routes.includes(route)) leaving.current.set(route, now);
+    for (const route of routes) leaving.current.delete(route);
+    previous.current = routes;
+  }
 
   useEffect(() => {
-    const gone = previous.current.filter((route) => !routes.includes(route));
-    previous.current = routes;
-    if (gone.length === 0) return;
-    setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(() => setLeaving((current) => current.filter((r) => !gone.includes(r))), LEAVE_MS);
+    if (leaving.current.size === 0) return;
+    const timer = setTimeout(() => {
+      const now = performance.now();
+      for (const [route, leftAt] of leaving.current) if (now - leftAt >= LEAVE_MS - 1) leaving.current.delete(route);
+      rerender();
+    }, LEAVE_MS);
     return () => clearTimeout(timer);
-  }, [routes]);
+  });
 
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
-  for (const route of leaving) {
-    if (!routes.includes(route)) layers.push({ route, leaving: true });
-  }
+  for (const route of leaving.current.keys()) layers.push({ route, leaving: true });
   layers.sort((a, b) => a.route.id - b.route.id);
   const top = routes[routes.length - 1];
 

@@ -90,5 +90,7 @@ export function statefulView<W extends object>(
     return <>{state.build()}</>;
   };
   View.displayName = name;
+  // Unit tests make the state of a view without rendering it.
+  (View as unknown as { createStateForTests: () => State<W> }).createStateForTests = createState;
   return View;
 }

@@ -1,0 +1,191 @@
+/**
+ * Search benchmark: the store's search as the app runs it (a worker thread
+ * per store, see src/services/search/) over 100,000 history-like records
+ * whose content is 20 to 300 characters, against the peer of a plain scan
+ * on the main thread (what the document store's 'matches' filter does).
+ *
+ * Rows:
+ * - sync: the first mirror of the store; main-thread time to pack and post
+ *   it, and the time until the worker answers a first query;
+ * - one row per expression: wall time from the call to the answer (median
+ *   of RUNS), the main-thread part of it (the call plus the answer's
+ *   handling), the number of matches, and the main-thread scan's time;
+ * - a runaway expression on one record: ends at the time limit, with the
+ *   main-thread cost of ending and restarting the worker;
+ * - a burst of five keystrokes, each replacing the one before.
+ *
+ * Run: npx tsx bench/search.bench.ts   (RECORDS=n to change the size)
+ */
+import { serialize } from 'node:v8';
+import { searchThreads, type StartSearchThread } from '../src/platform/searchThread';
+import { startNodeSearchThread } from '../src/platform/nodeSearchThread';
+import { SearchIndex } from '../src/services/search/searchIndex';
+import { SearchTimeoutError } from '../src/services/search/errors';
+import { packMirror } from '../src/services/search/protocol';
+import type { Snapshot } from '../src/store/types';
+
+const RECORDS = Number(process.env.RECORDS ?? 100_000);
+const RUNS = 7;
+const WORDS = ['scan', 'ticket', 'Order', 'menu', 'wifi', 'coffee', 'Berlin', 'parcel', 'invoice', 'event', 'table', 'promo'];
+
+/** Main-thread milliseconds spent posting to the worker and handling its replies. */
+let mainMs = 0;
+let resetPostMs = 0;
+const timed: StartSearchThread = (handlers) => {
+  const thread = startNodeSearchThread({
+    message: (reply) => {
+      const t = performance.now();
+      handlers.message(reply);
+      mainMs += performance.now() - t;
+    },
+    failure: handlers.failure,
+  });
+  return {
+    post: (request, transfer) => {
+      const t = performance.now();
+      thread.post(request, transfer);
+      const ms = performance.now() - t;
+      mainMs += ms;
+      if (request.type === 'reset') resetPostMs += ms;
+    },
+    terminate: () => thread.terminate(),
+  };
+};
+
+/** A seeded generator, so every run searches the same records. */
+function random(seed: number): () => number {
+  return () => {
+    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+    return seed / 0x80000000;
+  };
+}
+
+function historyRecords(n: number): Snapshot[] {
+  const next = random(42);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const records: Snapshot[] = [];
+  for (let key = 1; key <= n; key++) {
+    const length = 20 + Math.floor(next() * 281);
+    let content = next() < 0.5 ? `https://${pick(WORDS).toLowerCase()}.example/${Math.floor(next() * 1e6)}?` : '';
+    while (content.length < length) content += `${pick(WORDS)} ${Math.floor(next() * 10_000)} `;
+    records.push({ key, value: { type: 'text', content: content.slice(0, length), updatedAt: 1_700_000_000_000 + key } });
+  }
+  return records;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => value.toFixed(1).padStart(8);
+
+async function main(): Promise<void> {
+  searchThreads.override(timed);
+  const records = historyRecords(RECORDS);
+  const contents = records.map((r) => r.value['content'] as string);
+  const chars = contents.reduce((sum, text) => sum + text.length, 0);
+  const index = new SearchIndex('QRHIST', ['content']);
+  console.log(`search over ${RECORDS} history records, ${(chars / 1e6).toFixed(1)} M characters, Node ${process.version}`);
+
+  // Sync: what the first search of a run costs beyond the query.
+  let t = performance.now();
+  index.sync(records);
+  const firstSyncMs = performance.now() - t;
+  await index.search('warm-up', async () => records);
+  const firstAnswerMs = performance.now() - t;
+  const syncMs: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    t = performance.now();
+    index.sync(records);
+    syncMs.push(performance.now() - t);
+  }
+  await index.search('warm-up', async () => records);
+  const keys = records.map((r) => r.key);
+  const texts = contents.map((text) => [text]);
+  const pairs = records.map((r, i) => [r.key, texts[i]!] as const);
+  const packOnly: number[] = [];
+  const packedClone: number[] = [];
+  const rawClone: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    t = performance.now();
+    const packed = packMirror(keys, texts);
+    packOnly.push(performance.now() - t);
+    t = performance.now();
+    serialize(packed);
+    packedClone.push(performance.now() - t);
+    t = performance.now();
+    serialize(pairs);
+    rawClone.push(performance.now() - t);
+  }
+
+  console.log('');
+  console.log('step                                           wall ms   main ms');
+  console.log(`first sync (start the worker, pack, post)     ${ms(firstSyncMs)}  ${ms(firstSyncMs)}`);
+  console.log(`  until its first answer (worker loads)       ${ms(firstAnswerMs)}         -`);
+  console.log(`sync again (median of ${RUNS})                      ${ms(median(syncMs))}  ${ms(median(syncMs))}`);
+  console.log(
+    `  of which pack ${median(packOnly).toFixed(1)} ms; v8.serialize of the packed form ${median(packedClone).toFixed(1)} ms vs ${median(rawClone).toFixed(1)} ms for a list of [key, [text]]`,
+  );
+
+  const load = async () => records;
+  const rows: [string, string][] = [
+    ['plain word', 'coffee'],
+    ['rare word', 'parcel 4242 '],
+    ['character class', '[0-9]{4} [A-Z]'],
+    ['anchored', '^https://wifi'],
+    ['dot (every record)', '.'],
+    ['alternation', 'ticket|invoice 1'],
+  ];
+  console.log('');
+  console.log('expression                         matches   wall ms   main ms  scan on main thread ms');
+  for (const [label, source] of rows) {
+    const wall: number[] = [];
+    const main: number[] = [];
+    let found = 0;
+    for (let run = 0; run < RUNS; run++) {
+      mainMs = 0;
+      t = performance.now();
+      const asked = index.search(source, load);
+      const callMs = performance.now() - t;
+      found = (await asked).length;
+      wall.push(performance.now() - t);
+      main.push(mainMs + callMs);
+    }
+    const scan: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const pattern = new RegExp(source);
+      t = performance.now();
+      let n = 0;
+      for (const text of contents) if (pattern.test(text)) n++;
+      scan.push(performance.now() - t);
+      if (n !== found) throw new Error(`worker found ${found}, scan ${n} for /${source}/`);
+    }
+    console.log(`${`${label} /${source}/`.padEnd(32)} ${String(found).padStart(8)}  ${ms(median(wall))}  ${ms(median(main))}  ${ms(median(scan))}`);
+  }
+
+  // A runaway expression: one record on which it backtracks for minutes.
+  index.put(RECORDS + 1, { type: 'text', content: 'a'.repeat(34) + '!' });
+  mainMs = 0;
+  resetPostMs = 0;
+  t = performance.now();
+  const outcome = await index.search('(a+)+$', load).then(
+    () => 'answered',
+    (error: unknown) => (error instanceof SearchTimeoutError ? 'timed out' : String(error)),
+  );
+  const runawayWall = performance.now() - t;
+  const restartMain = mainMs;
+  t = performance.now();
+  const after = await index.search('coffee', load);
+  const nextWall = performance.now() - t;
+  console.log(`runaway /(a+)+$/ (${outcome})          -  ${ms(runawayWall)}  ${ms(restartMain)}  hangs (2^34 steps)`);
+  console.log(`  of which re-posting the mirror to the fresh worker: ${resetPostMs.toFixed(1)} ms; next search answers in ${nextWall.toFixed(1)} ms (${after.length} matches)`);
+
+  // A burst of keystrokes: each replaces the one before.
+  mainMs = 0;
+  t = performance.now();
+  const typed = ['c', 'co', 'cof', 'coff', 'coffe', 'coffee'].map((source) => index.search(source, load));
+  const settled = await Promise.allSettled(typed);
+  console.log(
+    `burst of ${typed.length} keystrokes: ${settled.filter((s) => s.status === 'rejected').length} abandoned, last answered in ${(performance.now() - t).toFixed(1)} ms wall, ${mainMs.toFixed(1)} ms main`,
+  );
+  index.dispose();
+}
+
+await main();

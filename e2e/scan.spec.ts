@@ -1,0 +1,142 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { writeBlankPng, writeQrPng } from './support/pictures';
+import { renderQrFrame, writeY4m } from './support/y4m';
+
+const CAMERA_TEXT = 'Ostrivane camera test 7781';
+const PICTURE_URL = 'https://example.org/ostrivane/import';
+
+// The fake camera's video is fixed when the browser starts: written once per worker.
+const dir = mkdtempSync(join(tmpdir(), 'ostrivane-scan-'));
+// Four-second cycle at 10 frames a second: the code for 0.8 s, then an
+// empty table, so that a dismissed dialog is not at once followed by a new
+// read and the test can reach the history in between.
+const videoPath = join(dir, 'camera.y4m');
+const codeFrame = renderQrFrame(CAMERA_TEXT);
+const emptyFrame = new Uint8Array(codeFrame.length).fill(90);
+writeY4m(videoPath, Array.from({ length: 40 }, (_, i) => (i < 8 ? codeFrame : emptyFrame)));
+const qrPicture = join(dir, 'website.png');
+writeQrPng(qrPicture, PICTURE_URL);
+const blankPicture = join(dir, 'blank.png');
+writeBlankPng(blankPicture);
+const notAPicture = join(dir, 'broken.png');
+writeFileSync(notAPicture, 'this is not a picture');
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`],
+  },
+});
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+}
+
+async function historyTitles(page: Page): Promise<string[]> {
+  await page.getByTestId('control-history').tap();
+  const screen = page.getByTestId('history-screen');
+  await expect(screen).toBeVisible();
+  // Give the list its first load.
+  await page.waitForTimeout(300);
+  const titles = await screen.locator('.code-row-title').allTextContents();
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+  return titles;
+}
+
+async function importPicture(page: Page, file: string | null) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import').tap();
+  await (await chooser).setFiles(file ? [file] : []);
+}
+
+test.describe('with the camera allowed', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('a camera read is stored, shown with copy and share, and gets its picture a second later', async ({ page }) => {
+    await openApp(page);
+    const dialog = page.getByTestId('custom-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog.getByTestId('result-row')).toHaveText(CAMERA_TEXT);
+    await expect(dialog.getByRole('button')).toHaveText(['Copy', 'Share']);
+    // The picture is rendered one second after the dialog opens.
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    // The history pauses the camera before the code shows again.
+    await page.getByTestId('control-history').tap();
+    const rows = page.getByTestId('history-screen').locator('.code-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('.code-thumb img')).toBeVisible();
+    await expect(rows.locator('.code-row-title')).toHaveText(CAMERA_TEXT);
+  });
+
+  test('quick reads give one record; after the dialog goes, the same code makes a new one', async ({ page }) => {
+    await openApp(page);
+    const dialog = page.getByTestId('custom-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    // The code stays in front of the camera for a while: still one dialog.
+    await page.waitForTimeout(800);
+    await expect(dialog).toHaveCount(1);
+    // A tap outside the dialog dismisses it; the camera reads the code again.
+    await page.touchscreen.tap(20, 880);
+    await expect(dialog).toHaveCount(0);
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(900);
+    await page.goBack();
+    expect(await historyTitles(page)).toEqual([CAMERA_TEXT, CAMERA_TEXT]);
+  });
+
+});
+
+test.describe('without the camera', () => {
+  test('back on the scan screen asks before leaving on Android', async ({ page }) => {
+    await openApp(page);
+    await page.goBack();
+    const alert = page.getByTestId('exit-alert');
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'No' }).tap();
+    await expect(alert).toHaveCount(0);
+    await page.goBack();
+    await page.getByTestId('exit-close').tap();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+  });
+
+  // The camera is refused: the import must work all the same.
+  test('a denied camera shows its message; pictures still import, and ones without a code add nothing', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('scanner-failure')).toBeVisible();
+
+    await importPicture(page, blankPicture);
+    await expect(page.getByRole('status')).toHaveText('No QR code found in this picture.');
+    await importPicture(page, notAPicture);
+    await expect(page.getByRole('status')).toHaveText('No QR code found in this picture.');
+    await importPicture(page, null);
+
+    await importPicture(page, qrPicture);
+    const dialog = page.getByTestId('custom-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('result-row')).toHaveText(PICTURE_URL);
+    await expect(dialog.getByTestId('result-picture').locator('img')).toBeVisible();
+    await page.goBack();
+
+    expect(await historyTitles(page)).toEqual([PICTURE_URL]);
+  });
+});
+
+test.describe('on iOS @ios', () => {
+  test('back on the scan screen is let through without a question', async ({ page }, info) => {
+    test.skip(info.project.name !== 'ios', 'iOS project only');
+    await openApp(page);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('exit-alert')).toHaveCount(0);
+  });
+});

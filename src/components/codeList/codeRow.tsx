@@ -1,0 +1,123 @@
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { useEffect, useRef, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { assets } from '../../platform/assets';
+import { useLongPress } from '../../toolkit/longPress';
+import { DocumentImage } from '../documentImage';
+import { SelectionMark } from './selectionMark';
+
+/** One action revealed at the end of a swiped row. */
+export interface SwipeAction {
+  /** The picture, drawn white ("assets/ic_bin.png"). */
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** Each revealed action is this share of the row's width. */
+const ACTION_WIDTH_PERCENT = 25;
+
+export interface CodeRowProps {
+  /** The row's position in the list; the swipe row is known as "item_" + index. */
+  readonly index: number;
+  readonly selectMode: boolean;
+  readonly selected: boolean;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The record's picture file in the documents directory; none shows the empty square. */
+  readonly picturePath: string | null;
+  /** The square's colour (CSS); white when not given. */
+  readonly pictureBackground?: string;
+  readonly actions: readonly SwipeAction[];
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}
+
+/**
+ * A row of a code list: in selection mode a selection mark at the start,
+ * then a swipe-to-reveal row holding the picture square, the title (one line,
+ * cut with an ellipsis) and the subtitle. Swiping is off in selection mode;
+ * an open row closes when selection mode begins, and a tap on it while it
+ * is open only closes it. A long press anywhere on the row is `onLongPress`,
+ * and the release that ends it is not a tap.
+ */
+export function CodeRow(props: CodeRowProps): ReactNode {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const longPressed = useRef(false);
+  // Taps come from the click that follows a tap, not from the release: a
+  // dialog opened on release would take that click on its barrier and close.
+  const press = useLongPress({
+    onLongPress: () => {
+      longPressed.current = true;
+      props.onLongPress();
+    },
+  });
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    longPressed.current = false;
+    press.onPointerDown(event);
+  };
+  const onClick = () => {
+    // The release of a long press is not a tap.
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    void tapRow();
+  };
+
+  async function tapRow(): Promise<void> {
+    // While any row stands open, a tap only closes it: the user was
+    // dismissing the revealed actions, not opening a record.
+    if (sliding.current && (await sliding.current.closeOpened())) return;
+    props.onTap();
+  }
+
+  useEffect(() => {
+    if (props.selectMode) void sliding.current?.close();
+  }, [props.selectMode]);
+
+  return (
+    <div className="code-row" {...press} onPointerDown={onPointerDown} onClick={onClick}>
+      {props.selectMode && <SelectionMark selected={props.selected} />}
+      <IonItemSliding ref={sliding} disabled={props.selectMode} data-testid={`item_${props.index}`}>
+        <IonItem lines="none">
+          <div className="code-row-content">
+            <div className="code-thumb" style={props.pictureBackground ? { background: props.pictureBackground } : undefined}>
+              <DocumentImage path={props.picturePath} />
+            </div>
+            <div className="code-row-texts">
+              <div className="code-row-title">{props.title}</div>
+              <div className="code-row-subtitle">{props.subtitle}</div>
+            </div>
+          </div>
+        </IonItem>
+        <IonItemOptions
+          side="end"
+          style={{ width: `${ACTION_WIDTH_PERCENT * props.actions.length}%` }}
+          // The actions are taps of their own, not taps or long presses of the row.
+          onPointerDown={stop}
+          onPointerUp={stop}
+          onPointerMove={stop}
+          onClick={stop}
+        >
+          {props.actions.map((action) => (
+            <IonItemOption
+              key={action.icon}
+              className="code-row-action"
+              aria-label={action.label}
+              onClick={() => {
+                void sliding.current?.close();
+                action.onTap();
+              }}
+            >
+              <img className="code-list-white-icon" src={assets().url(action.icon)} alt="" draggable={false} />
+            </IonItemOption>
+          ))}
+        </IonItemOptions>
+      </IonItemSliding>
+    </div>
+  );
+}
+
+function stop(event: SyntheticEvent): void {
+  event.stopPropagation();
+}

@@ -1,0 +1,59 @@
+/**
+ * The selection of a code list: the keys of the selected records in the
+ * order they were chosen, and beside them, position by position, each
+ * record's picture path (null for a record without one). Both lists are
+ * changed in place, so position i of `paths` always belongs to position i
+ * of `ids`.
+ */
+import type { QrData } from '../../models/qrData';
+
+export interface SelectionLists {
+  readonly ids: number[];
+  readonly paths: (string | null)[];
+}
+
+/** Adds the record at the end when it is not selected; otherwise takes it and its path out. */
+export function toggleSelected(selection: SelectionLists, record: QrData): void {
+  if (record.id == null) return;
+  const at = selection.ids.indexOf(record.id);
+  if (at < 0) {
+    selection.ids.push(record.id);
+    selection.paths.push(record.imgPath);
+  } else {
+    selection.ids.splice(at, 1);
+    selection.paths.splice(at, 1);
+  }
+}
+
+/** Empties both lists. */
+export function clearSelection(selection: SelectionLists): void {
+  selection.ids.length = 0;
+  selection.paths.length = 0;
+}
+
+/** Replaces the selection by every record of `records`, in their order. */
+export function selectEvery(selection: SelectionLists, records: readonly QrData[]): void {
+  clearSelection(selection);
+  for (const record of records) {
+    if (record.id == null) continue;
+    selection.ids.push(record.id);
+    selection.paths.push(record.imgPath);
+  }
+}
+
+/**
+ * Removes the picture files one after another, in the order given, waiting
+ * for each. A removal that fails is logged and does not stop the next one.
+ */
+export async function removeFilesInOrder(
+  paths: readonly (string | null)[],
+  removeFile: (path: string | null) => Promise<void>,
+): Promise<void> {
+  for (const path of paths) {
+    try {
+      await removeFile(path);
+    } catch (error) {
+      console.log('Remove File Error : ' + String(error));
+    }
+  }
+}

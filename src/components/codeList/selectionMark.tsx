@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { AppColors, cssColor } from '../../util/color';
+
+/**
+ * The selection mark of a list row or header: a filled check circle in the
+ * accent colour when selected, an empty grey circle outline otherwise.
+ */
+export function SelectionMark(props: { selected: boolean }): ReactNode {
+  const { selected } = props;
+  return (
+    <svg
+      className="code-mark"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={selected ? 'selected' : 'not selected'}
+      data-testid="selection-mark"
+      data-selected={selected}
+    >
+      {selected ? (
+        <>
+          <circle cx="12" cy="12" r="10" fill={cssColor(AppColors.accent)} />
+          <path d="M7.5 12.3l3 3 6-6.3" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </>
+      ) : (
+        <circle cx="12" cy="12" r="9" fill="none" stroke={cssColor(AppColors.secondaryText)} strokeWidth="2" />
+      )}
+    </svg>
+  );
+}

@@ -1,0 +1,234 @@
+import type { ReactNode } from 'react';
+import { Lang } from '../locale/translation';
+import { QrData } from '../models/qrData';
+import { QrInfo } from '../models/qrInfo';
+import { assets } from '../platform/assets';
+import { clipboard } from '../platform/clipboard';
+import { documents } from '../platform/documents';
+import { links } from '../platform/links';
+import { share } from '../platform/share';
+import { QrCaptureKey } from '../qr/src/capture';
+import { QrCaptureView } from '../qr/src/qr_image';
+import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
+import { QrService } from '../services/qrService';
+import { openDesignScreen, openGenerateScreen } from '../screens/routes';
+import { useLongPress } from '../toolkit/longPress';
+import { State, statefulView } from '../toolkit/state';
+import { cssColor } from '../util/color';
+import { enumGenerateScreenItem } from '../util/constants';
+import { DialogUtil } from '../util/dialog';
+import { DocumentImage } from './documentImage';
+import './customDialog.css';
+
+/** Delay before a record without a picture has its code view captured, in milliseconds. */
+export const CAPTURE_DELAY_MS = 1000;
+/** Side of the code picture in the dialog, in CSS pixels. */
+const PICTURE_SIZE = 120;
+const LINK_COLOR = 0xff2196f3;
+const TEXT_COLOR = 0xff3e4651;
+
+export interface CustomDialogBoxProps {
+  readonly data: QrData;
+  /** True when opened by the scan screen or the history (copy); false from the created codes (edit, design). */
+  readonly fromScanner: boolean;
+}
+
+/**
+ * The result dialog's state and actions: the record shown, its design, and
+ * the capture of its code picture for a record that has none yet.
+ */
+export abstract class _CustomDialogBoxController extends State<CustomDialogBoxProps> {
+  data!: QrData;
+  design!: QrInfo;
+  readonly previewKey = new QrCaptureKey('preview');
+  /** The content the dialog was opened with: the live code view draws it. */
+  protected openedContent = '';
+  /** The capture in flight, so that share can wait for the picture. */
+  private pendingPicture: Promise<string | null> | null = null;
+
+  override initState(): void {
+    this.data = this.widget.data;
+    this.design = this.data.info ?? new QrInfo();
+    this.openedContent = this.data.content ?? '';
+    if (this.data.imgPath) return;
+    this.pendingPicture = new Promise<string | null>((resolve) => {
+      setTimeout(() => resolve(this._capturePicture()), CAPTURE_DELAY_MS);
+    });
+  }
+
+  /**
+   * Renders the live code view to a PNG and stores its path in the record.
+   * A failure leaves the record without a picture (the next opening renders
+   * again); it is logged, not shown.
+   */
+  async _capturePicture(): Promise<string | null> {
+    const record = this.data;
+    try {
+      const path = await new QrService().generateQrImage(this.previewKey, record);
+      record.imgPath = path;
+      // A record from the created codes lives in the other store: updating
+      // the history by its id would overwrite an unrelated scan.
+      if (this.widget.fromScanner) await new QrService().updateHist(record);
+      else await new QrService().updateData(record);
+      return path;
+    } catch (error) {
+      console.log('capture: ' + String(error));
+      return null;
+    }
+  }
+
+  /** Opens http and https addresses in the browser; anything else is refused with the log line. */
+  async _launchURL(url: string): Promise<void> {
+    const text = url.includes('http') ? url : 'http://' + url;
+    let uri: string;
+    try {
+      uri = new URL(text).href;
+    } catch {
+      console.log('Could not launch ' + text);
+      return;
+    }
+    if (await links().canLaunch(uri)) await links().launch(uri);
+    else console.log('Could not launch ' + uri);
+  }
+
+  /**
+   * Hands the record's picture to the share sheet. A record whose picture is
+   * still being made waits for it; one without a picture gets it made now,
+   * so that share never hands over nothing.
+   */
+  async _share(path: string | null): Promise<void> {
+    let file = path ?? this.data.imgPath;
+    if (!file) file = await (this.pendingPicture ?? Promise.resolve(null));
+    if (!file) file = await this._capturePicture();
+    if (!file) return;
+    const blob = await documents().readFile(file);
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    await share().shareFiles([new File([blob], name, { type: blob.type || 'image/png' })]);
+  }
+
+  async _copy(): Promise<void> {
+    await clipboard().setText(this.data.content ?? '');
+    DialogUtil.showToast(Lang.text('copy_to_clipboard'));
+  }
+
+  async _edit(): Promise<void> {
+    const edited = await openGenerateScreen(this.context.navigator, { data: this.data, fromCreate: false });
+    if (edited && this.mounted) this.setState(() => (this.data = edited));
+  }
+
+  async _design(): Promise<void> {
+    const designed = await openDesignScreen(this.context.navigator, { data: this.data, afterCreate: false });
+    if (designed && this.mounted) {
+      this.setState(() => {
+        this.data = designed;
+        this.design = designed.info ?? new QrInfo();
+      });
+    }
+  }
+}
+
+class _CustomDialogBoxState extends _CustomDialogBoxController {
+  build(): ReactNode {
+    const background = this.design.bgColor ?? 0xffffffff;
+    return (
+      <div className="result-dialog" data-testid="custom-dialog">
+        <div className="result-card">
+          <div className="result-content">{this._content()}</div>
+        </div>
+        <div
+          className="result-picture"
+          data-testid="result-picture"
+          style={{ background: cssColor(background) }}
+          onClick={() => {
+            if (!this.widget.fromScanner) void this._design();
+          }}
+        >
+          {this.data.imgPath ? (
+            <DocumentImage path={this.data.imgPath} style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }} alt="QR" />
+          ) : (
+            <QrCaptureView
+              captureKey={this.previewKey}
+              side={PICTURE_SIZE}
+              image={qrImagePropsFromRecords(
+                Object.assign(new QrData(), { content: this.openedContent }),
+                this.design,
+                QR_BACKGROUND_FALLBACK_TRANSLUCENT,
+              )}
+            />
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  _content(): ReactNode {
+    const data = this.data;
+    const copyText = data.content ?? '';
+    const rows: ReactNode[] = [];
+    if (data.type === enumGenerateScreenItem.website) {
+      rows.push(this._contextText('ic_link.png', data.url ?? '', copyText, LINK_COLOR, true, () => void this._launchURL(data.url ?? '')));
+    } else if (data.type === enumGenerateScreenItem.text) {
+      rows.push(this._contextText('ic_note.png', data.note ?? '', copyText));
+    } else if (data.type === enumGenerateScreenItem.contact) {
+      const orDash = (value: string | null) => value ?? '-';
+      rows.push(
+        this._contextText('ic_name.png', `${data.firstName ?? ''} ${data.lastName ?? ''}`, copyText),
+        this._contextText('ic_building.png', orDash(data.org), copyText),
+        this._contextText('ic_address.png', orDash(data.address), copyText),
+        this._contextText('ic_phone.png', orDash(data.phoneNum), copyText),
+        this._contextText('ic_fax.png', orDash(data.faxNum), copyText),
+        this._contextText('ic_mail.png', orDash(data.email), copyText),
+        this._contextText('ic_note.png', orDash(data.note), copyText),
+      );
+    }
+    const fromScanner = this.widget.fromScanner;
+    return (
+      <>
+        {rows}
+        <div className="result-buttons">
+          <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
+            {Lang.text(fromScanner ? 'copy' : 'edit')}
+          </button>
+          <button type="button" onClick={() => void this._share(this.data.imgPath)}>
+            {Lang.text('share')}
+          </button>
+        </div>
+      </>
+    );
+  }
+
+  _contextText(icon: string, text: string, copyText: string, txtColor: number | null = null, underline = false, onTap?: () => void): ReactNode {
+    return (
+      <ContentRow
+        key={icon + rowsKey(text)}
+        icon={assets().url('assets/' + icon)}
+        text={text}
+        color={cssColor(txtColor ?? TEXT_COLOR)}
+        underline={underline}
+        onTap={onTap}
+        onLongPress={() => {
+          void clipboard()
+            .setText(copyText)
+            .then(() => DialogUtil.showToast(Lang.text('copy_to_clipboard')));
+        }}
+      />
+    );
+  }
+}
+
+function rowsKey(text: string): string {
+  return text.length > 40 ? text.slice(0, 40) : text;
+}
+
+/** One content row: icon, then the text (always shown as text, never as markup). */
+function ContentRow(props: { icon: string; text: string; color: string; underline: boolean; onTap?: () => void; onLongPress: () => void }): ReactNode {
+  const press = useLongPress({ onTap: props.onTap, onLongPress: props.onLongPress });
+  return (
+    <div className="result-row" data-testid="result-row" role={props.onTap ? 'link' : undefined} {...press}>
+      <img src={props.icon} alt="" width={15} height={15} />
+      <span style={{ color: props.color, textDecoration: props.underline ? 'underline' : 'none' }}>{props.text}</span>
+    </div>
+  );
+}
+
+export const CustomDialogBox = statefulView('CustomDialogBox', () => new _CustomDialogBoxState());

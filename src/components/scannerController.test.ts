@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { camera, CameraError, type CameraFacing, type CameraPlatform, type CameraSession } from '../platform/camera';
+import { decoder, type CodeRead, type DecoderPlatform } from '../platform/decoder';
+import { resetPlatform } from '../platform/registry';
+import { ScannerController, type FrameSource, type ScanRead } from './scannerController';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeFrames() {
+  let grabbed = 0;
+  const frames: FrameSource & { playing: boolean; grabbed: () => number } = {
+    playing: false,
+    grabbed: () => grabbed,
+    attach: vi.fn(async () => undefined),
+    detach: vi.fn(),
+    setPlaying(playing) {
+      frames.playing = playing;
+    },
+    async nextFrame() {
+      await tick();
+      grabbed++;
+      return { close: vi.fn() } as unknown as ImageBitmap;
+    },
+  };
+  return frames;
+}
+
+function fakeSession(facing: CameraFacing, torchSupported = false) {
+  const stop = vi.fn();
+  const setTorch = vi.fn(async (on: boolean) => on);
+  const session: CameraSession = { stream: {} as MediaStream, facing, torchSupported, setTorch, stop };
+  return Object.assign(session, { stop, setTorch });
+}
+
+/** A decoder that answers each frame from a script; `pending` counts frames not yet answered. */
+function fakeDecoder(answer: (frameNumber: number) => CodeRead[]) {
+  let frameNumber = 0;
+  let pending = 0;
+  let maxPending = 0;
+  const platform: DecoderPlatform = {
+    async decodeFrame(_frame, signal) {
+      pending++;
+      maxPending = Math.max(maxPending, pending);
+      await tick();
+      pending--;
+      if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
+      return answer(++frameNumber);
+    },
+    decodeImageFile: async () => null,
+    decodeImage: async () => [],
+    dispose() {},
+  };
+  decoder.override(platform);
+  return { maxPending: () => maxPending, frames: () => frameNumber };
+}
+
+function useCamera(open: CameraPlatform['open']) {
+  const spy = vi.fn(open);
+  camera.override({ open: spy });
+  return spy;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await tick();
+  expect(condition()).toBe(true);
+}
+
+const qr = (text: string): CodeRead[] => [{ text, format: 'QRCode' }];
+
+afterEach(() => resetPlatform());
+
+describe('ScannerController', () => {
+  it('reads codes from the frames, one frame at the decoder at a time', async () => {
+    useCamera(async (facing) => fakeSession(facing));
+    const decoding = fakeDecoder((n) => (n % 3 === 0 ? qr(`code ${n}`) : []));
+    const controller = new ScannerController(fakeFrames());
+    const reads: ScanRead[] = [];
+    controller.listen((read) => reads.push(read));
+    await controller.start();
+    await until(() => reads.length >= 2);
+    controller.dispose();
+    expect(reads.slice(0, 2)).toEqual([
+      { text: 'code 3', format: 'QRCode' },
+      { text: 'code 6', format: 'QRCode' },
+    ]);
+    expect(decoding.maxPending()).toBe(1);
+  });
+
+  it('delivers no read after pause, and reads again after resume', async () => {
+    useCamera(async (facing) => fakeSession(facing));
+    fakeDecoder(() => qr('again'));
+    const frames = fakeFrames();
+    const controller = new ScannerController(frames);
+    const reads: ScanRead[] = [];
+    controller.listen((read) => reads.push(read));
+    await controller.start();
+    await until(() => reads.length > 0);
+    await controller.pause();
+    const atPause = reads.length;
+    for (let i = 0; i < 10; i++) await tick();
+    expect(reads.length).toBe(atPause);
+    expect(frames.playing).toBe(false);
+
+    await controller.resume();
+    expect(frames.playing).toBe(true);
+    await until(() => reads.length > atPause);
+    controller.dispose();
+  });
+
+  it('reports a code without text as a read whose text is absent', async () => {
+    useCamera(async (facing) => fakeSession(facing));
+    fakeDecoder(() => [{ text: '', format: 'QRCode' }]);
+    const controller = new ScannerController(fakeFrames());
+    const reads: ScanRead[] = [];
+    controller.listen((read) => reads.push(read));
+    await controller.start();
+    await until(() => reads.length > 0);
+    controller.dispose();
+    expect(reads[0]).toEqual({ text: null, format: 'QRCode' });
+  });
+
+  it('shows a refused camera as failed, and a retry starts it once allowed', async () => {
+    const open = useCamera(async () => {
+      throw new CameraError('denied', 'refused');
+    });
+    fakeDecoder(() => []);
+    const controller = new ScannerController(fakeFrames());
+    await controller.start();
+    expect(controller.status).toMatchObject({ kind: 'failed', error: { kind: 'denied' } });
+
+    open.mockImplementation(async (facing) => fakeSession(facing));
+    await controller.start();
+    expect(controller.status).toEqual({ kind: 'running' });
+    controller.dispose();
+  });
+
+  it('switches to the front camera, and back to the same side when there is no other', async () => {
+    const opened: ReturnType<typeof fakeSession>[] = [];
+    const open = useCamera(async (facing, options) => {
+      if (facing === 'user' && options?.exact && opened.length > 1) throw new CameraError('missing', 'no front camera');
+      const session = fakeSession(facing);
+      opened.push(session);
+      return session;
+    });
+    fakeDecoder(() => []);
+    const controller = new ScannerController(fakeFrames());
+    await controller.start();
+    await controller.switchCamera();
+    expect(controller.cameraFacing).toBe('user');
+    await controller.switchCamera();
+    expect(controller.cameraFacing).toBe('environment');
+    await controller.switchCamera(); // the front camera has gone: stay on the back one
+    expect(controller.cameraFacing).toBe('environment');
+    expect(controller.status).toEqual({ kind: 'running' });
+    expect(open.mock.calls.map(([facing, options]) => `${facing}${options?.exact ? '!' : ''}`)).toEqual([
+      'environment', 'user!', 'environment!', 'user!', 'environment',
+    ]);
+    expect(opened.slice(0, -1).every((s) => s.stop.mock.calls.length === 1)).toBe(true);
+    controller.dispose();
+  });
+
+  it.each([
+    { torchSupported: true, first: true, second: false },
+    { torchSupported: false, first: false, second: false },
+  ])('toggles the torch where the camera has one (torch: $torchSupported)', async ({ torchSupported, first, second }) => {
+    const session = fakeSession('environment', torchSupported);
+    useCamera(async () => session);
+    fakeDecoder(() => []);
+    const controller = new ScannerController(fakeFrames());
+    await controller.start();
+    expect(await controller.toggleTorch()).toBe(first);
+    expect(await controller.toggleTorch()).toBe(second);
+    expect(controller.torchOn).toBe(second);
+    expect(session.setTorch).toHaveBeenCalledTimes(torchSupported ? 2 : 0);
+    controller.dispose();
+  });
+
+  it('stops the camera on dispose, also when disposed while the camera was opening', async () => {
+    const session = fakeSession('environment');
+    let release: () => void = () => undefined;
+    useCamera(() => new Promise((resolve) => (release = () => resolve(session))));
+    fakeDecoder(() => []);
+    const controller = new ScannerController(fakeFrames());
+    const started = controller.start();
+    await tick();
+    controller.dispose();
+    release();
+    await started;
+    expect(session.stop).toHaveBeenCalled();
+    expect(controller.status).toEqual({ kind: 'disposed' });
+  });
+});

@@ -1,0 +1,268 @@
+/**
+ * The controller of the camera scanning view: it owns the camera session
+ * and the decode loop, and is what the view hands to its creator. Plain
+ * TypeScript over the camera and decoder platform services and a frame
+ * source (the view's video element), so tests drive it with fakes.
+ *
+ * The decode loop takes the newest frame, sends it to the decoder and waits
+ * for the answer before taking the next: one frame in flight, and every
+ * frame the decoder can keep up with is tried. Each frame in which a code
+ * is found gives one read on the stream.
+ */
+import { camera, CameraError, type CameraFacing, type CameraSession } from '../platform/camera';
+import { decoder } from '../platform/decoder';
+
+/** One code read by the camera. */
+export interface ScanRead {
+  /** The decoded text; null when the code holds no text. */
+  readonly text: string | null;
+  /** zxing's format name, e.g. "QRCode", "EAN13", "DataMatrix". */
+  readonly format: string;
+}
+
+export type ReadListener = (read: ScanRead) => void;
+
+/** Where frames come from: the view's video element in the app, a fake in tests. */
+export interface FrameSource {
+  /** Shows the stream; resolves once it plays. */
+  attach(stream: MediaStream): Promise<void>;
+  /** Stops showing any stream. */
+  detach(): void;
+  /** Freezes (false) or unfreezes (true) the preview. */
+  setPlaying(playing: boolean): void;
+  /** Waits for the next new frame and answers it as a bitmap the caller owns, or null when none could be taken. */
+  nextFrame(): Promise<ImageBitmap | null>;
+}
+
+export type ScannerStatus =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running' }
+  | { readonly kind: 'failed'; readonly error: CameraError }
+  | { readonly kind: 'disposed' };
+
+/** How long the loop rests after a decoder failure before it tries again, in ms. */
+const DECODER_RETRY_MS = 1000;
+
+function otherSide(facing: CameraFacing): CameraFacing {
+  return facing === 'environment' ? 'user' : 'environment';
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export class ScannerController {
+  private session: CameraSession | undefined;
+  private statusValue: ScannerStatus = { kind: 'starting' };
+  private paused = false;
+  private torch = false;
+  /** Bumped whenever the running loop must end (pause, camera change, dispose). */
+  private loopGeneration = 0;
+  private inFlight: AbortController | undefined;
+  /** Camera operations (start, switch, dispose) run one after another. */
+  private operations: Promise<void> = Promise.resolve();
+  private readonly readListeners = new Set<ReadListener>();
+  private readonly statusListeners = new Set<() => void>();
+
+  constructor(
+    private readonly frames: FrameSource,
+    private facing: CameraFacing = 'environment',
+  ) {}
+
+  /** The stream of reads: the listener is called for every read until the returned function is called. */
+  listen(listener: ReadListener): () => void {
+    this.readListeners.add(listener);
+    return () => this.readListeners.delete(listener);
+  }
+
+  get status(): ScannerStatus {
+    return this.statusValue;
+  }
+
+  /** Called on every change of status, torch or pause (for the view). */
+  subscribe(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  /** Whether the torch is on. */
+  get torchOn(): boolean {
+    return this.torch;
+  }
+
+  /** Whether the current camera has a torch that can be switched. */
+  get torchAvailable(): boolean {
+    return this.session?.torchSupported ?? false;
+  }
+
+  get cameraFacing(): CameraFacing {
+    return this.facing;
+  }
+
+  /**
+   * Opens the camera (again, after a failure: the view's retry). Resolves
+   * when the camera runs or has failed; a failure is shown through
+   * `status`, never thrown.
+   */
+  start(): Promise<void> {
+    return this.serially(async () => {
+      if (this.session) return;
+      this.setStatus({ kind: 'starting' });
+      await this.open(this.facing, false);
+    });
+  }
+
+  /** Freezes the preview and stops decoding; no read arrives after this resolves. */
+  async pause(): Promise<void> {
+    if (this.paused || this.statusValue.kind === 'disposed') return;
+    this.paused = true;
+    this.stopLoop();
+    this.frames.setPlaying(false);
+    this.changed();
+  }
+
+  /** Unfreezes the preview and decodes again. */
+  async resume(): Promise<void> {
+    if (!this.paused || this.statusValue.kind === 'disposed') return;
+    this.paused = false;
+    if (this.session) {
+      this.frames.setPlaying(true);
+      this.startLoop();
+    }
+    this.changed();
+  }
+
+  /** Switches the torch; resolves with whether it is on. Without a torch it stays off and nothing else happens. */
+  async toggleTorch(): Promise<boolean> {
+    const session = this.session;
+    if (!session?.torchSupported) return false;
+    const on = await session.setTorch(!this.torch);
+    if (this.session === session) {
+      this.torch = on;
+      this.changed();
+    }
+    return this.torch;
+  }
+
+  /**
+   * Switches between the back and the front camera. Where the other side
+   * has no camera, the current one is opened again. The torch is off after
+   * a switch.
+   */
+  switchCamera(): Promise<void> {
+    return this.serially(async () => {
+      if (!this.session) return;
+      const from = this.facing;
+      this.closeSession();
+      const opened = await this.open(otherSide(from), true);
+      if (!opened && this.statusValue.kind === 'failed' && this.statusValue.error.kind === 'missing') {
+        await this.open(from, false);
+      }
+    });
+  }
+
+  /** Stops the camera and the loop for good and drops every listener. Idempotent. */
+  dispose(): void {
+    if (this.statusValue.kind === 'disposed') return;
+    this.closeSession();
+    this.setStatus({ kind: 'disposed' });
+    this.readListeners.clear();
+    this.statusListeners.clear();
+  }
+
+  private serially(operation: () => Promise<void>): Promise<void> {
+    const run = this.operations.then(() => (this.statusValue.kind === 'disposed' ? undefined : operation()));
+    this.operations = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Opens a camera of the side and starts the loop unless paused; answers whether it opened. */
+  private async open(facing: CameraFacing, exact: boolean): Promise<boolean> {
+    let session: CameraSession;
+    try {
+      session = await camera().open(facing, { exact });
+    } catch (error) {
+      const cameraError = error instanceof CameraError ? error : new CameraError('failed', String(error));
+      if (this.statusValue.kind !== 'disposed') this.setStatus({ kind: 'failed', error: cameraError });
+      return false;
+    }
+    if (this.statusValue.kind === 'disposed') {
+      session.stop();
+      return false;
+    }
+    this.session = session;
+    this.facing = session.facing;
+    this.torch = false;
+    try {
+      await this.frames.attach(session.stream);
+    } catch (error) {
+      console.warn(`scanner: preview did not start: ${String(error)}`);
+    }
+    if (this.session !== session) return false;
+    this.frames.setPlaying(!this.paused);
+    this.setStatus({ kind: 'running' });
+    if (!this.paused) this.startLoop();
+    return true;
+  }
+
+  private closeSession(): void {
+    this.stopLoop();
+    this.session?.stop();
+    this.session = undefined;
+    this.torch = false;
+    this.frames.detach();
+  }
+
+  private startLoop(): void {
+    this.stopLoop();
+    void this.loop(this.loopGeneration);
+  }
+
+  private stopLoop(): void {
+    this.loopGeneration++;
+    this.inFlight?.abort();
+    this.inFlight = undefined;
+  }
+
+  private async loop(generation: number): Promise<void> {
+    const current = () => generation === this.loopGeneration;
+    while (current()) {
+      const frame = await this.frames.nextFrame();
+      if (!current()) {
+        frame?.close();
+        return;
+      }
+      if (!frame) continue;
+      const abort = new AbortController();
+      this.inFlight = abort;
+      try {
+        const codes = await decoder().decodeFrame(frame, abort.signal);
+        const code = codes[0];
+        if (code && current()) this.emit({ text: code.text === '' ? null : code.text, format: code.format });
+      } catch (error) {
+        if (isAbort(error) || !current()) return;
+        console.warn(`scanner: decoding failed: ${String(error)}`);
+        await new Promise((resolve) => setTimeout(resolve, DECODER_RETRY_MS));
+      } finally {
+        if (this.inFlight === abort) this.inFlight = undefined;
+      }
+    }
+  }
+
+  private emit(read: ScanRead): void {
+    for (const listener of [...this.readListeners]) listener(read);
+  }
+
+  private setStatus(status: ScannerStatus): void {
+    this.statusValue = status;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.statusListeners]) listener();
+  }
+}

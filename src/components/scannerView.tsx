@@ -1,0 +1,177 @@
+/**
+ * The camera scanning view: the live picture of the back camera (or the
+ * front one), an overlay with a square cut-out in the middle, and a decode
+ * loop that reads every barcode format zxing knows (QR, Micro QR, rMQR,
+ * Data Matrix, Aztec, PDF417, EAN/UPC, Code 128/39/93, ITF, Codabar, …)
+ * anywhere in the picture.
+ *
+ * Usage:
+ *
+ *   <ScannerView key="QR" onCreated={(controller) => {
+ *     controller.listen((read) => console.log(read.text, read.format));
+ *   }} />
+ *
+ * `onCreated` is called with a new `ScannerController` each time the view is
+ * created (mounted), before the camera has started. The controller offers
+ * pause(), resume(), toggleTorch() with torchOn / torchAvailable,
+ * switchCamera(), dispose() and listen(read => …) (scannerController.ts).
+ * The view disposes its controller when it goes away.
+ *
+ * When the camera is refused, missing, busy or needs a secure page, the view
+ * shows a message in the app's language and a button that tries again; the
+ * rest of the app is not affected. `messages` replaces any of those texts.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { CameraFacing } from '../platform/camera';
+import { ScannerController, type ScannerStatus } from './scannerController';
+import { scannerMessages, type ScannerMessages } from './scannerMessages';
+import { videoFrames } from './videoFrames';
+
+export type { ScanRead } from './scannerController';
+export { ScannerController } from './scannerController';
+export type { ScannerMessages } from './scannerMessages';
+
+export interface ScannerViewProps {
+  /** Receives the view's controller each time the view has been created. */
+  onCreated(controller: ScannerController): void;
+  /** Texts to show instead of the built-in ones for camera failures and the retry button. */
+  messages?: Partial<ScannerMessages>;
+  /** The camera to start with (default: the back camera). */
+  facing?: CameraFacing;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Overlay geometry in CSS pixels and its colours. */
+export const OVERLAY = {
+  cutOutSizePx: 280,
+  borderLengthPx: 25,
+  borderRadiusPx: 5,
+  borderWidthPx: 3,
+  borderColor: '#9e9e9e',
+  /** Black at alpha 0xB0 over the picture outside the cut-out. */
+  outsideColor: `rgba(0, 0, 0, ${(0xb0 / 255).toFixed(4)})`,
+} as const;
+
+const STARTING: ScannerStatus = { kind: 'starting' };
+const noSubscription = () => () => undefined;
+
+export function ScannerView({ onCreated, messages, facing = 'environment', className, style }: ScannerViewProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const onCreatedRef = useRef(onCreated);
+  const [controller, setController] = useState<ScannerController>();
+
+  useEffect(() => {
+    onCreatedRef.current = onCreated;
+  }, [onCreated]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const created = new ScannerController(videoFrames(video), facing);
+    setController(created);
+    onCreatedRef.current(created);
+    void created.start();
+    return () => created.dispose();
+  }, [facing]);
+
+  const status = useSyncExternalStore(
+    controller ? (listener) => controller.subscribe(listener) : noSubscription,
+    () => controller?.status ?? STARTING,
+  );
+  const texts = scannerMessages(messages);
+
+  return (
+    <div className={className} style={{ ...styles.root, ...style }} data-testid="scanner-view" data-status={status.kind}>
+      <video ref={videoRef} style={styles.video} muted playsInline autoPlay aria-hidden="true" />
+      <Overlay />
+      {status.kind === 'failed' && (
+        <div style={styles.failure} role="alert" data-testid="scanner-failure" data-kind={status.error.kind}>
+          <p style={styles.message} data-testid="scanner-message">
+            {texts[status.error.kind]}
+          </p>
+          <button type="button" style={styles.retry} data-testid="scanner-retry" onClick={() => void controller?.start()}>
+            {texts.retry}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The darkened surround, the square cut-out and its four corner marks. */
+function Overlay() {
+  const { borderLengthPx: length, borderWidthPx: width, borderRadiusPx: radius, borderColor: color } = OVERLAY;
+  const mark = (vertical: 'top' | 'bottom', horizontal: 'left' | 'right'): CSSProperties => ({
+    position: 'absolute',
+    width: length,
+    height: length,
+    [vertical]: -width,
+    [horizontal]: -width,
+    [`border${cap(vertical)}`]: `${width}px solid ${color}`,
+    [`border${cap(horizontal)}`]: `${width}px solid ${color}`,
+    [`border${cap(vertical)}${cap(horizontal)}Radius`]: radius + width,
+    boxSizing: 'border-box',
+  });
+  return (
+    <div style={styles.cutOut} data-testid="scanner-cutout" aria-hidden="true">
+      <div style={mark('top', 'left')} />
+      <div style={mark('top', 'right')} />
+      <div style={mark('bottom', 'left')} />
+      <div style={mark('bottom', 'right')} />
+    </div>
+  );
+}
+
+function cap(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+const styles = {
+  root: {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    margin: 0,
+    overflow: 'hidden',
+    background: '#000',
+    // Lets the cut-out shrink with the view (cqw/cqh) when the view is smaller than it.
+    containerType: 'size',
+  },
+  video: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  cutOut: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: `min(${OVERLAY.cutOutSizePx}px, 100cqw, 100cqh)`,
+    aspectRatio: '1',
+    transform: 'translate(-50%, -50%)',
+    borderRadius: OVERLAY.borderRadiusPx,
+    // A spread shadow larger than any screen darkens everything around the cut-out.
+    boxShadow: `0 0 0 100vmax ${OVERLAY.outsideColor}`,
+    pointerEvents: 'none',
+  },
+  failure: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    background: '#000',
+    color: '#fff',
+    textAlign: 'center',
+  },
+  message: { margin: 0, fontSize: 16, lineHeight: 1.4, maxWidth: 320 },
+  retry: {
+    padding: '10px 24px',
+    border: 'none',
+    borderRadius: 20,
+    background: '#ff6f61',
+    color: '#fff',
+    fontSize: 15,
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,95 @@
+/**
+ * The operations shared by the two record stores. A store's values are the
+ * maps of `QrData.toJson`; its integer keys become the records' `id`s. A DAO
+ * holds only its store's name and asks `AppDatabase` for the database on
+ * every operation, so it is cheap to create.
+ */
+import { QrData } from '../models/qrData';
+import { AppDatabase } from '../services/databaseProvider';
+import { SearchIndex } from '../services/search/searchIndex';
+import type { Snapshot, SortOrder, StoreRef } from '../store/types';
+
+/** Newest first by "updatedAt"; the store puts ties in key order and records without a time last. */
+const NEWEST_FIRST: readonly SortOrder[] = Object.freeze([{ field: 'updatedAt', descending: true }]);
+
+export abstract class RecordStoreDao {
+  protected constructor(
+    readonly storeName: string,
+    /** The fields a search looks in, in this order. */
+    private readonly searchedFields: readonly string[],
+  ) {}
+
+  protected get _db(): Promise<StoreRef> {
+    return AppDatabase.instance.database.then((db) => db.store(this.storeName));
+  }
+
+  /**
+   * The store's search mirror, kept in step after every write that
+   * succeeded: searches run there, on a worker that can be stopped.
+   */
+  private get _index(): SearchIndex {
+    return SearchIndex.forStore(this.storeName, this.searchedFields);
+  }
+
+  /** Adds the record's map and answers its new key; the argument's `id` is left to the caller. */
+  async insert(data: QrData): Promise<number> {
+    const value = data.toJson();
+    const key = await (await this._db).add(value);
+    this._index.put(key, value);
+    return key;
+  }
+
+  /** Replaces the value of the record whose key is `data.id`; a null or unknown `id` changes nothing. */
+  async update(data: QrData): Promise<void> {
+    if (data.id == null) return;
+    const value = data.toJson();
+    const changed = await (await this._db).update(value, { kind: 'keyEquals', key: data.id });
+    if (changed > 0) this._index.put(data.id, value);
+  }
+
+  /** Deletes the record whose key is `data.id`; a null or unknown `id` changes nothing. */
+  async delete(data: QrData): Promise<void> {
+    if (data.id == null) return;
+    const deleted = await (await this._db).delete({ kind: 'keyEquals', key: data.id });
+    if (deleted > 0) this._index.delete([data.id]);
+  }
+
+  /** Deletes every record whose key is listed (unknown keys are ignored); answers true. */
+  async deleteByIds(ids: readonly number[]): Promise<boolean> {
+    if (ids.length > 0) {
+      await (await this._db).delete({ kind: 'keyIn', keys: [...ids] });
+      this._index.delete(ids);
+    }
+    return true;
+  }
+
+  /** Every record, newest "updatedAt" first; equal times by ascending key; records without a time last. */
+  async getAllSortedByTimeStamp(): Promise<QrData[]> {
+    return toRecords(await (await this._db).find(null, NEWEST_FIRST));
+  }
+
+  /**
+   * The records in which `search`, compiled as a case-sensitive regular
+   * expression without flags, finds a match in at least one searched field;
+   * in ascending key order. An invalid expression rejects with its
+   * SyntaxError before the database is touched.
+   */
+  async getFilterBy(search: string): Promise<QrData[]> {
+    // The expression runs on the search worker, under a time limit: a
+    // pattern that backtracks without end fails there instead of freezing
+    // the app. Rejects with the SyntaxError of an invalid expression,
+    // SearchTimeoutError, or SearchAbandonedError when a newer search of
+    // this store replaced it.
+    const keys = await this._index.search(search, async () => (await this._db).find(null));
+    if (keys.length === 0) return [];
+    return toRecords(await (await this._db).find({ kind: 'keyIn', keys: [...keys] }));
+  }
+}
+
+function toRecords(snapshots: readonly Snapshot[]): QrData[] {
+  return snapshots.map((snapshot) => {
+    const data = QrData.fromJson(snapshot.value);
+    data.id = snapshot.key;
+    return data;
+  });
+}

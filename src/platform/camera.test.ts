@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraError, translateCameraError, webCamera } from './camera';
+
+const domError = (name: string) => new DOMException('platform says no', name);
+
+describe('translateCameraError', () => {
+  it.each([
+    { name: 'NotAllowedError', kind: 'denied' },
+    { name: 'PermissionDeniedError', kind: 'denied' },
+    { name: 'SecurityError', kind: 'denied' },
+    { name: 'NotFoundError', kind: 'missing' },
+    { name: 'DevicesNotFoundError', kind: 'missing' },
+    { name: 'OverconstrainedError', kind: 'missing' },
+    { name: 'NotReadableError', kind: 'busy' },
+    { name: 'TrackStartError', kind: 'busy' },
+    { name: 'AbortError', kind: 'busy' },
+    { name: 'TypeError', kind: 'failed' },
+  ])('$name is $kind', ({ name, kind }) => {
+    const error = translateCameraError(domError(name), true);
+    expect(error).toBeInstanceOf(CameraError);
+    expect(error.kind).toBe(kind);
+  });
+
+  it('calls any failure in an insecure page insecure', () => {
+    expect(translateCameraError(domError('NotAllowedError'), false).kind).toBe('insecure');
+  });
+});
+
+interface FakeTrack {
+  readyState: string;
+  stop: ReturnType<typeof vi.fn>;
+  getCapabilities: () => Record<string, unknown>;
+  applyConstraints: ReturnType<typeof vi.fn>;
+}
+
+function fakeMedia(capabilities: Record<string, unknown>, applyConstraints = vi.fn(async () => undefined)) {
+  const track: FakeTrack = { readyState: 'live', stop: vi.fn(), getCapabilities: () => capabilities, applyConstraints };
+  const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
+  const getUserMedia = vi.fn(async (_constraints: MediaStreamConstraints) => stream);
+  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+  vi.stubGlobal('isSecureContext', true);
+  return { track, getUserMedia };
+}
+
+describe('webCamera', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the side as a preference, or as a must when switching', async () => {
+    const { getUserMedia } = fakeMedia({});
+    await webCamera().open('environment');
+    await webCamera().open('user', { exact: true });
+    const facing = getUserMedia.mock.calls.map(([c]) => (c.video as MediaTrackConstraints).facingMode);
+    expect(facing).toEqual([{ ideal: 'environment' }, { exact: 'user' }]);
+  });
+
+  it('switches a torch the track offers with the advanced torch constraint', async () => {
+    const { track } = fakeMedia({ torch: true });
+    const session = await webCamera().open('environment');
+    expect(session.torchSupported).toBe(true);
+    await expect(session.setTorch(true)).resolves.toBe(true);
+    expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+  });
+
+  it.each([
+    { why: 'the track has no torch', capabilities: {}, apply: vi.fn(async () => undefined), called: false },
+    { why: 'the camera refuses the torch', capabilities: { torch: true }, apply: vi.fn(async () => Promise.reject(domError('OverconstrainedError'))), called: true },
+  ])('leaves the torch off and throws nothing when $why', async ({ capabilities, apply, called }) => {
+    fakeMedia(capabilities, apply);
+    const session = await webCamera().open('environment');
+    await expect(session.setTorch(true)).resolves.toBe(false);
+    expect(apply).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  it('rejects with a CameraError of the translated kind', async () => {
+    const { getUserMedia } = fakeMedia({});
+    getUserMedia.mockRejectedValueOnce(domError('NotReadableError'));
+    await expect(webCamera().open('environment')).rejects.toMatchObject({ name: 'CameraError', kind: 'busy' });
+  });
+
+  it('calls a page without the camera API insecure when it is not a secure context', async () => {
+    vi.stubGlobal('navigator', {});
+    vi.stubGlobal('isSecureContext', false);
+    await expect(webCamera().open('environment')).rejects.toMatchObject({ kind: 'insecure' });
+  });
+
+  it('stops every track of the stream', async () => {
+    const { track } = fakeMedia({});
+    (await webCamera().open('environment')).stop();
+    expect(track.stop).toHaveBeenCalled();
+  });
+});

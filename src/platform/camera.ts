@@ -1,0 +1,123 @@
+/**
+ * The camera: a video stream from the back or front camera, with its torch
+ * where the camera offers one. Platform failures are translated here, once,
+ * into a CameraError with a kind:
+ * - `insecure`: no camera API in this page (not https or localhost);
+ * - `denied`: the user or a policy refused the camera;
+ * - `missing`: no camera matches (none at all, or not the asked side);
+ * - `busy`: the camera exists but could not be started (another app holds it);
+ * - `failed`: anything else.
+ */
+import { platformService } from './registry';
+
+export type CameraFacing = 'environment' | 'user';
+export type CameraErrorKind = 'insecure' | 'denied' | 'missing' | 'busy' | 'failed';
+
+export class CameraError extends Error {
+  override readonly name = 'CameraError';
+  constructor(
+    readonly kind: CameraErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface CameraSession {
+  readonly stream: MediaStream;
+  readonly facing: CameraFacing;
+  /** Whether the camera track reports a torch it can switch (never on iOS Safari). */
+  readonly torchSupported: boolean;
+  /**
+   * Switches the torch. Resolves with whether the torch is on afterwards:
+   * false without a torch or when the camera refuses; never rejects.
+   */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Stops every track of the stream; the camera light goes off. Idempotent. */
+  stop(): void;
+}
+
+export interface OpenCameraOptions {
+  /** Only this side will do (camera switching); otherwise it is a preference and any camera is taken. */
+  readonly exact?: boolean;
+}
+
+export interface CameraPlatform {
+  /** Opens a camera of the given side. Rejects with a CameraError. */
+  open(facing: CameraFacing, options?: OpenCameraOptions): Promise<CameraSession>;
+}
+
+const DENIED = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
+const MISSING = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError', 'ConstraintNotSatisfiedError']);
+const BUSY = new Set(['NotReadableError', 'TrackStartError', 'AbortError']);
+
+/** The CameraError for a getUserMedia failure (older names of Chromium and Firefox included). */
+export function translateCameraError(error: unknown, secureContext: boolean): CameraError {
+  if (error instanceof CameraError) return error;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  if (!secureContext) return new CameraError('insecure', `camera needs a secure context (${name || message})`);
+  if (DENIED.has(name)) return new CameraError('denied', `camera refused: ${message || name}`);
+  if (MISSING.has(name)) return new CameraError('missing', `no camera: ${message || name}`);
+  if (BUSY.has(name)) return new CameraError('busy', `camera could not start: ${message || name}`);
+  return new CameraError('failed', `camera failed: ${name ? `${name}: ` : ''}${message}`);
+}
+
+/** Capture size asked of the camera: sharp enough for small codes, light enough to decode every frame. */
+const IDEAL_WIDTH_PX = 1280;
+const IDEAL_HEIGHT_PX = 720;
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+function session(stream: MediaStream, facing: CameraFacing): CameraSession {
+  const track = stream.getVideoTracks()[0];
+  const capabilities: TorchCapabilities = track?.getCapabilities?.() ?? {};
+  const torchSupported = capabilities.torch === true;
+  return {
+    stream,
+    facing,
+    torchSupported,
+    async setTorch(on) {
+      if (!track || !torchSupported || track.readyState !== 'live') return false;
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        return on;
+      } catch {
+        return false;
+      }
+    },
+    stop() {
+      for (const t of stream.getTracks()) t.stop();
+    },
+  };
+}
+
+/** getUserMedia behind the CameraPlatform contract. */
+export function webCamera(): CameraPlatform {
+  return {
+    async open(facing, options = {}) {
+      const secure = globalThis.isSecureContext !== false;
+      const media = globalThis.navigator?.mediaDevices;
+      if (!secure || typeof media?.getUserMedia !== 'function') {
+        throw new CameraError(secure ? 'missing' : 'insecure', 'this browser offers no camera to the page');
+      }
+      try {
+        const stream = await media.getUserMedia({
+          audio: false,
+          video: {
+            facingMode: options.exact ? { exact: facing } : { ideal: facing },
+            width: { ideal: IDEAL_WIDTH_PX },
+            height: { ideal: IDEAL_HEIGHT_PX },
+          },
+        });
+        return session(stream, facing);
+      } catch (error) {
+        throw translateCameraError(error, secure);
+      }
+    },
+  };
+}
+
+export const camera = platformService<CameraPlatform>('camera', webCamera);

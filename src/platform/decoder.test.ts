@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bridgeDecoder, DecoderBridge, DecoderUnavailableError, ImageTooLargeError, NotAnImageError, type WorkerPort } from './decoder';
+import type { DecodeRequest, DecodeResponse } from './decoderProtocol';
+
+class FakeWorker implements WorkerPort {
+  onmessage: ((event: MessageEvent<DecodeResponse>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  readonly posted: { message: DecodeRequest; transfer: Transferable[] }[] = [];
+  terminated = false;
+  postMessage(message: DecodeRequest, transfer: Transferable[]): void {
+    this.posted.push({ message, transfer });
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  /** Answers the last request posted. */
+  reply(response: (id: number) => DecodeResponse): void {
+    const last = this.posted.at(-1)!;
+    this.onmessage?.({ data: response(last.message.id) } as MessageEvent<DecodeResponse>);
+  }
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault() {} } as unknown as Event);
+  }
+}
+
+function setUp() {
+  const workers: FakeWorker[] = [];
+  const bridge = new DecoderBridge(() => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker;
+  });
+  return { bridge, workers, decoder: bridgeDecoder(bridge) };
+}
+
+const codes = (text: string) => (id: number): DecodeResponse => ({ id, ok: true, codes: [{ text, format: 'QRCode' }] });
+const fakeBitmap = () => ({ close: vi.fn(), width: 640, height: 480 }) as unknown as ImageBitmap & { close: ReturnType<typeof vi.fn> };
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DecoderBridge', () => {
+  it('starts the worker on the first call only, and sends one request at a time in call order', async () => {
+    const { bridge, workers } = setUp();
+    expect(workers).toHaveLength(0);
+    const first = bridge.decode('import', { kind: 'blob', blob: new Blob(['a']) });
+    const second = bridge.decode('camera', { kind: 'blob', blob: new Blob(['b']) });
+    expect(workers).toHaveLength(1);
+    const worker = workers[0]!;
+    expect(worker.posted.map((p) => p.message.preset)).toEqual(['import']);
+
+    worker.reply(codes('one'));
+    await expect(first).resolves.toEqual([{ text: 'one', format: 'QRCode' }]);
+    expect(worker.posted.map((p) => p.message.preset)).toEqual(['import', 'camera']);
+    worker.reply(codes('two'));
+    await expect(second).resolves.toEqual([{ text: 'two', format: 'QRCode' }]);
+    expect(workers).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'NotAnImageError' as const, type: NotAnImageError },
+    { name: 'ImageTooLargeError' as const, type: ImageTooLargeError },
+    { name: 'DecoderUnavailableError' as const, type: DecoderUnavailableError },
+  ])('rejects with the named error the worker answers: $name', async ({ name, type }) => {
+    const { decoder, workers } = setUp();
+    const result = decoder.decodeImageFile(new Blob(['not a picture']));
+    await flush();
+    workers[0]!.reply((id) => ({ id, ok: false, error: { name, message: 'why' } }));
+    const error = await result.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(error).toMatchObject({ name, message: 'why' });
+  });
+
+  it('rejects every pending call when the worker crashes, and starts a new worker for the next call', async () => {
+    const { bridge, workers } = setUp();
+    const frame = fakeBitmap();
+    const inFlight = bridge.decode('camera', { kind: 'bitmap', bitmap: frame }, [frame]);
+    const waiting = bridge.decode('import', { kind: 'blob', blob: new Blob(['x']) });
+    workers[0]!.crash('wasm failed');
+    await expect(inFlight).rejects.toBeInstanceOf(DecoderUnavailableError);
+    await expect(waiting).rejects.toThrow(/wasm failed/);
+    expect(workers[0]!.terminated).toBe(true);
+
+    const again = bridge.decode('import', { kind: 'blob', blob: new Blob(['y']) });
+    expect(workers).toHaveLength(2);
+    workers[1]!.reply(codes('back'));
+    await expect(again).resolves.toHaveLength(1);
+  });
+
+  it('drops an aborted waiting frame without sending it, and closes it', async () => {
+    const { decoder, workers } = setUp();
+    const first = decoder.decodeFrame(fakeBitmap());
+    const waitingFrame = fakeBitmap();
+    const abort = new AbortController();
+    const second = decoder.decodeFrame(waitingFrame, abort.signal);
+    abort.abort();
+    await expect(second).rejects.toMatchObject({ name: 'AbortError' });
+    expect(waitingFrame.close).toHaveBeenCalled();
+    workers[0]!.reply(codes('first'));
+    await expect(first).resolves.toHaveLength(1);
+    expect(workers[0]!.posted).toHaveLength(1);
+  });
+
+  it('answers an abort in flight at once but keeps the next request until the worker has answered', async () => {
+    const { decoder, workers } = setUp();
+    const abort = new AbortController();
+    const aborted = decoder.decodeFrame(fakeBitmap(), abort.signal);
+    const next = decoder.decodeImageFile(new Blob(['z']));
+    abort.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers[0]!.posted).toHaveLength(1);
+    workers[0]!.reply(codes('late'));
+    expect(workers[0]!.posted).toHaveLength(2);
+    workers[0]!.reply(codes('file'));
+    await expect(next).resolves.toEqual({ text: 'file', format: 'QRCode' });
+  });
+});
+
+describe('bridgeDecoder', () => {
+  it('transfers camera frames and uses the camera settings; imports use the thorough settings', async () => {
+    const { decoder, workers } = setUp();
+    const frame = fakeBitmap();
+    void decoder.decodeFrame(frame);
+    const sent = workers[0]!.posted[0]!;
+    expect(sent.message.preset).toBe('camera');
+    expect(sent.transfer).toEqual([frame]);
+    workers[0]!.reply(codes('x'));
+    await flush();
+    void decoder.decodeImageFile(new Blob(['p']));
+    expect(workers[0]!.posted[1]!.message.preset).toBe('import');
+  });
+
+  it('answers null for an imported picture without a code', async () => {
+    const { decoder, workers } = setUp();
+    const result = decoder.decodeImageFile(new Blob(['p']));
+    workers[0]!.reply((id) => ({ id, ok: true, codes: [] }));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('copies ImageData before transferring it, so the caller keeps its pixels', () => {
+    const { decoder, workers } = setUp();
+    const image = { width: 2, height: 1, data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]) } as unknown as ImageData;
+    void decoder.decodeImage(image);
+    const { message, transfer } = workers[0]!.posted[0]!;
+    expect(message.input).toMatchObject({ kind: 'pixels', width: 2, height: 1 });
+    const sentData = (message.input as { data: Uint8ClampedArray }).data;
+    expect(sentData).not.toBe(image.data);
+    expect([...sentData]).toEqual([...image.data]);
+    expect(transfer).toEqual([sentData.buffer]);
+  });
+});

@@ -1,0 +1,194 @@
+/**
+ * The decoder of codes in pictures: camera frames, imported picture files
+ * and pixels from other app code (a drawn design's scannability check). It
+ * runs zxing in a worker behind one bridge, which starts the worker on the
+ * first call, sends one request at a time and queues the rest in call order.
+ *
+ * Failures reject with named errors (decoderProtocol.ts): NotAnImageError,
+ * ImageTooLargeError, DecoderUnavailableError; an aborted call rejects with
+ * a DOMException named "AbortError".
+ */
+import type { CodeRead } from './decodePipeline';
+import type { DecodePresetName } from './decodeSettings';
+import { DecoderUnavailableError, decodeErrorFrom, type DecodeInput, type DecodeRequest, type DecodeResponse } from './decoderProtocol';
+import { platformService } from './registry';
+
+export type { CodeRead } from './decodePipeline';
+export type { DecodePresetName } from './decodeSettings';
+export { DecoderUnavailableError, ImageTooLargeError, NotAnImageError } from './decoderProtocol';
+
+export interface DecoderPlatform {
+  /**
+   * Decodes one camera frame with the camera loop's settings. The frame is
+   * transferred to the worker and closed there: the caller must not use it
+   * afterwards. Resolves with the codes found (often none).
+   */
+  decodeFrame(frame: ImageBitmap, signal?: AbortSignal): Promise<CodeRead[]>;
+  /**
+   * Decodes an imported picture file with the import's settings. Resolves
+   * with the first code found, or null when the picture holds none; rejects
+   * with NotAnImageError or ImageTooLargeError for pictures it cannot decode.
+   */
+  decodeImageFile(picture: Blob): Promise<CodeRead | null>;
+  /**
+   * Decodes an encoded picture (a PNG Blob, for instance) or pixels, with the
+   * given settings (default: the import's). Resolves with every code found,
+   * in zxing's order. The ImageData is copied, never detached.
+   */
+  decodeImage(image: Blob | ImageData, preset?: DecodePresetName): Promise<CodeRead[]>;
+  /** Ends the worker; calls still waiting reject with DecoderUnavailableError. A later call starts a new one. */
+  dispose(): void;
+}
+
+/** The part of a Worker the bridge uses (a fake in tests). */
+export interface WorkerPort {
+  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DecodeResponse>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  terminate(): void;
+}
+
+interface Job {
+  readonly preset: DecodePresetName;
+  readonly input: DecodeInput;
+  readonly transfer: Transferable[];
+  readonly signal: AbortSignal | undefined;
+  readonly resolve: (codes: CodeRead[]) => void;
+  readonly reject: (error: unknown) => void;
+  /** Set once the caller has been answered (an abort answers before the worker does). */
+  settled: boolean;
+  id: number;
+}
+
+function abortError(): DOMException {
+  return new DOMException('decode aborted', 'AbortError');
+}
+
+export class DecoderBridge {
+  private worker: WorkerPort | undefined;
+  private inFlight: Job | undefined;
+  private readonly waiting: Job[] = [];
+  private nextId = 1;
+
+  constructor(private readonly startWorker: () => WorkerPort) {}
+
+  /**
+   * Queues one request. Resolves with the worker's codes, rejects with its
+   * named error. An abort while the request waits removes it (a waiting
+   * bitmap is closed); an abort while it is in the worker answers the
+   * caller at once and drops the worker's later answer.
+   */
+  decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal): Promise<CodeRead[]> {
+    return new Promise<CodeRead[]>((resolve, reject) => {
+      if (signal?.aborted) {
+        closeInput(input);
+        reject(abortError());
+        return;
+      }
+      const job: Job = { preset, input, transfer, signal, resolve, reject, settled: false, id: 0 };
+      signal?.addEventListener('abort', () => this.abort(job), { once: true });
+      this.waiting.push(job);
+      this.pump();
+    });
+  }
+
+  /** Terminates the worker and rejects every call not yet answered. */
+  dispose(): void {
+    this.fail(new DecoderUnavailableError('decoder disposed'));
+  }
+
+  private abort(job: Job): void {
+    if (job.settled) return;
+    const index = this.waiting.indexOf(job);
+    if (index >= 0) {
+      this.waiting.splice(index, 1);
+      closeInput(job.input);
+    }
+    job.settled = true;
+    job.reject(abortError());
+  }
+
+  private pump(): void {
+    if (this.inFlight) return;
+    const job = this.waiting.shift();
+    if (!job) return;
+    let worker: WorkerPort;
+    try {
+      worker = this.ensureWorker();
+    } catch (error) {
+      this.waiting.unshift(job);
+      this.fail(new DecoderUnavailableError(`decoder worker did not start: ${String(error)}`));
+      return;
+    }
+    job.id = this.nextId++;
+    this.inFlight = job;
+    worker.postMessage({ id: job.id, preset: job.preset, input: job.input }, job.transfer);
+  }
+
+  private ensureWorker(): WorkerPort {
+    if (this.worker) return this.worker;
+    const worker = this.startWorker();
+    worker.onmessage = (event) => this.answer(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail(new DecoderUnavailableError(`decoder worker failed: ${(event as ErrorEvent).message ?? 'unknown error'}`));
+    };
+    worker.onmessageerror = () => this.fail(new DecoderUnavailableError('decoder worker sent an unreadable message'));
+    this.worker = worker;
+    return worker;
+  }
+
+  private answer(response: DecodeResponse): void {
+    const job = this.inFlight;
+    if (!job || job.id !== response.id) return;
+    this.inFlight = undefined;
+    if (!job.settled) {
+      job.settled = true;
+      if (response.ok) job.resolve(response.codes);
+      else job.reject(decodeErrorFrom(response.error));
+    }
+    this.pump();
+  }
+
+  /** Ends the worker and rejects the call in flight and every waiting one. */
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    const jobs = [...(this.inFlight ? [this.inFlight] : []), ...this.waiting.splice(0)];
+    this.inFlight = undefined;
+    for (const job of jobs) {
+      closeInput(job.input);
+      if (job.settled) continue;
+      job.settled = true;
+      job.reject(error);
+    }
+  }
+}
+
+function closeInput(input: DecodeInput): void {
+  if (input.kind === 'bitmap') input.bitmap.close();
+}
+
+/** The decoder over a bridge: the app's default, and what tests build with a fake worker. */
+export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
+  return {
+    decodeFrame: (frame, signal) => bridge.decode('camera', { kind: 'bitmap', bitmap: frame }, [frame], signal),
+    decodeImageFile: async (picture) => (await bridge.decode('import', { kind: 'blob', blob: picture }))[0] ?? null,
+    decodeImage: (image, preset = 'import') => {
+      if (image instanceof Blob) return bridge.decode(preset, { kind: 'blob', blob: image });
+      const data = new Uint8ClampedArray(image.data);
+      return bridge.decode(preset, { kind: 'pixels', width: image.width, height: image.height, data }, [data.buffer]);
+    },
+    dispose: () => bridge.dispose(),
+  };
+}
+
+export const decoder = platformService<DecoderPlatform>('decoder', () =>
+  bridgeDecoder(new DecoderBridge(() => new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort)),
+);
+
+/** Decodes a PNG (or any picture) Blob or ImageData with the import's settings; for use by any browser code. */
+export function decodeImage(image: Blob | ImageData, preset: DecodePresetName = 'import'): Promise<CodeRead[]> {
+  return decoder().decodeImage(image, preset);
+}

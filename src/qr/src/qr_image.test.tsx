@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QrData } from '../../models/qrData';
+import { QrInfo } from '../../models/qrInfo';
+import { documents, type DocumentsPlatform } from '../../platform/documents';
+import { imageLoader } from '../../platform/imageLoader';
+import { resetPlatform } from '../../platform/registry';
+import { QrImage } from './qr_image';
+import { QR_BACKGROUND_FALLBACK_OPAQUE, QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from './qr_image_props';
+import { paintQrImageDisplay, type QrImageDisplay, type QrImageProps } from './qr_image_state';
+import { QrPainter } from './qr_painter';
+import { RecordingQrCanvas } from './recording_canvas';
+import { QrDataModuleShape, QrEyeShape, type QrRasterImage } from './types';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+function record(overrides: Partial<QrInfo> = {}, content: string | null = 'https://ostrivane.test/a'): [QrData, QrInfo] {
+  const data = new QrData();
+  data.content = content;
+  const info = Object.assign(new QrInfo(), overrides);
+  data.info = info;
+  return [data, info];
+}
+
+/** Renders the view and answers what it shows after every build. */
+function show(props: QrImageProps, size?: number, displays: QrImageDisplay[] = []): QrImageDisplay[] {
+  act(() => root.render(<QrImage {...props} size={size} onDisplay={(d) => displays.push(d)} />));
+  return displays;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('qrImagePropsFromRecords', () => {
+  it('maps a design record to the view: level table, negated gapless, colour defaults, logo', () => {
+    const [data, info] = record({ errorCorrect: 3, gapless: true, bgColor: null, logoPath: '/documents/logo_240101120000.jpg', logoSize: 64 });
+    const props = qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_TRANSLUCENT);
+    expect(props).toMatchObject({
+      data: 'https://ostrivane.test/a',
+      backgroundColor: 0x33ffffff,
+      errorCorrectionLevel: 2,
+      gapless: false,
+      embeddedImage: '/documents/logo_240101120000.jpg',
+      embeddedImageStyle: { size: { width: 64, height: 64 } },
+      eyeStyle: { eyeShape: QrEyeShape.square, outerColor: 0xff000000, innerColor: 0xff000000 },
+      dataModuleStyle: { dataModuleShape: QrDataModuleShape.square, color: 0xff000000 },
+    });
+  });
+
+  it.each([
+    { name: 'no content, no logo path, no design', data: new QrData(), info: null, expected: { data: '', embeddedImage: null, gapless: true, errorCorrectionLevel: 1 } },
+    { name: 'an empty logo path and a background', ...(() => { const [d, i] = record({ logoPath: '', bgColor: 0xff3f2a8c, errorCorrect: null }); return { data: d, info: i }; })(), expected: { embeddedImage: null, backgroundColor: 0xff3f2a8c, errorCorrectionLevel: 1 } },
+  ])('$name', ({ data, info, expected }) => {
+    expect(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE)).toMatchObject(expected);
+  });
+});
+
+describe('QrImage', () => {
+  it('an error-correction index of 3 draws at level H; in a 180 box the painter gets a 160 canvas 10 units in', () => {
+    const paint = vi.spyOn(QrPainter.prototype, 'paint');
+    const [data, info] = record({ errorCorrect: 3, eyeShape: QrEyeShape.rSquare, dataShape: QrDataModuleShape.circle });
+    const [display] = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE), 180);
+    expect(display?.kind === 'content' && display.painter?.errorCorrectionLevel).toBe(2);
+    const canvas = container.querySelector('canvas');
+    expect(canvas?.getAttribute('aria-label')).toBe('qr code');
+    expect([canvas?.style.width, canvas?.style.height]).toEqual(['180px', '180px']);
+
+    const recording = new RecordingQrCanvas();
+    paintQrImageDisplay(recording, display ?? null);
+    expect(recording.calls[0]).toMatchObject({ op: 'rrect', left: 0, top: 0, right: 180, bottom: 180, radii: { topLeft: 25 }, paint: { color: 0xffffffff } });
+    expect(paint).toHaveBeenLastCalledWith(expect.anything(), { width: 160, height: 160 });
+    // The first eye ring lies inside the 160 canvas, which starts 10 units in.
+    expect(recording.calls[1]).toMatchObject({ op: 'rrect', paint: { style: 'stroke' } });
+    expect((recording.calls[1] as { left: number }).left).toBeGreaterThan(10);
+  });
+
+  it('a text too long for its level shows only the rounded background square', () => {
+    const [data, info] = record({ errorCorrect: 3 }, 'A'.repeat(1500));
+    const [display] = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE));
+    const recording = new RecordingQrCanvas();
+    paintQrImageDisplay(recording, display ?? null);
+    expect(recording.calls.map((c) => c.op)).toEqual(['rrect', 'flush']);
+    expect(recording.calls[0]).toMatchObject({ right: 120, bottom: 120 });
+  });
+
+  it('a deleted logo file: the code is drawn without it and the failure is logged', async () => {
+    const missing: Partial<DocumentsPlatform> = {
+      readFile: (path) => Promise.reject(new Error(`NotFoundError: ${path}`)),
+    };
+    documents.override(missing as DocumentsPlatform);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const [data, info] = record({ logoPath: '/documents/logo_gone.jpg' });
+    const displays = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE));
+    expect(displays.at(-1)?.kind).toBe('loading');
+    expect(container.querySelector('canvas')).toBeNull();
+    await act(async () => {});
+    expect(log).toHaveBeenCalledWith('snapshot error: Error: NotFoundError: /documents/logo_gone.jpg');
+    const last = displays.at(-1);
+    expect(last?.kind === 'content' && last.painter !== null && last.painter.embeddedImage).toBeNull();
+  });
+
+  it('shows nothing until the first logo arrives, then keeps the previous logo while a new one loads', async () => {
+    const loads = new Map<string, ReturnType<typeof deferred<QrRasterImage>>>();
+    imageLoader.override({
+      load(path) {
+        const d = deferred<QrRasterImage>();
+        loads.set(path, d);
+        return d.promise;
+      },
+    });
+    const first = { width: 10, height: 10 };
+    const [data, info] = record({ logoPath: '/documents/a.jpg' });
+    const displays = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE));
+    expect(displays.at(-1)?.kind).toBe('loading');
+    await act(async () => loads.get('/documents/a.jpg')?.resolve(first));
+    const logoOf = (d: QrImageDisplay | undefined) => (d?.kind === 'content' ? d.painter?.embeddedImage : undefined);
+    expect(logoOf(displays.at(-1))).toBe(first);
+
+    info.logoPath = '/documents/b.jpg';
+    show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE), undefined, displays);
+    expect(logoOf(displays.at(-1))).toBe(first);
+    const second = { width: 20, height: 20 };
+    await act(async () => loads.get('/documents/b.jpg')?.resolve(second));
+    expect(logoOf(displays.at(-1))).toBe(second);
+  });
+
+  it('every build encodes again, so the painter repaints even when only the background changed', () => {
+    const [data, info] = record();
+    const [a] = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE));
+    const [b] = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_TRANSLUCENT));
+    const painterOf = (d: QrImageDisplay | undefined) => (d?.kind === 'content' ? d.painter : null);
+    expect(painterOf(b)?.shouldRepaint(painterOf(a))).toBe(true);
+  });
+});

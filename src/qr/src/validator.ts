@@ -1,0 +1,43 @@
+/**
+ * The single place where text is handed to the QR code encoder.
+ */
+import { QrContentTooLongError, QrEncodeError, qrEncoder } from '../../platform/qrEncoder';
+import type { QrCode } from './types';
+
+export const QrValidationStatus = Object.freeze({
+  valid: 'valid',
+  contentTooLong: 'contentTooLong',
+  error: 'error',
+} as const);
+export type QrValidationStatus = (typeof QrValidationStatus)[keyof typeof QrValidationStatus];
+
+export class QrValidationResult {
+  /** `qrCode` is present only for `valid`; `error` only otherwise. */
+  constructor(
+    readonly status: QrValidationStatus,
+    readonly qrCode: QrCode | null = null,
+    readonly error: unknown = null,
+  ) {}
+
+  get isValid(): boolean {
+    return this.status === QrValidationStatus.valid;
+  }
+}
+
+export const QrValidator = Object.freeze({
+  /**
+   * Encodes `data` (byte mode, smallest version 1..40) at the encoder's level
+   * code `errorCorrectionLevel` (1 = L, 0 = M, 3 = Q, 2 = H). A text too long
+   * for version 40 gives `contentTooLong`, any other encoder failure `error`;
+   * faults that are not encoder failures are thrown on.
+   */
+  validate(data: string, errorCorrectionLevel: number): QrValidationResult {
+    try {
+      return new QrValidationResult(QrValidationStatus.valid, qrEncoder().encode(data, errorCorrectionLevel));
+    } catch (error) {
+      if (error instanceof QrContentTooLongError) return new QrValidationResult(QrValidationStatus.contentTooLong, null, error);
+      if (error instanceof QrEncodeError) return new QrValidationResult(QrValidationStatus.error, null, error);
+      throw error;
+    }
+  },
+});

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QrData } from '../models/qrData';
+import { FileManagementService } from '../services/fileService';
+import { QrService } from '../services/qrService';
+import { NavigatorController, pageRoute } from '../toolkit/navigator';
+import { attachState } from '../toolkit/state';
+import { _HistoryScreenState } from './history';
+
+function record(id: number, fields: Partial<QrData> = {}): QrData {
+  return Object.assign(new QrData(), { id, type: 'text', content: `code ${id}`, note: `code ${id}`, imgPath: `/documents/qr_${id}.png`, updatedAt: id * 1000 }, fields);
+}
+
+/** A promise with its resolve and reject handles, to finish a fake operation when the test says so. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+let history: QrData[];
+let events: string[];
+
+beforeEach(() => {
+  history = [record(1), record(2), record(3), record(4, { imgPath: null })];
+  events = [];
+  vi.spyOn(QrService.prototype, 'getAllHist').mockImplementation(async (search) => {
+    events.push(`query ${String(search)}`);
+    return [...history];
+  });
+  vi.spyOn(QrService.prototype, 'deleteHistDataByIds').mockImplementation(async (ids) => {
+    events.push(`delete ${ids.join(',')}`);
+    history = history.filter((r) => !ids.includes(r.id!));
+    return true;
+  });
+  vi.spyOn(QrService.prototype, 'deleteHistData').mockImplementation(async (data) => {
+    events.push(`delete ${data.id}`);
+    history = history.filter((r) => r.id !== data.id);
+  });
+  vi.spyOn(FileManagementService.prototype, 'removeFile').mockImplementation(async (path) => {
+    events.push(`remove ${String(path)}`);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A mounted screen over a home route, with its first list loaded. */
+async function openScreen() {
+  const navigator = new NavigatorController(pageRoute(() => null, { name: 'home' }));
+  const route = pageRoute(() => null, { name: 'history' });
+  void navigator.push(route);
+  const state = attachState(new _HistoryScreenState(), {} as Record<string, never>, { navigator, route });
+  await loaded(state);
+  events.length = 0;
+  return { state, navigator, route };
+}
+
+/** Starts the current holder's query, as a build does, and waits for it. */
+async function loaded(state: _HistoryScreenState): Promise<void> {
+  state._listSnapshot();
+  await state.listMemo.run();
+}
+
+function byId(state: _HistoryScreenState, id: number): QrData {
+  return state.listMemo.value!.find((r) => r.id === id)!;
+}
+
+describe('selection', () => {
+  it('keeps keys and picture paths side by side in selection order, and a deselection takes both out', async () => {
+    const { state } = await openScreen();
+    state._toggleDelete();
+    for (const id of [3, 1, 4, 2]) state._onRowTap(byId(state, id));
+    state._onRowTap(byId(state, 1));
+    expect(state.selectedIds).toEqual([3, 4, 2]);
+    expect(state.selectedPaths).toEqual(['/documents/qr_3.png', null, '/documents/qr_2.png']);
+    expect(state.selectAll).toBe(false);
+  });
+
+  it('select-all takes every listed record in list order; a row can then be deselected while the toggle stays on', async () => {
+    const { state } = await openScreen();
+    // Outside selection mode the header still toggles; the mark shows once the mode is on.
+    state._toggleSelectAll();
+    state._toggleDelete();
+    expect(state.selectAll).toBe(true);
+    expect(state.selectedIds).toEqual([1, 2, 3, 4]);
+    state._onRowTap(byId(state, 2));
+    expect(state.selectedIds).toEqual([1, 3, 4]);
+    expect(state.selectedPaths).toEqual(['/documents/qr_1.png', '/documents/qr_3.png', null]);
+    expect(state.selectAll).toBe(true);
+    state._toggleSelectAll();
+    expect([state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, [], []]);
+  });
+
+  it('leaving selection mode empties the selection and turns select-all off', async () => {
+    const { state } = await openScreen();
+    state._toggleDelete();
+    state._toggleSelectAll();
+    state._toggleDelete();
+    expect([state.selectMode, state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, false, [], []]);
+  });
+
+  it('a tap outside selection mode opens the record in a dismissible dialog and selects nothing', async () => {
+    const { state, navigator } = await openScreen();
+    state._onRowTap(byId(state, 2));
+    expect(navigator.top?.kind).toBe('dialog');
+    expect(navigator.top?.barrierDismissible).toBe(true);
+    expect(state.selectedIds).toEqual([]);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('deleting the selection', () => {
+  it('deletes the records, then removes each file in selection order waiting for each, then reloads in normal mode', async () => {
+    const { state } = await openScreen();
+    const removals = [deferred<void>(), deferred<void>(), deferred<void>()];
+    let call = 0;
+    vi.mocked(FileManagementService.prototype.removeFile).mockImplementation((path) => {
+      events.push(`remove ${String(path)}`);
+      return removals[call++]!.promise;
+    });
+    state._toggleDelete();
+    for (const id of [3, 4, 1]) state._onRowTap(byId(state, id));
+
+    const done = state._confimDelete();
+    await vi.waitFor(() => expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png']));
+    removals[0]!.resolve();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove null'));
+    expect(events).toHaveLength(3);
+    removals[1]!.resolve();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/qr_1.png'));
+    expect(state.selectMode).toBe(true);
+    removals[2]!.resolve();
+    await done;
+    await loaded(state);
+
+    expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png', 'remove null', 'remove /documents/qr_1.png', 'query null']);
+    expect([state.selectMode, state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, false, [], []]);
+    expect(state.listMemo.value!.map((r) => r.id)).toEqual([2]);
+  });
+
+  it('deletes what was selected when confirm was tapped, even if rows are tapped while it runs', async () => {
+    const { state } = await openScreen();
+    const deletion = deferred<boolean>();
+    vi.mocked(QrService.prototype.deleteHistDataByIds).mockImplementation((ids) => {
+      events.push(`delete ${ids.join(',')}`);
+      return deletion.promise;
+    });
+    state._toggleDelete();
+    state._onRowTap(byId(state, 1));
+    state._onRowTap(byId(state, 2));
+    const done = state._confimDelete();
+    state._onRowTap(byId(state, 2));
+    state._onRowTap(byId(state, 3));
+    deletion.resolve(true);
+    await done;
+    expect(vi.mocked(QrService.prototype.deleteHistDataByIds).mock.calls[0]![0]).toEqual([1, 2]);
+    expect(events.filter((e) => e.startsWith('remove'))).toEqual(['remove /documents/qr_1.png', 'remove /documents/qr_2.png']);
+  });
+
+  it('with nothing selected deletes no record, removes no file and leaves selection mode', async () => {
+    const { state } = await openScreen();
+    state._toggleDelete();
+    state._onRowTap(byId(state, 1));
+    state._toggleDelete();
+    state._toggleDelete();
+    await state._confimDelete();
+    await loaded(state);
+    expect(events).toEqual(['delete ', 'query null']);
+    expect(state.selectMode).toBe(false);
+    expect(state.listMemo.value).toHaveLength(4);
+  });
+
+  it('a failed record deletion or file removal still removes the other files and reloads', async () => {
+    const { state } = await openScreen();
+    vi.mocked(QrService.prototype.deleteHistDataByIds).mockRejectedValue(new Error('disk full'));
+    vi.mocked(FileManagementService.prototype.removeFile).mockImplementation(async (path) => {
+      events.push(`remove ${String(path)}`);
+      if (path === '/documents/qr_1.png') throw new Error('busy');
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    state._toggleDelete();
+    state._onRowTap(byId(state, 1));
+    state._onRowTap(byId(state, 2));
+    await expect(state._confimDelete()).rejects.toThrow('disk full');
+    await loaded(state);
+    expect(events).toEqual(['remove /documents/qr_1.png', 'remove /documents/qr_2.png', 'query null']);
+    expect(state.selectMode).toBe(false);
+  });
+});
+
+describe('deleting one record', () => {
+  it('deletes it, then starts removing its picture without waiting, and reloads', async () => {
+    const { state } = await openScreen();
+    const removal = deferred<void>();
+    vi.mocked(FileManagementService.prototype.removeFile).mockImplementation((path) => {
+      events.push(`remove ${String(path)}`);
+      return removal.promise;
+    });
+    await state._deleteItem(byId(state, 2));
+    await loaded(state);
+    expect(events).toEqual(['delete 2', 'remove /documents/qr_2.png', 'query null']);
+    expect(state.listMemo.value!.map((r) => r.id)).toEqual([1, 3, 4]);
+    removal.resolve();
+  });
+
+  it('a failed deletion still removes the picture and reloads', async () => {
+    const { state } = await openScreen();
+    vi.mocked(QrService.prototype.deleteHistData).mockRejectedValue(new Error('disk full'));
+    await expect(state._deleteItem(byId(state, 2))).rejects.toThrow('disk full');
+    await loaded(state);
+    expect(events).toEqual(['remove /documents/qr_2.png', 'query null']);
+  });
+});
+
+describe('the list query', () => {
+  it.each([
+    { typed: 'abc', search: 'abc' },
+    { typed: '  a b  ', search: 'a b' },
+    { typed: '   ', search: '' },
+  ])('searches with the trimmed text: "$typed"', async ({ typed, search }) => {
+    const { state } = await openScreen();
+    state._onSearchChanged(typed);
+    await loaded(state);
+    expect(state.searchController.text).toBe(typed);
+    expect(vi.mocked(QrService.prototype.getAllHist).mock.calls.at(-1)).toEqual([search]);
+  });
+
+  it('the clear control empties the field and queries with no search text', async () => {
+    const { state } = await openScreen();
+    state._onSearchChanged('x');
+    state._onSearchCleared();
+    await loaded(state);
+    expect([state.searchController.text, state.searchText]).toEqual(['', null]);
+    expect(vi.mocked(QrService.prototype.getAllHist).mock.calls.at(-1)).toEqual([null]);
+  });
+
+  it('a query that finishes after it was replaced feeds nothing visible and does not rebuild', async () => {
+    const { state } = await openScreen();
+    const slow = deferred<QrData[]>();
+    const fast = deferred<QrData[]>();
+    vi.mocked(QrService.prototype.getAllHist).mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    state._onSearchChanged('a');
+    state._listSnapshot();
+    state._onSearchChanged('ab');
+    state._listSnapshot();
+    fast.resolve([record(7)]);
+    await state.listMemo.run();
+    let rebuilds = 0;
+    state.subscribeView(() => rebuilds++);
+    slow.resolve([record(8), record(9)]);
+    await slow.promise;
+    await Promise.resolve();
+    expect(rebuilds).toBe(0);
+    expect(state.listMemo.value!.map((r) => r.id)).toEqual([7]);
+  });
+
+  it('a query that fails (an invalid expression, a time-out) shows the not-found state', async () => {
+    const { state } = await openScreen();
+    vi.mocked(QrService.prototype.getAllHist).mockRejectedValueOnce(new SyntaxError('Invalid regular expression: /[/: Unterminated character class'));
+    state._onSearchChanged('[');
+    await loaded(state);
+    expect(state.listMemo.snapshot.status).toBe('failed');
+    expect(JSON.stringify(state._listArea())).toContain('search_not_found');
+  });
+});
+
+it('the back control pops the screen, also in selection mode', async () => {
+  const { state, navigator } = await openScreen();
+  state._toggleDelete();
+  state._onBack();
+  expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+});

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScannerController } from '../components/scannerView';
+import type { QrData } from '../models/qrData';
+import { device } from '../platform/device';
+import { resetPlatform } from '../platform/registry';
+import { QrService } from '../services/qrService';
+import { NavigatorController, pageRoute } from '../toolkit/navigator';
+import { attachState } from '../toolkit/state';
+import { ScanScreen } from './scan';
+
+// The state class is not exported; the view's factory makes one.
+type Controller = InstanceType<typeof import('./scan')._ScanScreenController>;
+
+function makeScreen() {
+  const navigator = new NavigatorController(pageRoute(() => null, { name: 'scan' }));
+  const create = (ScanScreen as unknown as { createStateForTests?: () => Controller }).createStateForTests;
+  const state = create ? create() : null;
+  if (!state) throw new Error('no state factory');
+  attachState(state, {}, { navigator, route: navigator.top ?? null });
+  const camera = { pause: vi.fn(async () => {}), resume: vi.fn(async () => {}), toggleTorch: vi.fn(async () => true), switchCamera: vi.fn(async () => {}), dispose: vi.fn(), listen: vi.fn(() => () => {}) };
+  return { state, navigator, camera: camera as typeof camera & ScannerController };
+}
+
+let stored: QrData[];
+beforeEach(() => {
+  stored = [];
+  vi.spyOn(QrService.prototype, 'insertHist').mockImplementation(async (data: QrData) => {
+    stored.push(data);
+    return stored.length;
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+describe('making a record from a read', () => {
+  it.each([
+    { code: 'http:/', type: 'text', note: 'http:/', url: null },
+    { code: 'httpxyz', type: 'website', note: null, url: 'httpxyz' },
+    { code: 'HtTpS://example.com', type: 'website', note: null, url: 'HtTpS://example.com' },
+    { code: 'www.example.com', type: 'text', note: 'www.example.com', url: null },
+    { code: 'BEGIN:VCARD\nFN:A\nEND:VCARD', type: 'text', note: 'BEGIN:VCARD\nFN:A\nEND:VCARD', url: null },
+  ])('$code is stored as $type', async ({ code, type, note, url }) => {
+    const { state } = makeScreen();
+    const before = Date.now();
+    await Promise.race([state._createQr(code, null), new Promise((r) => setTimeout(r, 20))]);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ type, note, url, content: code, imgPath: null, id: 1 });
+    expect(stored[0]!.updatedAt).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('the read gate', () => {
+  it('turns only the first of several quick reads into a record, and reopens when the dialog goes', async () => {
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: 'first code', format: 'QRCode' });
+    state._onRead({ text: 'second code', format: 'QRCode' });
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('result'));
+    expect(stored.map((r) => r.content)).toEqual(['first code']);
+    expect(camera.pause).toHaveBeenCalledTimes(2);
+    await navigator.dismissFromBarrier(navigator.top!);
+    expect(state.acceptScan).toBe(true);
+    expect(camera.resume).toHaveBeenCalledOnce();
+    state._onRead({ text: 'first code', format: 'QRCode' });
+    await vi.waitFor(() => expect(stored).toHaveLength(2));
+  });
+
+  it('goes back to ready after a read without text or a failed store', async () => {
+    const { state, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: null, format: 'QRCode' });
+    await vi.waitFor(() => expect(state.acceptScan).toBe(true));
+    vi.spyOn(QrService.prototype, 'insertHist').mockRejectedValueOnce(new Error('disk full'));
+    state._onRead({ text: 'some code', format: 'QRCode' });
+    expect(state.acceptScan).toBe(false);
+    await vi.waitFor(() => expect(state.acceptScan).toBe(true));
+    expect(camera.resume).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('controls', () => {
+  it('the torch icon alternates with each tap, and does nothing before the camera is there', () => {
+    const { state, camera } = makeScreen();
+    state._onFlash();
+    state._onFlip();
+    expect(state.flashStatus).toBe('ON');
+    state._onCameraViewCreated(camera);
+    state._onFlash();
+    expect(state.flashStatus).toBe('OFF');
+    state._onFlash();
+    expect(state.flashStatus).toBe('ON');
+    expect(camera.toggleTorch).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets back through at once on iOS', async () => {
+    device.override({ isAndroid: false, isIOS: true });
+    const { state, navigator } = makeScreen();
+    await expect(state._onWillPop()).resolves.toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
