@@ -125,6 +125,7 @@ test('search: empty states, the 25-character limit, and the text read as a case-
   const field = page.getByTestId('search-field');
   const empty = page.getByTestId('empty-state');
   await expect(empty).toHaveText(en.no_history!);
+  await expect.poll(() => empty.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await field.tap();
   await page.keyboard.type('a');
@@ -227,4 +228,30 @@ test('a row tap opens the record in the result dialog; back closes the dialog an
   await expect(dialog).toHaveCount(0);
   expect(await routes(page)).toEqual(['home', 'history']);
   await expect(page.locator('.code-row')).toHaveCount(4);
+});
+
+test('a long history: rows come onto the page as the list scrolls, and select-all takes every record, shown or not', async ({ page }) => {
+  const total = 150;
+  await openHistory(page, Array.from({ length: total }, (_, i) => ({ content: `code ${i + 1}`, updatedAt: minutes(i) })));
+  const rows = page.locator('.code-row');
+  const titles = page.locator('.code-row-title');
+  await expect(titles.first()).toHaveText('code 150');
+  const shownAtFirst = await rows.count();
+  expect(shownAtFirst).toBeLessThan(total);
+
+  const list = page.getByTestId('code-list');
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows).toHaveCount(total, { timeout: 500 });
+  }).toPass();
+  await expect(titles.last()).toHaveText('code 1');
+
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await Finger.on(page).then((finger) => finger.longPress(rows.first()));
+  await expect(page.getByTestId('bar-title')).toHaveText(`${en.delete} (0)`);
+  await page.getByTestId('list-header').tap();
+  await expect(page.getByTestId('bar-title')).toHaveText(`${en.delete} (${total})`);
+  await page.getByTestId('bar-confirm').tap();
+  await expect(page.getByTestId('empty-state')).toHaveText(en.no_history!);
+  expect(await stored(page)).toEqual([]);
 });

@@ -24,12 +24,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { CameraFacing } from '../platform/camera';
 import { ScannerController, type ScannerStatus } from './scannerController';
-import { scannerMessages, type ScannerMessages } from './scannerMessages';
+import { scannerMessages, type ScannerMessages } from '../locale/cameraMessages';
 import { videoFrames } from './videoFrames';
 
 export type { ScanRead } from './scannerController';
 export { ScannerController } from './scannerController';
-export type { ScannerMessages } from './scannerMessages';
+export type { ScannerMessages } from '../locale/cameraMessages';
 
 export interface ScannerViewProps {
   /** Receives the view's controller each time the view has been created. */

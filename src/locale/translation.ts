@@ -98,6 +98,18 @@ export class GlobalTranslations {
     return this.locale?.languageCode ?? '';
   }
 
+  /**
+   * The language of the texts in use as a tag: the chosen language, and for
+   * Chinese the script of the file read ("zh-Hant"); "" while none is chosen.
+   * Texts that live outside the translation files follow it.
+   */
+  get textLanguageTag(): string {
+    const language = this.currentLanguage;
+    if (language !== 'zh' || !this.device) return language;
+    const file = translationFileFor(language, this.device);
+    return 'zh-' + file.slice('locale/i18n_zh_'.length, -'.json'.length);
+  }
+
   get deviceLocale(): DeviceLocale | null {
     return this.device;
   }

@@ -4,7 +4,8 @@ import { permissions, webPermissions, type PermissionKind, type PermissionStatus
 import { resetPlatform } from '../platform/registry';
 import type { BuildContext } from '../toolkit/context';
 import { DialogUtil } from '../util/dialog';
-import { PermissionProvider, SITE_SETTINGS_HINT_KEY } from './permissionProvider';
+import { scannerMessages } from '../locale/cameraMessages';
+import { PermissionProvider } from './permissionProvider';
 
 const context = { navigator: {}, route: null } as unknown as BuildContext;
 
@@ -62,7 +63,7 @@ describe('PermissionProvider.checkPermission', () => {
     vi.spyOn(DialogUtil, 'prompt').mockResolvedValue(true);
     const toast = vi.spyOn(DialogUtil, 'showToast');
     expect(await new PermissionProvider().checkPermission(context, ['camera'])).toBe(false);
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(`<${SITE_SETTINGS_HINT_KEY}>`));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(scannerMessages().denied));
   });
 
   it('answers false when the prompt cannot be shown', async () => {

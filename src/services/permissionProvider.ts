@@ -2,6 +2,7 @@
  * Runtime permissions with the user's way out when one is refused. A single
  * shared object: `new PermissionProvider()` answers the one instance.
  */
+import { scannerMessages } from '../locale/cameraMessages';
 import { Lang } from '../locale/translation';
 import { permissions, type PermissionKind } from '../platform/permissions';
 import type { BuildContext } from '../toolkit/context';
@@ -10,7 +11,6 @@ import { DialogUtil } from '../util/dialog';
 export type { PermissionKind } from '../platform/permissions';
 
 /** Translation key of the hint shown when the browser will not ask again. */
-export const SITE_SETTINGS_HINT_KEY = 'permission_site_settings';
 
 export class PermissionProvider {
   private static shared: PermissionProvider | undefined;
@@ -52,7 +52,7 @@ export class PermissionProvider {
       const refused = answers.filter((a) => a.status !== 'granted').map((a) => a.kind);
       void platform.openAppSettings(refused).then(
         (stillRefused) => {
-          if (stillRefused.length > 0) DialogUtil.showToast(Lang.text(SITE_SETTINGS_HINT_KEY));
+          if (stillRefused.length > 0) DialogUtil.showToast(scannerMessages().denied);
         },
         () => undefined,
       );

@@ -4,7 +4,7 @@
  * them per language here, picked by the app's current language (English
  * when the language is not one of the app's).
  */
-import { Lang } from '../locale/translation';
+import { Lang } from './translation';
 import type { CameraErrorKind } from '../platform/camera';
 
 export type ScannerMessages = Readonly<Record<CameraErrorKind | 'retry', string>>;
@@ -139,6 +139,5 @@ export function scannerLanguage(tag: string): LanguageCode {
  * while the translations have not reported one), with `overrides` on top.
  */
 export function scannerMessages(overrides: Partial<ScannerMessages> = {}): ScannerMessages {
-  const tag = Lang.currentLanguage || globalThis.navigator?.language || '';
-  return { ...MESSAGES[scannerLanguage(tag)], ...overrides };
+  return { ...MESSAGES[scannerLanguage(Lang.textLanguageTag || globalThis.navigator?.language || '')], ...overrides };
 }

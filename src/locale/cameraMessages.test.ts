@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scannerLanguage, scannerMessages } from './scannerMessages';
+import { scannerLanguage, scannerMessages } from './cameraMessages';
 
 describe('scannerLanguage', () => {
   it.each([
