@@ -189,6 +189,11 @@ test('swipe delete, no swiping in selection mode, select-all with a deselection,
   }).toPass();
   const [binBox, rowBox] = [await bin.boundingBox(), await bravo.locator('ion-item-sliding').boundingBox()];
   expect(Math.round(binBox!.width)).toBe(Math.round(rowBox!.width / 4));
+  // While a row stands open, a tap on a row only closes it and opens no record.
+  await row(page, 'charlie three').getByText('charlie three').tap();
+  await expect(bin).toBeHidden();
+  expect(await routes(page)).toEqual(['home', 'history']);
+  await finger.swipeLeft(bravo.locator('ion-item-sliding'));
   await bin.tap();
   await expect(page.locator('.code-row-title')).toHaveText(['Delta four', 'charlie three', 'alpha one']);
   expect(await routes(page)).toEqual(['home', 'history']);

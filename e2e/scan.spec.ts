@@ -23,6 +23,9 @@ const qrPicture = join(dir, 'website.png');
 writeQrPng(qrPicture, PICTURE_URL);
 const blankPicture = join(dir, 'blank.png');
 writeBlankPng(blankPicture);
+const MARKUP = '<img src=x onerror="document.title=1"><b>bold</b>';
+const markupPicture = join(dir, 'markup.png');
+writeQrPng(markupPicture, MARKUP);
 const notAPicture = join(dir, 'broken.png');
 writeFileSync(notAPicture, 'this is not a picture');
 
@@ -107,6 +110,10 @@ test.describe('without the camera', () => {
     await page.getByTestId('exit-close').tap();
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('scan-screen')).toBeVisible();
+    // Yes leaves the app: the browser goes back past it.
+    await page.goBack();
+    await alert.getByRole('button', { name: 'Yes' }).tap();
+    await expect(page).not.toHaveURL(/127\.0\.0\.1/);
   });
 
   // The camera is refused: the import must work all the same.
@@ -128,6 +135,28 @@ test.describe('without the camera', () => {
     await page.goBack();
 
     expect(await historyTitles(page)).toEqual([PICTURE_URL]);
+  });
+
+  test.describe('the result dialog', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('shows scanned markup as text, copies the whole content and shares the picture', async ({ page }) => {
+      await openApp(page);
+      await importPicture(page, markupPicture);
+      const dialog = page.getByTestId('custom-dialog');
+      await expect(dialog.getByTestId('result-row')).toHaveText(MARKUP);
+      await expect(dialog.locator('b')).toHaveCount(0);
+      expect(await page.title()).toBe('Ostrivane');
+
+      await dialog.getByRole('button', { name: 'Copy' }).tap();
+      await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MARKUP);
+
+      // This browser cannot share files, so share offers the picture as a download.
+      const download = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Share' }).tap();
+      expect((await download).suggestedFilename()).toMatch(/^import_\d+\.png$/);
+    });
   });
 });
 

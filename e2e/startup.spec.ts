@@ -31,6 +31,10 @@ test('the splash shows for at least 500 ms, then the scan screen is the only rou
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.locator('.nav-layer')).toHaveCount(1);
   await expect(page.locator('.nav-layer')).toHaveAttribute('data-route', 'scan');
+  // Back does not return to the splash: the scan screen asks before leaving instead.
+  await page.goBack();
+  await expect(page.getByTestId('exit-alert')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
 });
 
 test('firstLaunch is stored on the first start and not written again on the next', async ({ page }) => {

@@ -77,9 +77,14 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
-  /** Opens http and https addresses in the browser; anything else is refused with the log line. */
+  /**
+   * Opens http and https addresses in the browser; anything else is refused
+   * with the log line. An address without "http" gets "http://" in front;
+   * the check ignores letter case, because a code read as "HTTP://…" is a
+   * web address too and "http://HTTP://…" would lead nowhere.
+   */
   async _launchURL(url: string): Promise<void> {
-    const text = url.includes('http') ? url : 'http://' + url;
+    const text = url.toLowerCase().includes('http') ? url : 'http://' + url;
     let uri: string;
     try {
       uri = new URL(text).href;

@@ -6,14 +6,18 @@ export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
 
 /**
- * Pointer handlers that tell a tap from a long press. `onTap` runs on release
- * of a short press; `onLongPress` runs once the press has lasted
- * `LONG_PRESS_MS`, and the release after it is not a tap.
+ * Pointer handlers that tell a tap from a long press. `onTap` runs on the
+ * click of a short press (not on the finger's release: a dialog opened on
+ * release would get the click that follows on its barrier and close at
+ * once); `onLongPress` runs once the press has lasted `LONG_PRESS_MS`, and
+ * the click after it is not a tap.
  */
 export function useLongPress(handlers: { onTap?: () => void; onLongPress?: () => void }) {
   const latest = useRef(handlers);
   latest.current = handlers;
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout>; long: boolean } | null>(null);
+  /** Whether the press that ends with the coming click was a long one. */
+  const lastWasLong = useRef(false);
 
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -24,12 +28,14 @@ export function useLongPress(handlers: { onTap?: () => void; onLongPress?: () =>
     onPointerDown(event: React.PointerEvent) {
       if (event.button !== 0) return;
       cancel();
+      lastWasLong.current = false;
       const state = {
         x: event.clientX,
         y: event.clientY,
         long: false,
         timer: setTimeout(() => {
           state.long = true;
+          lastWasLong.current = true;
           latest.current.onLongPress?.();
         }, LONG_PRESS_MS),
       };
@@ -40,9 +46,14 @@ export function useLongPress(handlers: { onTap?: () => void; onLongPress?: () =>
       if (state && Math.hypot(event.clientX - state.x, event.clientY - state.y) > MOVE_TOLERANCE_PX) cancel();
     },
     onPointerUp() {
-      const state = press.current;
       cancel();
-      if (state && !state.long) latest.current.onTap?.();
+    },
+    onClick() {
+      if (lastWasLong.current) {
+        lastWasLong.current = false;
+        return;
+      }
+      latest.current.onTap?.();
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,

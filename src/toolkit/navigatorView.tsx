@@ -36,11 +36,14 @@ export function NavigatorView({ navigator }: { navigator: NavigatorController })
 
   useEffect(() => {
     if (leaving.current.size === 0) return;
+    // Wakes when the oldest leaving route has played its animation; later
+    // ones get their own wake-up on the render that follows.
+    const oldest = Math.min(...leaving.current.values());
     const timer = setTimeout(() => {
       const now = performance.now();
       for (const [route, leftAt] of leaving.current) if (now - leftAt >= LEAVE_MS - 1) leaving.current.delete(route);
       rerender();
-    }, LEAVE_MS);
+    }, Math.max(0, oldest + LEAVE_MS - performance.now()));
     return () => clearTimeout(timer);
   });
 

@@ -51,8 +51,13 @@ export function CodeRow(props: CodeRowProps): ReactNode {
       props.onLongPress();
     },
   });
+  /** The press began while a row of this list stood open. */
+  const dismissing = useRef(false);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     longPressed.current = false;
+    // Read before the sliding items see the touch: they close an open row
+    // as soon as a finger lands on another one.
+    dismissing.current = event.currentTarget.parentElement?.querySelector('ion-item-sliding.item-sliding-active-slide:not(.item-sliding-closing)') != null;
     press.onPointerDown(event);
   };
   const onClick = () => {
@@ -61,15 +66,15 @@ export function CodeRow(props: CodeRowProps): ReactNode {
       longPressed.current = false;
       return;
     }
-    void tapRow();
-  };
-
-  async function tapRow(): Promise<void> {
-    // While any row stands open, a tap only closes it: the user was
+    // While a row stands open, a tap only closes it: the user was
     // dismissing the revealed actions, not opening a record.
-    if (sliding.current && (await sliding.current.closeOpened())) return;
+    if (dismissing.current) {
+      dismissing.current = false;
+      void sliding.current?.closeOpened();
+      return;
+    }
     props.onTap();
-  }
+  };
 
   useEffect(() => {
     if (props.selectMode) void sliding.current?.close();

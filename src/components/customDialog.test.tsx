@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QrData } from '../models/qrData';
+import { documents, type DocumentsPlatform } from '../platform/documents';
+import { isOpenableWebLink, links } from '../platform/links';
+import { resetPlatform } from '../platform/registry';
+import { share } from '../platform/share';
+import { QrService } from '../services/qrService';
+import { NavigatorController, pageRoute } from '../toolkit/navigator';
+import { attachState, detachState } from '../toolkit/state';
+import { CustomDialogBox, type _CustomDialogBoxController } from './customDialog';
+
+function openDialog(data: QrData, fromScanner = true): _CustomDialogBoxController {
+  const create = (CustomDialogBox as unknown as { createStateForTests: () => _CustomDialogBoxController }).createStateForTests;
+  const navigator = new NavigatorController(pageRoute(() => null));
+  return attachState(create(), { data, fromScanner }, { navigator, route: null });
+}
+
+const record = (fields: Partial<QrData>) => Object.assign(new QrData(), { id: 7, type: 'text', content: 'hello', note: 'hello' }, fields);
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+describe('opening a web address', () => {
+  it.each([
+    { url: 'https://example.org/a?b=1', opened: 'https://example.org/a?b=1' },
+    { url: 'example.org', opened: 'http://example.org/' },
+    // A scheme in capitals is still a scheme: no second one goes in front.
+    { url: 'HTTP://EXAMPLE.ORG', opened: 'http://example.org/' },
+    { url: 'javascript:alert(1)', opened: null },
+    { url: 'data:text/html,<b>x</b>', opened: null },
+    // Without "http", the text becomes a web address whatever it held:
+    // never a file or an app intent.
+    { url: 'file:///etc/passwd', opened: 'http://file///etc/passwd' },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', opened: 'http://intent//scan/#Intent;scheme=zxing;end' },
+    // "http" anywhere keeps the text as it is, so this is not a web link.
+    { url: 'javascript:fetch("http://x")', opened: null },
+  ])('$url', async ({ url, opened }) => {
+    const launch = vi.fn(async () => {});
+    const canLaunch = vi.fn(async (uri: string) => isOpenableWebLink(uri));
+    links.override({ canLaunch, launch });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dialog = openDialog(record({ type: 'website', url }));
+    await dialog._launchURL(url);
+    if (opened) expect(launch).toHaveBeenCalledWith(opened);
+    else {
+      expect(launch).not.toHaveBeenCalled();
+      expect(log.mock.calls.some(([line]) => String(line).startsWith('Could not launch '))).toBe(true);
+    }
+    detachState(dialog);
+  });
+});
+
+describe('the picture of a new record', () => {
+  function fakeFiles() {
+    const files = new Map<string, Blob>();
+    documents.override({
+      readFile: async (path: string) => {
+        const blob = files.get(path);
+        if (!blob) throw new Error('missing ' + path);
+        return blob;
+      },
+    } as unknown as DocumentsPlatform);
+    return files;
+  }
+
+  it('is made a second after opening, stored in the history, and share waits for it', async () => {
+    vi.useFakeTimers();
+    const files = fakeFiles();
+    const generate = vi.spyOn(QrService.prototype, 'generateQrImage').mockImplementation(async () => {
+      files.set('/documents/qr_1.png', new Blob(['png'], { type: 'image/png' }));
+      return '/documents/qr_1.png';
+    });
+    const updateHist = vi.spyOn(QrService.prototype, 'updateHist').mockResolvedValue();
+    const updateData = vi.spyOn(QrService.prototype, 'updateData').mockResolvedValue();
+    const shared: string[] = [];
+    share.override({ shareFiles: async (list) => (shared.push(...list.map((f) => f.name)), 'shared') });
+
+    const data = record({ imgPath: null });
+    const dialog = openDialog(data);
+    const sharing = dialog._share(data.imgPath);
+    expect(generate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    await sharing;
+    expect(generate).toHaveBeenCalledOnce();
+    expect(data.imgPath).toBe('/documents/qr_1.png');
+    expect(updateHist).toHaveBeenCalledWith(data);
+    expect(updateData).not.toHaveBeenCalled();
+    expect(shared).toEqual(['qr_1.png']);
+  });
+
+  it('of a created code is stored with the created codes, not the history', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(QrService.prototype, 'generateQrImage').mockResolvedValue('/documents/qr_2.png');
+    const updateHist = vi.spyOn(QrService.prototype, 'updateHist').mockResolvedValue();
+    const updateData = vi.spyOn(QrService.prototype, 'updateData').mockResolvedValue();
+    openDialog(record({ imgPath: null }), false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updateData).toHaveBeenCalledOnce();
+    expect(updateHist).not.toHaveBeenCalled();
+  });
+
+  it('is never made again for a record that has one', async () => {
+    vi.useFakeTimers();
+    const generate = vi.spyOn(QrService.prototype, 'generateQrImage');
+    openDialog(record({ imgPath: '/documents/qr_3.png' }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(generate).not.toHaveBeenCalled();
+  });
+});
