@@ -98,6 +98,24 @@ test.describe('with the camera allowed', () => {
 
 });
 
+test.describe('the camera and the pager', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('the camera runs only while its page shows', async ({ page }) => {
+    await page.goto('/');
+    const camera = page.getByTestId('scanner-view');
+    // The code at the start of the video is read first; then, before it
+    // comes round again, go to the created codes.
+    await expect(page.getByTestId('custom-dialog')).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    await page.getByTestId('go-home').tap();
+    await expect(page.getByTestId('create-list')).toBeInViewport();
+    await expect(camera).toHaveCount(0);
+    await page.getByTestId('back-to-camera').tap();
+    await expect(camera).toHaveAttribute('data-status', 'running');
+  });
+});
+
 test.describe('without the camera', () => {
   test('back on the scan screen asks before leaving on Android', async ({ page }) => {
     await openApp(page);

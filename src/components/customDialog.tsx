@@ -10,6 +10,7 @@ import { share } from '../platform/share';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
+import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from '../screens/routes';
 import { useLongPress } from '../toolkit/longPress';
@@ -31,6 +32,12 @@ export interface CustomDialogBoxProps {
   readonly data: QrData;
   /** True when opened by the scan screen or the history (copy); false from the created codes (edit, design). */
   readonly fromScanner: boolean;
+  /**
+   * The store the record lives in, where its picture path is saved; by
+   * default the history when opened from the scanner side, else the created
+   * codes. The scan screen shows a just-designed created code with copy.
+   */
+  readonly store?: 'history' | 'created';
 }
 
 /**
@@ -45,36 +52,61 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   protected openedContent = '';
   /** The capture in flight, so that share can wait for the picture. */
   private pendingPicture: Promise<string | null> | null = null;
+  /**
+   * The picture read ahead as a file, so that share hands it over straight
+   * from the tap (a browser lets a page share only shortly after a tap).
+   */
+  private shareFile: { path: string; file: Promise<File> } | null = null;
 
   override initState(): void {
     this.data = this.widget.data;
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
-    if (this.data.imgPath) return;
+    if (this.data.imgPath) {
+      this._readAhead(this.data.imgPath);
+      return;
+    }
     this.pendingPicture = new Promise<string | null>((resolve) => {
       setTimeout(() => resolve(this._capturePicture()), CAPTURE_DELAY_MS);
     });
   }
 
+  private get _store(): 'history' | 'created' {
+    return this.widget.store ?? (this.widget.fromScanner ? 'history' : 'created');
+  }
+
   /**
    * Renders the live code view to a PNG and stores its path in the record.
-   * A failure leaves the record without a picture (the next opening renders
-   * again); it is logged, not shown.
+   * The record names the picture only once the store has it; a failure
+   * removes the new file and leaves the record without a picture (the next
+   * opening renders again). Failures are logged, not shown.
    */
   async _capturePicture(): Promise<string | null> {
     const record = this.data;
+    let path: string | null = null;
     try {
-      const path = await new QrService().generateQrImage(this.previewKey, record);
+      path = await new QrService().generateQrImage(this.previewKey, record);
+      const stored = Object.assign(new QrData(), record, { imgPath: path });
+      // A created code lives in the other store: updating the history by
+      // its id would overwrite an unrelated scan.
+      if (this._store === 'history') await new QrService().updateHist(stored);
+      else await new QrService().updateData(stored);
       record.imgPath = path;
-      // A record from the created codes lives in the other store: updating
-      // the history by its id would overwrite an unrelated scan.
-      if (this.widget.fromScanner) await new QrService().updateHist(record);
-      else await new QrService().updateData(record);
+      this._readAhead(path);
       return path;
     } catch (error) {
       console.log('capture: ' + String(error));
+      if (path) void new FileManagementService().removeFile(path);
       return null;
     }
+  }
+
+  private _readAhead(path: string): void {
+    const file = documents()
+      .readFile(path)
+      .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }));
+    file.catch(() => undefined);
+    this.shareFile = { path, file };
   }
 
   /**
@@ -102,18 +134,26 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * so that share never hands over nothing.
    */
   async _share(path: string | null): Promise<void> {
-    let file = path ?? this.data.imgPath;
-    if (!file) file = await (this.pendingPicture ?? Promise.resolve(null));
-    if (!file) file = await this._capturePicture();
-    if (!file) return;
-    const blob = await documents().readFile(file);
-    const name = file.slice(file.lastIndexOf('/') + 1);
-    await share().shareFiles([new File([blob], name, { type: blob.type || 'image/png' })]);
+    try {
+      let picture = path ?? this.data.imgPath;
+      if (!picture) picture = await (this.pendingPicture ?? Promise.resolve(null));
+      if (!picture) picture = await this._capturePicture();
+      if (!picture) return;
+      if (this.shareFile?.path !== picture) this._readAhead(picture);
+      await share().shareFiles([await this.shareFile!.file]);
+    } catch (error) {
+      console.log('share: ' + String(error));
+    }
   }
 
+  /** Puts the record's whole content on the clipboard and says so. */
   async _copy(): Promise<void> {
-    await clipboard().setText(this.data.content ?? '');
-    DialogUtil.showToast(Lang.text('copy_to_clipboard'));
+    try {
+      await clipboard().setText(this.data.content ?? '');
+      DialogUtil.showToast(Lang.text('copy_to_clipboard'));
+    } catch (error) {
+      console.log('copy: ' + String(error));
+    }
   }
 
   async _edit(): Promise<void> {
@@ -214,7 +254,10 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         onLongPress={() => {
           void clipboard()
             .setText(copyText)
-            .then(() => DialogUtil.showToast(Lang.text('copy_to_clipboard')));
+            .then(
+              () => DialogUtil.showToast(Lang.text('copy_to_clipboard')),
+              (error: unknown) => console.log('copy: ' + String(error)),
+            );
         }}
       />
     );

@@ -11,6 +11,9 @@ export interface FilePickerPlatform {
   pickOne(extensions: readonly string[]): Promise<PickedFile | null>;
 }
 
+/** Where the browser has no "cancel" event: how long after focus returns a missing choice counts as a cancel. */
+const FOCUS_CANCEL_MS = 10_000;
+
 const mimeByExtension: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -19,8 +22,10 @@ const mimeByExtension: Readonly<Record<string, string>> = {
 
 /**
  * The browser's file input. A cancelled dialog fires "cancel" where the
- * browser supports it; elsewhere the window regains focus without a
- * "change", which also counts as a cancel.
+ * browser supports it; only where it does not, a window that regains focus
+ * and then sees no "change" for a long while counts as cancelled (a picked
+ * cloud photo may take seconds to arrive). The picked file is handed over
+ * whatever its name: the caller decides what to do with other kinds.
  */
 class WebFilePicker implements FilePickerPlatform {
   pickOne(extensions: readonly string[]): Promise<PickedFile | null> {
@@ -40,16 +45,14 @@ class WebFilePicker implements FilePickerPlatform {
         input.remove();
         resolve(picked);
       };
-      const onFocus = () => setTimeout(() => { if (!input.files?.length) finish(null); }, 1000);
+      const hasCancelEvent = 'oncancel' in input;
+      const onFocus = () => setTimeout(() => { if (!input.files?.length) finish(null); }, FOCUS_CANCEL_MS);
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (!file) return finish(null);
-        const extension = file.name.split('.').pop()?.toLowerCase() ?? '';
-        // The dialog's filter is only a hint: check the choice again.
-        finish(extensions.includes(extension) ? { name: file.name, file } : null);
+        finish(file ? { name: file.name, file } : null);
       });
       input.addEventListener('cancel', () => finish(null));
-      window.addEventListener('focus', onFocus);
+      if (!hasCancelEvent) window.addEventListener('focus', onFocus);
       document.body.appendChild(input);
       input.click();
     });

@@ -67,11 +67,14 @@ export function webPermissions(env: () => Partial<Environment> = () => globalThi
   async function askStorage(): Promise<PermissionStatus> {
     const storage = env().storage;
     if (storage == null) return 'denied';
-    try {
-      if (!(await storage.persisted?.())) await storage.persist?.();
-    } catch {
-      // persistence is a wish, not a condition of storing files
-    }
+    // Persistence is a wish, not a condition of storing files, and it is not
+    // waited for: a browser that asks the user about it would otherwise use
+    // up the tap that is about to open the file picker.
+    void Promise.resolve()
+      .then(async () => {
+        if (!(await storage.persisted?.())) await storage.persist?.();
+      })
+      .catch(() => undefined);
     return 'granted';
   }
 

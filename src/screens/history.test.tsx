@@ -180,7 +180,7 @@ describe('deleting the selection', () => {
     state._toggleDelete();
     state._onRowTap(byId(state, 1));
     state._onRowTap(byId(state, 2));
-    await expect(state._confimDelete()).rejects.toThrow('disk full');
+    await state._confimDelete();
     await loaded(state);
     expect(events).toEqual(['remove /documents/qr_1.png', 'remove /documents/qr_2.png', 'query null']);
     expect(state.selectMode).toBe(false);
@@ -205,7 +205,7 @@ describe('deleting one record', () => {
   it('a failed deletion still removes the picture and reloads', async () => {
     const { state } = await openScreen();
     vi.mocked(QrService.prototype.deleteHistData).mockRejectedValue(new Error('disk full'));
-    await expect(state._deleteItem(byId(state, 2))).rejects.toThrow('disk full');
+    await state._deleteItem(byId(state, 2));
     await loaded(state);
     expect(events).toEqual(['remove /documents/qr_2.png', 'query null']);
   });

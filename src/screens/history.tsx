@@ -113,7 +113,7 @@ export abstract class _HistoryScreenController extends State {
   /**
    * Deletes the selected records, then their picture files one by one in
    * selection order, then leaves selection mode and reloads. A failed
-   * deletion still removes the files and reloads, and then rejects.
+   * deletion still removes the files and reloads; it is logged, not shown.
    */
   async _confimDelete(): Promise<void> {
     // Taken now: the user may still tap rows while the deletion runs, and the
@@ -122,9 +122,13 @@ export abstract class _HistoryScreenController extends State {
     const paths = [...this.selectedPaths];
     try {
       await new QrService().deleteHistDataByIds(ids);
+    } catch (error) {
+      console.log('deleteHistDataByIds: ' + String(error));
     } finally {
       try {
         await removeFilesInOrder(paths, (path) => new FileManagementService().removeFile(path));
+      } catch (error) {
+        console.log('removeFile: ' + String(error));
       } finally {
         clearSelection(this._selection);
         this.selectMode = false;
@@ -134,10 +138,12 @@ export abstract class _HistoryScreenController extends State {
     }
   }
 
-  /** Deletes one record, starts the removal of its picture (not waited for) and reloads, also when the deletion failed. */
+  /** Deletes one record, starts the removal of its picture (not waited for) and reloads, also when the deletion failed (logged, not shown). */
   async _deleteItem(record: QrData): Promise<void> {
     try {
       await new QrService().deleteHistData(record);
+    } catch (error) {
+      console.log('deleteHistData: ' + String(error));
     } finally {
       void new FileManagementService().removeFile(record.imgPath);
       this._reload();

@@ -67,31 +67,51 @@ describe('the read gate', () => {
     await vi.waitFor(() => expect(stored).toHaveLength(2));
   });
 
-  it('goes back to ready after a read without text or a failed store', async () => {
+  it('goes back to ready shortly after a read without text or a failed store', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { state, camera } = makeScreen();
     state._onCameraViewCreated(camera);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     state._onRead({ text: null, format: 'QRCode' });
-    await vi.waitFor(() => expect(state.acceptScan).toBe(true));
+    expect(state.acceptScan).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(state.acceptScan).toBe(true);
     vi.spyOn(QrService.prototype, 'insertHist').mockRejectedValueOnce(new Error('disk full'));
     state._onRead({ text: 'some code', format: 'QRCode' });
+    await vi.advanceTimersByTimeAsync(100);
+    // Not at frame rate: the same code is likely still in view.
     expect(state.acceptScan).toBe(false);
-    await vi.waitFor(() => expect(state.acceptScan).toBe(true));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(state.acceptScan).toBe(true);
     expect(camera.resume).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });
 
 describe('controls', () => {
-  it('the torch icon alternates with each tap, and does nothing before the camera is there', () => {
+  it('the torch icon follows the torch, and the controls do nothing before the camera is there', async () => {
     const { state, camera } = makeScreen();
-    state._onFlash();
-    state._onFlip();
+    await state._onFlash();
+    await state._onFlip();
     expect(state.flashStatus).toBe('ON');
+    expect(camera.switchCamera).not.toHaveBeenCalled();
+
+    let torch = false;
+    camera.toggleTorch.mockImplementation(async () => (torch = !torch));
     state._onCameraViewCreated(camera);
-    state._onFlash();
+    await state._onFlash();
     expect(state.flashStatus).toBe('OFF');
-    state._onFlash();
+    await state._onFlash();
     expect(state.flashStatus).toBe('ON');
-    expect(camera.toggleTorch).toHaveBeenCalledTimes(2);
+    await state._onFlash();
+    // A camera switch turns the torch off, and the icon with it.
+    await state._onFlip();
+    expect(state.flashStatus).toBe('ON');
+
+    // A camera without a torch keeps showing it off.
+    camera.toggleTorch.mockResolvedValue(false);
+    await state._onFlash();
+    expect(state.flashStatus).toBe('ON');
   });
 
   it('lets back through at once on iOS', async () => {

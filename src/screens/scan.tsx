@@ -33,7 +33,14 @@ export type enumFlash = (typeof enumFlash)[keyof typeof enumFlash];
 /** Duration of the pager's animations, in milliseconds. */
 const PAGE_ANIMATION_MS = 700;
 /** Picture files the import offers. */
-const IMPORT_EXTENSIONS = ['jpg', 'jpeg', 'png'] as const;
+const IMPORT_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png'];
+/**
+ * After a read that made nothing (no text, or the store failed), how long
+ * before the gate opens again, in milliseconds: the same code is usually
+ * still in view, and retrying at frame rate would only make the preview
+ * stutter.
+ */
+const RETRY_AFTER_FAILED_READ_MS = 1500;
 
 /**
  * The main screen: the camera page and the created codes in a vertical
@@ -46,12 +53,21 @@ export abstract class _ScanScreenController extends State {
   flashStatus: enumFlash = enumFlash.ON;
   acceptScan = true;
   readonly pageController = new PageController(0);
+  /**
+   * Whether the camera page is the one shown. The camera view exists only
+   * then: on the created codes it would go on reading (and lighting the
+   * camera) behind the list, and coming back makes it anew, running.
+   */
+  cameraPageShown = true;
   private stopReads: (() => void) | null = null;
   private stopPageListener: (() => void) | null = null;
 
   override initState(): void {
     this._init();
-    this.stopPageListener = this.pageController.onPageChanged(() => CommonUtil.hideKeyboard(this.context));
+    this.stopPageListener = this.pageController.onPageChanged((page) => {
+      CommonUtil.hideKeyboard(this.context);
+      this.setState(() => (this.cameraPageShown = page === 0));
+    });
   }
 
   _init(): void {
@@ -78,14 +94,18 @@ export abstract class _ScanScreenController extends State {
     if (this.acceptScan) {
       console.log('SCAN RESULT WE GET:: ' + String(read.text));
       if (read.text) void this._createQr(read.text, null);
-      // A read without text makes nothing: scanning goes on.
-      else queueMicrotask(() => this._backToReady());
+      // A read without text makes nothing: scanning goes on shortly.
+      else this._backToReadySoon();
     }
     this.acceptScan = false;
   }
 
-  /** Stores `code` as a new history record and shows it. */
-  async _createQr(code: string, imgPath: string | null): Promise<void> {
+  /**
+   * Stores `code` as a new history record and shows it. Answers false when
+   * the record could not be stored (nothing is shown then), true once the
+   * dialog has opened and closed.
+   */
+  async _createQr(code: string, imgPath: string | null): Promise<boolean> {
     const data = new QrData();
     data.type = enumGenerateScreenItem.text;
     if (code.length < 7) {
@@ -104,23 +124,29 @@ export abstract class _ScanScreenController extends State {
     } catch (error) {
       // Nothing was stored, so no dialog will open to reopen the gate.
       console.log('insertHist: ' + String(error));
-      this._backToReady();
-      return;
+      this._backToReadySoon();
+      return false;
     }
     await this._showCustomDialog(data, true);
+    return true;
   }
 
-  private _backToReady(): void {
-    this.acceptScan = true;
-    void this.qrController?.resume();
+  private _backToReadySoon(): void {
+    setTimeout(() => {
+      if (!this.mounted) return;
+      this.acceptScan = true;
+      void this.qrController?.resume();
+    }, RETRY_AFTER_FAILED_READ_MS);
   }
 
-  async _showCustomDialog(data: QrData, resumeScan = false): Promise<void> {
+  async _showCustomDialog(data: QrData, resumeScan = false, store: 'history' | 'created' = 'history'): Promise<void> {
+    // No second dialog over this one: an import's dialog closes the gate too.
+    this.acceptScan = false;
     const route = new Route<void>({
       kind: 'dialog',
       name: 'result',
       barrierDismissible: true,
-      build: () => <CustomDialogBox data={data} fromScanner />,
+      build: () => <CustomDialogBox data={data} fromScanner store={store} />,
     });
     // Runs when the dialog is dismissed by back or by a tap outside it.
     route.addBackRequestHandler(() => {
@@ -146,7 +172,7 @@ export abstract class _ScanScreenController extends State {
     }
     this.pageController.jumpToPage(1);
     const designed = await openDesignScreen(this.context.navigator, { data: created, afterCreate: true }, 'fullscreenDialog');
-    if (designed) await this._showCustomDialog(designed, false);
+    if (designed) await this._showCustomDialog(designed, false, 'created');
   }
 
   _cancel(): void {
@@ -165,14 +191,23 @@ export abstract class _ScanScreenController extends State {
     if (!(await new PermissionProvider().checkPermission(this.context, ['storage']))) return;
     const picked = await filePicker().pickOne(IMPORT_EXTENSIONS);
     if (!picked) return;
-    const extension = picked.name.split('.').pop()?.toLowerCase() ?? 'png';
+    const extension = picked.name.split('.').pop()?.toLowerCase() ?? '';
+    // The picker's filter is only a hint to the browser.
+    if (!IMPORT_EXTENSIONS.includes(extension)) {
+      DialogUtil.showToast(Lang.text('no_qrcode_detect'));
+      return;
+    }
     const files = new FileManagementService();
     let copy: string | null = null;
     try {
       copy = await files.copyFile(picked.file, `import_${Date.now()}.${extension}`);
       const read = await decoder().decodeImageFile(picked.file);
       if (read?.text) {
-        void this._createQr(read.text, copy);
+        const stored = copy;
+        // A record that could not be stored leaves no copy behind.
+        void this._createQr(read.text, stored).then((ok) => {
+          if (!ok) void files.removeFile(stored);
+        });
         return;
       }
       DialogUtil.showToast(Lang.text('no_qrcode_detect'));
@@ -189,15 +224,24 @@ export abstract class _ScanScreenController extends State {
     return showExitAlert(this.context.navigator);
   }
 
-  _onFlash(): void {
+  /**
+   * Asks the camera to toggle its torch. The icon follows the torch as the
+   * camera reports it, so a camera without one (a front camera, iOS) keeps
+   * showing the torch as off instead of pretending it is on.
+   */
+  async _onFlash(): Promise<void> {
     const controller = this.qrController;
     if (!controller) return;
-    void controller.toggleTorch();
-    this.setState(() => (this.flashStatus = this.flashStatus === enumFlash.ON ? enumFlash.OFF : enumFlash.ON));
+    const on = await controller.toggleTorch();
+    if (this.mounted) this.setState(() => (this.flashStatus = on ? enumFlash.OFF : enumFlash.ON));
   }
 
-  _onFlip(): void {
-    void this.qrController?.switchCamera();
+  async _onFlip(): Promise<void> {
+    const controller = this.qrController;
+    if (!controller) return;
+    await controller.switchCamera();
+    // A camera switch turns the torch off.
+    if (this.mounted) this.setState(() => (this.flashStatus = enumFlash.ON));
   }
 }
 
@@ -219,7 +263,9 @@ class _ScanScreenState extends _ScanScreenController {
     return (
       <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <ScannerView onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
+          {this.cameraPageShown && (
+            <ScannerView key={this.qrKey} onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
+          )}
         </div>
         <div style={{ height: 70, display: 'flex', background: 'transparent' }}>
           {this._iconWidget('history', 'ic_history.png', enumScanScreenItem.history)}
@@ -253,8 +299,8 @@ class _ScanScreenState extends _ScanScreenController {
   _iconWidget(label: string, icon: string, item: enumScanScreenItem): ReactNode {
     const onTap = () => {
       if (item === enumScanScreenItem.history) void this._historyScreen();
-      else if (item === enumScanScreenItem.flash) this._onFlash();
-      else this._onFlip();
+      else if (item === enumScanScreenItem.flash) void this._onFlash();
+      else void this._onFlip();
     };
     return (
       <button

@@ -52,7 +52,8 @@ export class PermissionProvider {
       const refused = answers.filter((a) => a.status !== 'granted').map((a) => a.kind);
       void platform.openAppSettings(refused).then(
         (stillRefused) => {
-          if (stillRefused.length > 0) DialogUtil.showToast(scannerMessages().denied);
+          // Only the camera can stay refused here: storage is always granted.
+          if (stillRefused.includes('camera')) DialogUtil.showToast(scannerMessages().denied);
         },
         () => undefined,
       );

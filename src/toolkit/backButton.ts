@@ -44,8 +44,9 @@ export function installBackButton(navigator: NavigatorController, win: Window = 
     leave() {
       active = false;
       win.removeEventListener('popstate', onPopState);
-      // The guard was already popped by the back action that led here.
-      history.back();
+      // The back action that led here put the guard back on top: step over
+      // it and over the app's own entry.
+      history.go(-2);
     },
   };
 }
