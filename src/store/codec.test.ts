@@ -19,6 +19,18 @@ describe('reals in the line format', () => {
     { text: '{"n":{"deep":{"a":7.0}},"a":7}', a: 7 },
     { text: '{"s":"50.0 and 7.","a":50}', a: 50 },
     { text: '{"s":"x","a":4294967295}', a: 4294967295 },
+    // Digits and dots inside strings, as in image paths and URLs, beside reals and integers.
+    { text: '{"p":"/documents/qr_1700000000000.png","a":3.0}', a: new Real(3) },
+    { text: '{"p":"/documents/qr_1700000000000.png","u":"https://shop12.example.com","a":1700000000000}', a: 1700000000000 },
+    { text: '{"s":"price: 5.0, [7.5 or -2.0","a":5}', a: 5 },
+    { text: '{"s":"a\\"b: 5.0","a":5}', a: 5 },
+    { text: '{"s":"ends in \\\\","a":5.0}', a: new Real(5) },
+    { text: '{"s":"ends in \\\\","t":": 5.0","a":5}', a: 5 },
+    { text: '{"a":[1,-2.0]}', a: [1, new Real(-2)] },
+    { text: '{"a":[[3.0]]}', a: [[new Real(3)]] },
+    { text: '{"a": 50.0}', a: new Real(50) },
+    { text: '{"a":-1e+21}', a: new Real(-1e21) },
+    { text: '{"a":1000000000000000000000}', a: 1e21 },
   ])('reads $text', ({ text, a }) => {
     expect(valueOf(text).a).toStrictEqual(a);
   });

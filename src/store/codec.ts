@@ -90,48 +90,109 @@ function realText(n: number): string {
  *
  * The native parser reads every line first. Its result is enough unless the
  * record's value holds a real: a non-whole number, or a whole number written
- * with a fraction or exponent. A whole number n written with a fraction
- * starts with String(n) and a "." (50.0, -5.00, 0.0), so a line whose value
- * holds no non-whole number and no whole n with String(n) + "." in the line
- * has no such real, and takes no second parse. (A whole real written with an
- * exponent of another mantissa, 500e-2 for 5, is missed and reads as the
- * integer 5; this store never writes one.) Lines that may hold reals are
- * parsed again by `RealAwareParser`; text in strings that looks like a real
- * only costs that second parse.
+ * with a fraction or exponent. Opening a file runs this for every line, so
+ * telling the two apart must cost little next to JSON.parse:
+ * - a value without numbers, or with whole numbers only and no "." right
+ *   after a digit run that starts a number token (after ":", ",", "[", "-"
+ *   or a blank), holds no real and takes no other pass. Record values are
+ *   mostly strings with dotted digits in them ("qr_1700000000000.png",
+ *   "shop12.example.com"), which that rule lets through without a scan of
+ *   the strings;
+ * - a line that fails the rule gets a precise scan that skips strings; only
+ *   a real found outside strings costs the second parse by `RealAwareParser`.
+ * A whole real written with an exponent and no fraction below 1e21 (5e1, or
+ * 500e-2 for 5) is missed and reads as an integer; this store never writes
+ * one (it writes 50.0, and 1e+21 and above, which are found).
  */
 export function decodeLine(line: string): unknown {
   const parsed: unknown = JSON.parse(line);
   if (parsed === null || typeof parsed !== 'object') return parsed;
   const value = (parsed as { value?: unknown }).value;
-  if (value !== null && typeof value === 'object' && mayHoldReals(value as Record<string, unknown>, line)) {
-    return new RealAwareParser(line).parseAll();
+  if (value !== null && typeof value === 'object') {
+    const numbers = freezeAndFindNumbers(value as Record<string, unknown>);
+    if (numbers === REAL_NUMBERS || (numbers === WHOLE_NUMBERS && wholeMayBeReal(line) && realOutsideStrings(line))) {
+      return new RealAwareParser(line).parseAll();
+    }
   }
   return Object.freeze(parsed);
 }
 
-/** Freezes `object` and everything in it; true when a number in it may be a real (see `decodeLine`). */
-function mayHoldReals(object: Record<string, unknown>, line: string): boolean {
-  let reals = false;
+const NO_NUMBERS = 0;
+/** Only whole numbers below 1e21: each could still be written as a real (50.0). */
+const WHOLE_NUMBERS = 1;
+/** A non-whole number, or one written with an exponent by String(n): a real or close to one, parse again. */
+const REAL_NUMBERS = 2;
+
+/** Freezes `object` and everything in it, and tells which numbers it holds. */
+function freezeAndFindNumbers(object: Record<string, unknown>): number {
+  let found = NO_NUMBERS;
   for (const key in object) {
     const item = object[key];
     if (typeof item === 'number') {
-      if (!reals && (!Number.isInteger(item) || wholeWrittenAsReal(item, line))) reals = true;
+      // Numbers at 1e21 and above have an exponent in String(n); let the precise parse tell.
+      if (!Number.isInteger(item) || item >= 1e21 || item <= -1e21) return REAL_NUMBERS;
+      found = WHOLE_NUMBERS;
     } else if (item !== null && typeof item === 'object') {
-      if (mayHoldReals(item as Record<string, unknown>, line)) reals = true;
+      const inner = freezeAndFindNumbers(item as Record<string, unknown>);
+      if (inner === REAL_NUMBERS) return REAL_NUMBERS; // parsed again: freezing the rest is moot
+      if (inner === WHOLE_NUMBERS) found = WHOLE_NUMBERS;
     }
   }
   Object.freeze(object);
-  return reals;
+  return found;
 }
 
-function wholeWrittenAsReal(n: number, line: string): boolean {
-  const text = String(n);
-  return text.includes('e') || line.includes(`${text}.`);
+const DOT = 0x2e;
+const BACKSLASH = 0x5c;
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * True when some "." follows a digit run that may start a number token: an
+ * over-approximation (strings can hold ": 5.0"), cheap because it looks only
+ * at the dots.
+ */
+function wholeMayBeReal(line: string): boolean {
+  for (let dot = line.indexOf('.'); dot !== -1; dot = line.indexOf('.', dot + 1)) {
+    let at = dot - 1;
+    while (at >= 0 && isDigit(line.charCodeAt(at))) at--;
+    if (at === dot - 1) continue;
+    if (at < 0) return true;
+    const c = line.charCodeAt(at);
+    if (c === 0x3a || c === 0x2c || c === 0x5b || c === 0x2d || c <= 0x20) return true;
+  }
+  return false;
+}
+
+/** True when, outside strings, a digit is followed by ".", "e" or "E": the line holds a real. */
+function realOutsideStrings(line: string): boolean {
+  let from = 0;
+  for (;;) {
+    const quote = line.indexOf('"', from);
+    const end = quote === -1 ? line.length : quote;
+    for (let i = from; i + 1 < end; i++) {
+      if (!isDigit(line.charCodeAt(i))) continue;
+      const next = line.charCodeAt(i + 1);
+      if (next === DOT || next === 0x65 || next === 0x45) return true;
+    }
+    if (quote === -1) return false;
+    // Skip the string: its end is the next quote not escaped by an odd run of backslashes.
+    let close = line.indexOf('"', quote + 1);
+    for (;;) {
+      if (close === -1) return false;
+      let backslashes = 0;
+      while (line.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+      if (backslashes % 2 === 0) break;
+      close = line.indexOf('"', close + 1);
+    }
+    from = close + 1;
+  }
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 
 /** A JSON parser that gives `Real` for numbers with a fraction or exponent. */
 class RealAwareParser {

@@ -166,6 +166,23 @@ describe('filters and sorting', () => {
     (input.nested as DocMap).a = 2;
     expect((await hist.find(keyEquals(key)))[0]!.value.nested).toEqual({ a: 1 });
   });
+
+  it('hands out records read from the file unchangeable too, nested maps and arrays included', async () => {
+    const line = '{"key":1,"store":"QRHIST","value":{"content":"x","info":{"list":[{"a":1}]}}}';
+    const file = new MemoryStoreFile([[PATH, new TextEncoder().encode(`{"version":1,"tessera":1}\n${line}\n`)]]);
+    const { hist } = await fresh(file);
+    for (const rows of [await hist.find(), await hist.find(keyEquals(1))]) {
+      const value = rows[0]!.value as { content: string; info: { list: { a: number }[] } };
+      expect(() => {
+        value.content = 'changed';
+      }).toThrow(TypeError);
+      expect(() => {
+        value.info.list[0]!.a = 2;
+      }).toThrow(TypeError);
+      expect(() => value.info.list.push({ a: 3 })).toThrow(TypeError);
+    }
+    expect((await hist.find())[0]!.value).toEqual({ content: 'x', info: { list: [{ a: 1 }] } });
+  });
 });
 
 describe('failed writes', () => {

@@ -9,7 +9,7 @@
  * - a line that is JSON but neither header, batch nor record (reading stops).
  */
 import { decodeLine } from './codec';
-import { laxUtf8Decoder, strictUtf8Decoder } from './text';
+import { strictUtf8Decoder } from './text';
 import type { DocMap } from './types';
 
 export interface StoreState {
@@ -40,20 +40,33 @@ export function readContents(bytes: Uint8Array): FileContents {
   const deleted = new Map<string, Set<number>>();
   let batch: Op[] | null = null;
   let batchLeft = 0;
+  // Lines of one store mostly come in runs: keep that store's state at hand.
+  let lastName: string | null = null;
+  let lastState: StoreState | null = null;
+  let lastGone: Set<number> | null = null;
 
-  const apply = (op: Op) => {
-    let state = out.stores.get(op.store);
-    let gone = deleted.get(op.store);
-    if (!state) out.stores.set(op.store, (state = { records: new Map(), maxKey: 0 }));
-    if (!gone) deleted.set(op.store, (gone = new Set()));
-    if (state.records.has(op.key) || gone.has(op.key)) out.obsolete++;
-    if (op.key > state.maxKey) state.maxKey = op.key;
-    if (op.value === null) {
-      state.records.delete(op.key);
-      gone.add(op.key);
+  const apply = (name: string, key: number, value: DocMap | null) => {
+    if (name !== lastName || !lastState || !lastGone) {
+      let state = out.stores.get(name);
+      let gone = deleted.get(name);
+      if (!state) out.stores.set(name, (state = { records: new Map(), maxKey: 0 }));
+      if (!gone) deleted.set(name, (gone = new Set()));
+      lastName = name;
+      lastState = state;
+      lastGone = gone;
+    }
+    const state = lastState;
+    const gone = lastGone;
+    const records = state.records;
+    if (key > state.maxKey) state.maxKey = key;
+    if (value === null) {
+      if (records.delete(key) || gone.has(key)) out.obsolete++;
+      gone.add(key);
     } else {
-      gone.delete(op.key);
-      state.records.set(op.key, op.value);
+      // One lookup instead of has + set: the size stays when the key was there.
+      const size = records.size;
+      records.set(key, value);
+      if (records.size === size || (gone.size > 0 && gone.delete(key))) out.obsolete++;
     }
   };
 
@@ -76,16 +89,17 @@ export function readContents(bytes: Uint8Array): FileContents {
       batch = Number.isSafeInteger(size) && (size as number) > 0 ? [] : null;
       batchLeft = batch ? (size as number) : 0;
     } else {
-      const op = toOp(parsed);
-      if (!op) {
+      const value = recordOf(parsed);
+      if (value === undefined) {
         out.damaged = true;
         break;
       }
-      if (batch) batch.push(op);
-      else apply(op);
+      const record = parsed as { key: number; store: string };
+      if (batch) batch.push({ store: record.store, key: record.key, value });
+      else apply(record.store, record.key, value);
     }
     if (batch && batchLeft === 0) {
-      for (const op of batch) apply(op);
+      for (const op of batch) apply(op.store, op.key, op.value);
       batch = null;
     }
   }
@@ -106,14 +120,18 @@ function isHeader(parsed: unknown): boolean {
   return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && 'version' in parsed;
 }
 
-function toOp(parsed: unknown): Op | null {
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+/**
+ * For a record line, its value (null for a deletion); undefined when the
+ * line is no record. Its "key" and "store" are then a safe integer and a string.
+ */
+function recordOf(parsed: unknown): DocMap | null | undefined {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
   const line = parsed as { key?: unknown; store?: unknown; deleted?: unknown; value?: unknown };
-  if (!Number.isSafeInteger(line.key) || typeof line.store !== 'string') return null;
-  if (line.deleted === true) return { store: line.store, key: line.key as number, value: null };
+  if (!Number.isSafeInteger(line.key) || typeof line.store !== 'string') return undefined;
+  if (line.deleted === true) return null;
   const value = line.value;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  return { store: line.store, key: line.key as number, value: value as DocMap };
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return value as DocMap;
 }
 
 /** Records keep their first-seen order, which is key order for every file the store writes; put it right otherwise. */
@@ -134,15 +152,24 @@ function sortByKey(state: StoreState): void {
  */
 function splitLines(bytes: Uint8Array): { lines: (string | null)[]; torn: boolean } {
   const torn = bytes.length > 0 && bytes[bytes.length - 1] !== NEWLINE;
-  // A lax decode marks bad bytes with U+FFFD; only a file holding that
-  // character (bad bytes, or a genuine U+FFFD) is decoded again line by line.
-  const text = laxUtf8Decoder().decode(bytes);
-  if (!text.includes('\uFFFD')) {
+  // One strict decode of the whole file; only a file with bytes that are not
+  // UTF-8 somewhere is decoded again line by line, to keep its good lines.
+  // (A lax decode would have to look for U+FFFD, and a genuine U+FFFD in a
+  // record would then send every open down the slow path.)
+  // Only the complete lines: a torn line may end inside a character.
+  const decoder = strictUtf8Decoder();
+  let text: string | null = null;
+  try {
+    text = decoder.decode(bytes.subarray(0, bytes.lastIndexOf(NEWLINE) + 1));
+  } catch {
+    // decoded line by line below
+  }
+  if (text !== null) {
+    // Native split is faster than an indexOf/slice loop here.
     const parts = text.split('\n');
-    parts.pop(); // the text after the last "\n": empty, or the torn line
+    parts.pop(); // the empty text after the last "\n"
     return { lines: parts, torn };
   }
-  const decoder = strictUtf8Decoder();
   const lines: (string | null)[] = [];
   let start = 0;
   for (let end = bytes.indexOf(NEWLINE); end !== -1; end = bytes.indexOf(NEWLINE, start)) {

@@ -105,6 +105,14 @@ describe('bad input', () => {
     expect(await db.store('QRHIST').add({ a: 1 })).toBe(1);
   });
 
+  it('a genuine U+FFFD in a record is text, not damage', async () => {
+    const input = HEADER + rec(1, { content: 'a\uFFFDb' }) + rec(2, { content: 'c' });
+    const { file, db } = await openBytes(enc(input));
+    expect((await db.store('QRHIST').find()).map((s) => s.value.content)).toEqual(['a\uFFFDb', 'c']);
+    expect(db.stats().rewrites).toBe(0);
+    expect(file.text(PATH)).toBe(input);
+  });
+
   it('a missing file is created with the header', async () => {
     const file = new MemoryStoreFile();
     await openDatabase(file, PATH);

@@ -25,11 +25,6 @@ export function strictUtf8Decoder(): Utf8Decoder {
   return new host.TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 }
 
-/** A decoder that puts U+FFFD for bytes that are not UTF-8 (a leading BOM is kept as text). */
-export function laxUtf8Decoder(): Utf8Decoder {
-  return new host.TextDecoder('utf-8', { ignoreBOM: true });
-}
-
 export function logLine(line: string): void {
   host.console.log(line);
 }
