@@ -112,18 +112,22 @@ async function benchSize(n: number): Promise<void> {
 
   // The raw cost: read, decode, split, JSON.parse every line. "kept" holds the
   // parsed lines in an array, as any loader must; "dropped" lets them go at once.
-  const rawKept = await median(5, () => {
+  const rawKept = await median(7, () => {
     const parsed: unknown[] = [];
     for (const line of readFileSync(ourFile, 'utf8').split('\n')) if (line) parsed.push(JSON.parse(line));
     return parsed;
   });
-  const rawDropped = await median(5, () => {
+  const rawDropped = await median(7, () => {
     for (const line of readFileSync(ourFile, 'utf8').split('\n')) if (line) JSON.parse(line);
   });
 
   // Ours.
-  let db!: Database;
-  const openOurs = await median(5, async () => {
+  // One untimed open first, so that every timed one runs warm code; each
+  // timed open lets the previous database go, as the raw parse lets its
+  // lines go, so neither pays for the other's garbage.
+  let db: Database = await openDatabase(new NodeStoreFile(dir), '/velloran');
+  const openOurs = await median(7, async () => {
+    await db.close();
     db = await openDatabase(new NodeStoreFile(dir), '/velloran');
   });
   const store = db.store(STORE);
