@@ -112,24 +112,42 @@ async function benchSize(n: number): Promise<void> {
 
   // The raw cost: read, decode, split, JSON.parse every line. "kept" holds the
   // parsed lines in an array, as any loader must; "dropped" lets them go at once.
-  const rawKept = await median(7, () => {
+  const rawKept = () => {
     const parsed: unknown[] = [];
     for (const line of readFileSync(ourFile, 'utf8').split('\n')) if (line) parsed.push(JSON.parse(line));
     return parsed;
-  });
-  const rawDropped = await median(7, () => {
+  };
+  const rawDropped = () => {
     for (const line of readFileSync(ourFile, 'utf8').split('\n')) if (line) JSON.parse(line);
-  });
+  };
 
-  // Ours.
-  // One untimed open first, so that every timed one runs warm code; each
-  // timed open lets the previous database go, as the raw parse lets its
-  // lines go, so neither pays for the other's garbage.
+  // Ours, timed in turn with the raw parses so that the machine's drift
+  // weighs on all three alike. One untimed round first, so every timed one
+  // runs warm code; each open lets the previous database go, as the raw
+  // parse lets its lines go.
   let db: Database = await openDatabase(new NodeStoreFile(dir), '/velloran');
-  const openOurs = await median(7, async () => {
+  const openOnce = async () => {
     await db.close();
     db = await openDatabase(new NodeStoreFile(dir), '/velloran');
-  });
+  };
+  rawKept();
+  rawDropped();
+  await openOnce();
+  const kept: number[] = [];
+  const dropped: number[] = [];
+  const opened: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    kept.push(await time(rawKept));
+    dropped.push(await time(rawDropped));
+    await db.close();
+    opened.push(await time(async () => {
+      db = await openDatabase(new NodeStoreFile(dir), '/velloran');
+    }));
+  }
+  const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  const rawKeptMs = middle(kept);
+  const rawDroppedMs = middle(dropped);
+  const openOurs = middle(opened);
   const store = db.store(STORE);
   const listOurs = await median(5, () => store.find(null, [{ field: 'updatedAt', descending: true }]));
   const searchOurs = await median(5, () => store.find(matches('content', NEEDLE)));
@@ -175,8 +193,8 @@ async function benchSize(n: number): Promise<void> {
     { metric: 'full list, newest first', n, ours: listOurs, nedb: listNedb, unit: 'ms' },
     { metric: `regex search (${hits} hits)`, n, ours: searchOurs, nedb: searchNedb, unit: 'ms' },
     { metric: 'compaction', n, ours: compactOurs, nedb: compactNedb, unit: 'ms' },
-    { metric: 'raw read + JSON.parse per line, kept', n, ours: rawKept, nedb: null, unit: 'ms' },
-    { metric: 'raw read + JSON.parse per line, dropped', n, ours: rawDropped, nedb: null, unit: 'ms' },
+    { metric: 'raw read + JSON.parse per line, kept', n, ours: rawKeptMs, nedb: null, unit: 'ms' },
+    { metric: 'raw read + JSON.parse per line, dropped', n, ours: rawDroppedMs, nedb: null, unit: 'ms' },
   );
   console.log(`N=${n}: file ${(readFileSync(ourFile).length / 1e6).toFixed(1)} MB done`);
 }
