@@ -6,17 +6,13 @@ import { resetPlatform } from '../platform/registry';
 import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState } from '../toolkit/state';
-import { ScanScreen } from './scan';
-
-// The state class is not exported; the view's factory makes one.
-type Controller = InstanceType<typeof import('./scan')._ScanScreenController>;
+import { ScanScreen, type _ScanScreenController } from './scan';
 
 function makeScreen() {
   const navigator = new NavigatorController(pageRoute(() => null, { name: 'scan' }));
-  const create = (ScanScreen as unknown as { createStateForTests?: () => Controller }).createStateForTests;
-  const state = create ? create() : null;
-  if (!state) throw new Error('no state factory');
-  attachState(state, {}, { navigator, route: navigator.top ?? null });
+  // The state class is not exported; the view's factory makes one.
+  const create = (ScanScreen as unknown as { createStateForTests: () => _ScanScreenController }).createStateForTests;
+  const state = attachState(create(), {}, { navigator, route: navigator.top ?? null });
   const camera = { pause: vi.fn(async () => {}), resume: vi.fn(async () => {}), toggleTorch: vi.fn(async () => true), switchCamera: vi.fn(async () => {}), dispose: vi.fn(), listen: vi.fn(() => () => {}) };
   return { state, navigator, camera: camera as typeof camera & ScannerController };
 }

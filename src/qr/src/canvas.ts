@@ -184,11 +184,4 @@ export function alphaOf(color: number): number {
   return (color >>> 24) & 0xff;
 }
 
-/** An ARGB colour as a CSS colour text ("rgba(r, g, b, a)"). */
-export function cssColor(color: number): string {
-  const a = alphaOf(color);
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
-}
+export { cssColor } from '../../util/color';
