@@ -8,6 +8,7 @@ import { QrData } from '../models/qrData';
 import { AppDatabase } from '../services/databaseProvider';
 import { SearchIndex } from '../services/search/searchIndex';
 import type { Snapshot, SortOrder, StoreRef } from '../store/types';
+import { RecordList } from './recordList';
 
 /** Newest first by "updatedAt"; the store puts ties in key order and records without a time last. */
 const NEWEST_FIRST: readonly SortOrder[] = Object.freeze([{ field: 'updatedAt', descending: true }]);
@@ -43,7 +44,8 @@ export abstract class RecordStoreDao {
   async update(data: QrData): Promise<void> {
     if (data.id == null) return;
     const value = data.toJson();
-    const changed = await (await this._db).update(value, { kind: 'keyEquals', key: data.id });
+    // The record becomes exactly this map: keys an older stored map had beside it do not survive.
+    const changed = await (await this._db).replace(value, { kind: 'keyEquals', key: data.id });
     if (changed > 0) this._index.put(data.id, value);
   }
 
@@ -66,6 +68,18 @@ export abstract class RecordStoreDao {
   /** Every record, newest "updatedAt" first; equal times by ascending key; records without a time last. */
   async getAllSortedByTimeStamp(): Promise<QrData[]> {
     return toRecords(await (await this._db).find(null, NEWEST_FIRST));
+  }
+
+  /** `getAllSortedByTimeStamp` as keys, with the records read a window at a time. */
+  async listSortedByTimeStamp(): Promise<RecordList> {
+    const store = await this._db;
+    return new RecordList(await store.findKeys(null, NEWEST_FIRST), () => this._db);
+  }
+
+  /** `getFilterBy` as keys (ascending), with the records read a window at a time. Rejects as `getFilterBy` does. */
+  async listFilterBy(search: string): Promise<RecordList> {
+    const keys = await this._index.search(search, async () => (await this._db).find(null));
+    return new RecordList(keys, () => this._db);
   }
 
   /**

@@ -46,6 +46,10 @@ export class OpfsStoreFile implements StoreFile {
     await this.call({ op: 'rename', path: from, to });
   }
 
+  async truncate(path: string, length: number): Promise<void> {
+    await this.call({ op: 'truncate', path, length });
+  }
+
   async remove(path: string): Promise<void> {
     await this.call({ op: 'remove', path });
   }

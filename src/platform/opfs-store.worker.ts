@@ -117,6 +117,13 @@ async function run(request: OpfsRequest): Promise<Uint8Array | boolean | null> {
       await handle(request.to, false); // hold the renamed file again, so no other tab takes it
       return null;
     }
+    case 'truncate': {
+      const access = await handle(request.path, false);
+      if (!access) throw Object.assign(new Error(`no file ${request.path}`), { name: 'NotFoundError' });
+      access.truncate(Math.min(request.length, access.getSize()));
+      access.flush();
+      return null;
+    }
     case 'remove': {
       release(request.path);
       try {

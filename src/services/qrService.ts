@@ -9,6 +9,7 @@
  */
 import { QrHistDao } from '../dao/historyDao';
 import { QrDao } from '../dao/qrDao';
+import type { RecordList } from '../dao/recordList';
 import type { QrData } from '../models/qrData';
 import type { QrCaptureKey } from '../qr/src/capture';
 import { FileManagementService } from './fileService';
@@ -51,6 +52,12 @@ export class QrService {
     return search == null || search === '' ? dao.getAllSortedByTimeStamp() : dao.getFilterBy(search);
   }
 
+  /** `getAllHist` as a list of keys whose records are read a window at a time (the history screen's list). */
+  listHist(search: string | null): Promise<RecordList> {
+    const dao = new QrHistDao();
+    return search == null || search === '' ? dao.listSortedByTimeStamp() : dao.listFilterBy(search);
+  }
+
   // Created codes ("QRDATA").
   insertData(data: QrData): Promise<number> {
     return new QrDao().insert(data);
@@ -68,6 +75,12 @@ export class QrService {
   getAll(search: string | null): Promise<QrData[]> {
     const dao = new QrDao();
     return search == null || search === '' ? dao.getAllSortedByTimeStamp() : dao.getFilterBy(search);
+  }
+
+  /** `getAll` as a list of keys whose records are read a window at a time (the created-codes list). */
+  listData(search: string | null): Promise<RecordList> {
+    const dao = new QrDao();
+    return search == null || search === '' ? dao.listSortedByTimeStamp() : dao.listFilterBy(search);
   }
 
   /**

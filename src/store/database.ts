@@ -20,7 +20,7 @@ import { tildePath, type StoreFile } from './file';
 import { compileFilter, namedKeys, sortSnapshots } from './filter';
 import { readContents, type StoreState } from './reader';
 import { logLine, utf8Encode } from './text';
-import type { Database, DatabaseStats, DocMap, Filter, Snapshot, SortOrder, StoreRef } from './types';
+import type { Database, DatabaseStats, DocMap, DocValue, Filter, Snapshot, SortOrder, StoreRef } from './types';
 
 export interface OpenOptions {
   /** Where a failed automatic compaction is reported (nobody awaits it). Default: console.log. */
@@ -194,13 +194,22 @@ class DocumentStore implements StoreRef {
   }
 
   update(value: DocMap, filter: Filter): Promise<number> {
+    return this.change(value, filter, (old) => ({ ...old, ...value }));
+  }
+
+  replace(value: DocMap, filter: Filter): Promise<number> {
+    return this.change(value, filter, () => value);
+  }
+
+  /** One transaction that gives every matching record the value `next` makes of its old one. */
+  private change(value: DocMap, filter: Filter, next: (old: DocMap) => DocMap): Promise<number> {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       return Promise.reject(new StoreValueError('an update value must be a map'));
     }
     return this.db.run(async () => {
       const state = this.db.state(this.name);
       const keys = this.select(state, filter);
-      const lines = keys.map((key) => recordLine(this.name, key, { ...state.records.get(key)!, ...value }));
+      const lines = keys.map((key) => recordLine(this.name, key, next(state.records.get(key)!)));
       if (lines.length === 0) return 0;
       const stored = lines.map(storedValue);
       await this.db.commit(lines, lines.length);
@@ -234,6 +243,24 @@ class DocumentStore implements StoreRef {
         for (const [key, value] of state.records) rows.push({ key, value });
       }
       return sortOrders ? sortSnapshots(rows, sortOrders) : rows;
+    });
+  }
+
+  async findKeys(filter?: Filter | null, sortOrders?: readonly SortOrder[] | null): Promise<number[]> {
+    return (await this.find(filter, sortOrders)).map((row) => row.key);
+  }
+
+  getMany(keys: readonly number[]): Promise<(DocMap | null)[]> {
+    return this.db.run(() => {
+      const records = this.db.state(this.name).records;
+      return keys.map((key) => records.get(key) ?? null);
+    });
+  }
+
+  pluck(keys: readonly number[], field: string): Promise<(DocValue | undefined)[]> {
+    return this.db.run(() => {
+      const records = this.db.state(this.name).records;
+      return keys.map((key) => records.get(key)?.[field]);
     });
   }
 

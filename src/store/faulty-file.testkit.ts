@@ -6,7 +6,7 @@
  */
 import { MemoryStoreFile } from './memory-file';
 
-export type MutatingOp = 'append' | 'write' | 'rename' | 'remove';
+export type MutatingOp = 'append' | 'write' | 'rename' | 'truncate' | 'remove';
 
 export class InjectedFault extends Error {
   constructor(op: string) {
@@ -52,6 +52,11 @@ export class FaultyFile extends MemoryStoreFile {
   override async rename(from: string, to: string): Promise<void> {
     if (this.step('rename', from)) throw new InjectedFault('rename');
     await super.rename(from, to);
+  }
+
+  override async truncate(path: string, length: number): Promise<void> {
+    if (this.step('truncate', path)) throw new InjectedFault('truncate');
+    await super.truncate(path, length);
   }
 
   override async remove(path: string): Promise<void> {

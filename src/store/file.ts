@@ -18,6 +18,11 @@ export interface StoreFile {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Gives the file `from` the name `to`; `to` must not exist. Durable before it resolves. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Cuts the file to its first `length` bytes (a repair in place: it needs no
+   * free space). Flushed before it resolves; a missing file is an error.
+   */
+  truncate(path: string, length: number): Promise<void>;
   /** Deletes the file; a missing file is not an error. Durable before it resolves. */
   remove(path: string): Promise<void>;
   /** Releases handles kept open (the store calls it from `close`). */

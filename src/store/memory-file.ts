@@ -43,6 +43,12 @@ export class MemoryStoreFile implements StoreFile {
     this.files.set(to, bytes);
   }
 
+  async truncate(path: string, length: number): Promise<void> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`truncate: no file ${path}`);
+    this.files.set(path, bytes.slice(0, Math.min(length, bytes.length)));
+  }
+
   async remove(path: string): Promise<void> {
     this.files.delete(path);
   }

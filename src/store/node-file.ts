@@ -111,6 +111,17 @@ export class NodeStoreFile implements StoreFile {
     await this.syncDir(target);
   }
 
+  async truncate(path: string, length: number): Promise<void> {
+    await this.closeHandle(path);
+    const file = await open(this.resolve(path), 'r+');
+    try {
+      await file.truncate(length);
+      if (this.sync) await file.sync();
+    } finally {
+      await file.close();
+    }
+  }
+
   async remove(path: string): Promise<void> {
     await this.closeHandle(path);
     const full = this.resolve(path);

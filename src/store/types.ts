@@ -36,9 +36,17 @@ export interface StoreRef {
   add(value: DocMap): Promise<number>;
   /** Top-level entries of `value` replace the stored ones in every matching record. Answers how many changed. */
   update(value: DocMap, filter: Filter): Promise<number>;
+  /** Every matching record gets exactly `value` as its new value (no merge with what it held). Answers how many changed. */
+  replace(value: DocMap, filter: Filter): Promise<number>;
   /** Deletes every matching record. Answers how many were deleted. */
   delete(filter: Filter): Promise<number>;
   find(filter?: Filter | null, sortOrders?: readonly SortOrder[] | null): Promise<Snapshot[]>;
+  /** The keys `find` would answer, in the same order, without the values. */
+  findKeys(filter?: Filter | null, sortOrders?: readonly SortOrder[] | null): Promise<number[]>;
+  /** The values of the given keys, position by position; null where there is no such record. */
+  getMany(keys: readonly number[]): Promise<(DocMap | null)[]>;
+  /** The value of one top-level field of each given record, position by position; undefined for a missing record or field. */
+  pluck(keys: readonly number[], field: string): Promise<(DocValue | undefined)[]>;
 }
 
 /** Line counts that decide compaction (see `DatabaseStats`). */
