@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QrPaint, QrRRect } from './canvas';
 import { PaintCache } from './paint_cache';
-import { PaintMetrics, QrPainter, ZERO_SIZE_WARNING, scaledAspectSize } from './qr_painter';
+import { MAX_OVERFLOW, MIN_PIXEL_SIZE, PaintMetrics, QrPainter, ZERO_SIZE_WARNING, scaledAspectSize } from './qr_painter';
 import { RecordingQrCanvas, type RecordedCall } from './recording_canvas';
 import {
   FinderPatternPosition,
@@ -69,10 +69,38 @@ describe('PaintMetrics', () => {
     { n: 165, size: 392, gap: 0, pixelSize: 2, innerContentSize: 330, inset: 31 },
     // Version 30 overflows by 9.5, within the hosting view's margin: kept.
     { n: 137, size: 392, gap: 0, pixelSize: 3, innerContentSize: 411, inset: -9.5 },
+    // Version 40 with gaps in the dialog: rounding down would give 0 (an empty square); half a unit, past the margin.
+    { n: 177, size: 100, gap: 0.25, pixelSize: 0.5, innerContentSize: 132.5, inset: -16.25 },
   ])('$n modules on $size with gap $gap', ({ n, size, gap, pixelSize, innerContentSize, inset }) => {
     const m = new PaintMetrics(n, size, gap);
     expect({ pixelSize: m.pixelSize, innerContentSize: m.innerContentSize, inset: m.inset }).toEqual({ pixelSize, innerContentSize, inset });
   });
+
+  // The result dialog's code view is 120 units with a 10-unit margin: its painter gets 100.
+  const DIALOG_CANVAS = 100;
+  const versions = Array.from({ length: 40 }, (_, i) => i + 1);
+  it.each(versions.flatMap((version) => [{ version, gapless: false }, { version, gapless: true }]))(
+    'version $version (gapless: $gapless) on the dialog canvas draws its modules at half a unit or more, within the margin where it can',
+    ({ version, gapless }) => {
+      const n = 17 + 4 * version;
+      const m = new PaintMetrics(n, DIALOG_CANVAS, gapless ? 0 : 0.25);
+      expect(m.pixelSize).toBeGreaterThanOrEqual(MIN_PIXEL_SIZE);
+      expect(Number.isInteger(m.pixelSize * 2)).toBe(true);
+      // The margin rule gives way only where half a unit is already too large.
+      if (m.pixelSize > MIN_PIXEL_SIZE) expect(-m.inset).toBeLessThanOrEqual(MAX_OVERFLOW);
+
+      // The painter draws a real cell for a dark module in the far corner, and rings as wide.
+      const calls = record(painter(fakeQr([`${n - 1},${n - 1}`], n), { gapless }), DIALOG_CANVAS);
+      const [cell] = moduleCalls(calls);
+      expect(cell).toMatchObject({ op: 'rect' });
+      if (cell?.op !== 'rect') return;
+      expect(cell.right - cell.left).toBeGreaterThanOrEqual(MIN_PIXEL_SIZE);
+      expect(cell.bottom - cell.top).toBeGreaterThanOrEqual(MIN_PIXEL_SIZE);
+      const ringWidths = eyeCalls(calls).flatMap((c) => (c.op !== 'flush' && c.op !== 'image' && c.paint.style === 'stroke' ? [c.paint.strokeWidth] : []));
+      expect(ringWidths).toHaveLength(3);
+      expect(Math.min(...ringWidths)).toBeGreaterThanOrEqual(MIN_PIXEL_SIZE);
+    },
+  );
 });
 
 describe('finder patterns', () => {

@@ -56,6 +56,13 @@ function roundHalfAway(value: number): number {
  */
 export const MAX_OVERFLOW = 10;
 
+/**
+ * The smallest module size, in logical units. Large versions with gaps on a
+ * small canvas (versions 36 to 40 on the dialog's 100 units) would round
+ * to 0 and draw an empty square; half a unit still draws every module.
+ */
+export const MIN_PIXEL_SIZE = 0.5;
+
 export class PaintMetrics {
   readonly pixelSize: number;
   readonly innerContentSize: number;
@@ -78,8 +85,9 @@ export class PaintMetrics {
     const halfUnits = (2 * (containerSize - gapTotal)) / moduleCount;
     let pixelSize = roundHalfAway(halfUnits) / 2;
     if (containerSize - (pixelSize * moduleCount + gapTotal) < -2 * maxOverflow) pixelSize = Math.floor(halfUnits) / 2;
-    this.pixelSize = pixelSize;
-    this.innerContentSize = pixelSize * moduleCount + gapTotal;
+    // Never below half a unit, even where that overflows the margin.
+    this.pixelSize = Math.max(MIN_PIXEL_SIZE, pixelSize);
+    this.innerContentSize = this.pixelSize * moduleCount + gapTotal;
     this.inset = (containerSize - this.innerContentSize) / 2;
   }
 }
