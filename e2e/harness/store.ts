@@ -1,9 +1,11 @@
 /**
- * Drives the document store over the real OPFS adapter. Values cross the
- * page boundary as JSON, so a real number travels as {"$real": n}.
+ * Drives the app's database as the app runs it: in the store worker, over
+ * OPFS. Values cross the page boundary as JSON, so a real number travels as
+ * {"$real": n}.
  */
-import { openDatabase, keyIn, Real, type Database, type DocValue } from '../../src/store';
-import { OpfsStoreFile } from '../../src/platform/opfs-store';
+import { keyIn, Real, type DocValue } from '../../src/store';
+import type { RecordDatabase } from '../../src/dao/recordDatabase';
+import { workerDatabaseBackend } from '../../src/platform/remoteDatabase';
 
 type Wire = null | string | number | boolean | { $real: number } | Wire[] | { [key: string]: Wire };
 
@@ -21,8 +23,7 @@ function toWire(value: DocValue): Wire {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
 }
 
-let db: Database | null = null;
-const file = new OpfsStoreFile();
+let db: RecordDatabase | null = null;
 const open = () => {
   if (!db) throw new Error('no database open');
   return db;
@@ -30,7 +31,7 @@ const open = () => {
 
 const storeHarness = {
   async open(path: string): Promise<void> {
-    db = await openDatabase(file, path);
+    db = await workerDatabaseBackend.open(path);
   },
   async add(store: string, value: { [key: string]: Wire }): Promise<number> {
     return open().store(store).add(fromWire(value) as never);

@@ -6,7 +6,6 @@
  */
 import { QrData } from '../models/qrData';
 import { AppDatabase } from '../services/databaseProvider';
-import { SearchIndex } from '../services/search/searchIndex';
 import type { Snapshot, SortOrder, StoreRef } from '../store/types';
 import { RecordList } from './recordList';
 
@@ -25,19 +24,22 @@ export abstract class RecordStoreDao {
   }
 
   /**
-   * The store's search mirror, kept in step after every write that
-   * succeeded: searches run there, on a worker that can be stopped.
+   * The keys, ascending, of the records whose searched fields match. The
+   * expression runs on a search worker, under a time limit: a pattern that
+   * backtracks without end fails there instead of freezing the app. Rejects
+   * with the SyntaxError of an invalid expression before the database is
+   * touched, SearchTimeoutError, or SearchAbandonedError when a newer search
+   * of this store replaced it.
    */
-  private get _index(): SearchIndex {
-    return SearchIndex.forStore(this.storeName, this.searchedFields);
+  private async _searchKeys(search: string): Promise<number[]> {
+    new RegExp(search);
+    return (await AppDatabase.instance.database).search(this.storeName, this.searchedFields, search);
   }
 
   /** Adds the record's map and answers its new key; the argument's `id` is left to the caller. */
   async insert(data: QrData): Promise<number> {
     const value = data.toJson();
-    const key = await (await this._db).add(value);
-    this._index.put(key, value);
-    return key;
+    return (await this._db).add(value);
   }
 
   /** Replaces the value of the record whose key is `data.id`; a null or unknown `id` changes nothing. */
@@ -45,22 +47,19 @@ export abstract class RecordStoreDao {
     if (data.id == null) return;
     const value = data.toJson();
     // The record becomes exactly this map: keys an older stored map had beside it do not survive.
-    const changed = await (await this._db).replace(value, { kind: 'keyEquals', key: data.id });
-    if (changed > 0) this._index.put(data.id, value);
+    await (await this._db).replace(value, { kind: 'keyEquals', key: data.id });
   }
 
   /** Deletes the record whose key is `data.id`; a null or unknown `id` changes nothing. */
   async delete(data: QrData): Promise<void> {
     if (data.id == null) return;
-    const deleted = await (await this._db).delete({ kind: 'keyEquals', key: data.id });
-    if (deleted > 0) this._index.delete([data.id]);
+    await (await this._db).delete({ kind: 'keyEquals', key: data.id });
   }
 
   /** Deletes every record whose key is listed (unknown keys are ignored); answers true. */
   async deleteByIds(ids: readonly number[]): Promise<boolean> {
     if (ids.length > 0) {
       await (await this._db).delete({ kind: 'keyIn', keys: [...ids] });
-      this._index.delete(ids);
     }
     return true;
   }
@@ -78,8 +77,7 @@ export abstract class RecordStoreDao {
 
   /** `getFilterBy` as keys (ascending), with the records read a window at a time. Rejects as `getFilterBy` does. */
   async listFilterBy(search: string): Promise<RecordList> {
-    const keys = await this._index.search(search, async () => (await this._db).find(null));
-    return new RecordList(keys, () => this._db);
+    return new RecordList(await this._searchKeys(search), () => this._db);
   }
 
   /**
@@ -89,14 +87,9 @@ export abstract class RecordStoreDao {
    * SyntaxError before the database is touched.
    */
   async getFilterBy(search: string): Promise<QrData[]> {
-    // The expression runs on the search worker, under a time limit: a
-    // pattern that backtracks without end fails there instead of freezing
-    // the app. Rejects with the SyntaxError of an invalid expression,
-    // SearchTimeoutError, or SearchAbandonedError when a newer search of
-    // this store replaced it.
-    const keys = await this._index.search(search, async () => (await this._db).find(null));
+    const keys = await this._searchKeys(search);
     if (keys.length === 0) return [];
-    return toRecords(await (await this._db).find({ kind: 'keyIn', keys: [...keys] }));
+    return toRecords(await (await this._db).find({ kind: 'keyIn', keys }));
   }
 }
 

@@ -1,29 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
-import { opfsStoreFile } from '../platform/opfs-store';
+import { databaseBackend, localDatabaseBackend } from '../platform/remoteDatabase';
 import { documents, type DocumentsPlatform } from '../platform/documents';
 import { resetPlatform } from '../platform/registry';
 import { MemoryStoreFile } from '../store';
 import { startNodeSearchThread } from '../platform/nodeSearchThread';
 import { searchThreads } from '../platform/searchThread';
 import { AppDatabase } from './databaseProvider';
-import { SearchIndex } from './search/searchIndex';
 import { QrEvent, QrService } from './qrService';
 
 let file: MemoryStoreFile;
 const service = new QrService();
 
-beforeEach(() => {
+beforeEach(async () => {
   file = new MemoryStoreFile();
-  opfsStoreFile.override(file);
+  databaseBackend.override(localDatabaseBackend(file));
   documents.override({ documentsDirectory: async () => '/documents' } as DocumentsPlatform);
-  AppDatabase.instance.resetForTests();
+  await AppDatabase.instance.resetForTests();
   // Searches run on a real worker thread, as in the app.
   searchThreads.override(startNodeSearchThread);
 });
-afterEach(() => {
-  SearchIndex.disposeAll();
+afterEach(async () => {
+  await AppDatabase.instance.resetForTests();
   resetPlatform();
   vi.restoreAllMocks();
 });

@@ -37,7 +37,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const index of indexes) index.dispose();
-  SearchIndex.disposeAll();
   resetPlatform();
 });
 
@@ -102,11 +101,5 @@ describe('SearchIndex', () => {
     await expect(index.search('Ada', () => Promise.reject(new Error('no database')))).rejects.toThrow('no database');
     expect(index.synced).toBe(false);
     await expect(index.search('Ada', async () => CODES)).resolves.toEqual([1]);
-  });
-
-  it('shares one index per store name and refuses other fields for it', () => {
-    const history = SearchIndex.forStore('QRHIST', ['content']);
-    expect(SearchIndex.forStore('QRHIST', ['content'])).toBe(history);
-    expect(() => SearchIndex.forStore('QRHIST', ['note'])).toThrow('other fields');
   });
 });

@@ -8,9 +8,9 @@
  * when the expression finds a match anywhere in at least one searched field
  * that holds a string; keys come back ascending.
  *
- * Use from a DAO (one shared index per store name):
+ * Use beside the store it mirrors (one index per store; see dao/recordDatabase.ts):
  *
- *   const index = SearchIndex.forStore('QRHIST', ['content']);
+ *   const index = new SearchIndex('QRHIST', ['content']);
  *   // after a write succeeded:
  *   index.put(key, value);          // add, and update when it changed a record
  *   index.delete(keys);             // delete, deleteByIds
@@ -32,8 +32,6 @@ export { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from './e
 
 type Delta = { readonly key: number; readonly value: DocMap } | { readonly keys: readonly number[] };
 
-const indexes = new Map<string, SearchIndex>();
-
 export class SearchIndex {
   private readonly engine: SearchEngine;
   /** 'empty' until the first load; writes meanwhile need no mirroring, the load will read them. */
@@ -48,24 +46,6 @@ export class SearchIndex {
     options?: SearchEngineOptions,
   ) {
     this.engine = new SearchEngine(options);
-  }
-
-  /** The one index of store `name`; `fields` must be the same on every call. */
-  static forStore(name: string, fields: readonly string[]): SearchIndex {
-    let index = indexes.get(name);
-    if (!index) {
-      index = new SearchIndex(name, fields);
-      indexes.set(name, index);
-    } else if (index.fields.length !== fields.length || index.fields.some((f, i) => f !== fields[i])) {
-      throw new Error(`search index "${name}" was made with other fields`);
-    }
-    return index;
-  }
-
-  /** Ends every shared index's worker and forgets the indexes (tests' afterEach). */
-  static disposeAll(): void {
-    for (const index of indexes.values()) index.dispose();
-    indexes.clear();
   }
 
   /** True once the mirror holds the store. */
