@@ -6,8 +6,11 @@ import { QrData } from '../../models/qrData';
 import { QrInfo } from '../../models/qrInfo';
 import { documents, type DocumentsPlatform } from '../../platform/documents';
 import { imageLoader } from '../../platform/imageLoader';
+import { raster } from '../../platform/raster';
 import { resetPlatform } from '../../platform/registry';
-import { QrImage } from './qr_image';
+import { generateQrImage } from '../../services/qrImageExport';
+import { QrCaptureKey } from './capture';
+import { QrCaptureView, QrImage } from './qr_image';
 import { QR_BACKGROUND_FALLBACK_OPAQUE, QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from './qr_image_props';
 import { paintQrImageDisplay, type QrImageDisplay, type QrImageProps } from './qr_image_state';
 import { QrPainter } from './qr_painter';
@@ -151,5 +154,46 @@ describe('QrImage', () => {
     const [b] = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_TRANSLUCENT));
     const painterOf = (d: QrImageDisplay | undefined) => (d?.kind === 'content' ? d.painter : null);
     expect(painterOf(b)?.shouldRepaint(painterOf(a))).toBe(true);
+  });
+});
+
+describe('QrCaptureView', () => {
+  type Viewport = { setViewport(size: { width: number; height: number }): void };
+  const viewport = () => (window as unknown as { happyDOM: Viewport }).happyDOM;
+
+  it('without a side, a capture taken after a rotation has the new screen width, before and after the view builds again', async () => {
+    const pngs: { width: number; height: number; calls: RecordingQrCanvas['calls'] }[] = [];
+    raster.override({
+      async renderPng(width, height, draw) {
+        const canvas = new RecordingQrCanvas();
+        draw(canvas);
+        pngs.push({ width, height, calls: canvas.calls });
+        return new Blob(['png']);
+      },
+    });
+    documents.override({ documentsDirectory: async () => '/documents', writeFile: async () => {} } as unknown as DocumentsPlatform);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const capture = () => generateQrImage(key, new QrData(), { removeFile: async () => {} });
+    const contentSquare = (calls: RecordingQrCanvas['calls']) => calls.find((c) => c.op === 'rrect');
+
+    viewport().setViewport({ width: 412, height: 915 });
+    const key = new QrCaptureKey('generate');
+    const [data, info] = record();
+    act(() => root.render(<QrCaptureView captureKey={key} image={qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE)} />));
+    expect((container.firstElementChild as HTMLElement).style.width).toBe('412px');
+
+    // Turned to landscape; the capture runs before React has built the view again.
+    viewport().setViewport({ width: 915, height: 412 });
+    await capture();
+    expect(pngs[0]).toMatchObject({ width: 915, height: 915 });
+    expect(contentSquare(pngs[0]!.calls)).toMatchObject({ left: 0, top: 0, right: 915, bottom: 915 });
+
+    await act(async () => {});
+    expect((container.firstElementChild as HTMLElement).style.width).toBe('915px');
+    viewport().setViewport({ width: 411.4, height: 915 });
+    await act(async () => {});
+    await capture();
+    expect(pngs[1]).toMatchObject({ width: 412, height: 412 });
+    expect(contentSquare(pngs[1]!.calls)).toMatchObject({ right: 411.4 });
   });
 });

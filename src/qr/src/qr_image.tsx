@@ -2,7 +2,7 @@
  * The on-screen code view (`QrImage`), its rounded square (`QrContentView`)
  * and the hidden capture view that the PNG export renders (`QrCaptureView`).
  */
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Canvas2DQrCanvas } from './canvas_2d';
 import { cssColor } from './canvas';
 import type { QrCaptureKey } from './capture';
@@ -95,37 +95,49 @@ export interface QrCaptureViewProps {
   readonly style?: CSSProperties;
 }
 
+/** The screen's width in logical units, now. */
+function screenWidth(): number {
+  return window.innerWidth;
+}
+
+function subscribeToScreenWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
 /**
  * The hidden view an export captures: a square as wide as the screen filled
  * with the background colour, holding a `QrImage` that fills it. The square
- * is bound to `captureKey` while it is mounted.
+ * is bound to `captureKey` while it is mounted. Without a `side` it follows
+ * the screen's width, and a capture reads that width when it is taken: a
+ * phone turned since the last build still gets a picture of its new width.
  */
 export function QrCaptureView({ captureKey, image, side, style }: QrCaptureViewProps) {
-  const width = side ?? window.innerWidth;
-  const current = useRef<{ width: number; backgroundColor: number; display: QrImageDisplay | null }>({
-    width,
+  const shownWidth = useSyncExternalStore(subscribeToScreenWidth, screenWidth);
+  const width = side ?? shownWidth;
+  const current = useRef<{ side: number | undefined; backgroundColor: number; display: QrImageDisplay | null }>({
+    side,
     backgroundColor: image.backgroundColor,
     display: null,
   });
-  current.current.width = width;
+  current.current.side = side;
   current.current.backgroundColor = image.backgroundColor;
 
-  useEffect(
-    () =>
-      captureKey.attach({
-        get width() {
-          return current.current.width;
-        },
-        get height() {
-          return current.current.width;
-        },
-        paint(canvas) {
-          const { width: w, backgroundColor, display } = current.current;
-          paintCaptureView(canvas, w, backgroundColor, display);
-        },
-      }),
-    [captureKey],
-  );
+  useEffect(() => {
+    const captureWidth = () => current.current.side ?? screenWidth();
+    return captureKey.attach({
+      get width() {
+        return captureWidth();
+      },
+      get height() {
+        return captureWidth();
+      },
+      paint(canvas) {
+        const { backgroundColor, display } = current.current;
+        paintCaptureView(canvas, captureWidth(), backgroundColor, display);
+      },
+    });
+  }, [captureKey]);
 
   return (
     <div style={{ ...style, width, height: width, backgroundColor: cssColor(image.backgroundColor) }}>

@@ -138,11 +138,14 @@ export function paintQrImageDisplay(canvas: QrCanvas, display: QrImageDisplay | 
 
 /**
  * Paints a capture view: a `side` x `side` square filled with the background
- * colour, holding the code view (which fills it) as `display` shows it.
+ * colour, holding the code view as `display` shows it, drawn to fill the
+ * square (so a capture taken after the square changed size, before the view
+ * was built again, still fills it).
  */
 export function paintCaptureView(canvas: QrCanvas, side: number, backgroundColor: number, display: QrImageDisplay | null): void {
   const background = new QrPaint('fill');
   background.color = backgroundColor;
   canvas.drawRect(0, 0, side, side, background);
-  paintQrImageDisplay(canvas, display);
+  if (display === null || display.kind === 'loading') return;
+  paintQrContent(canvas, side, display.backgroundColor, display.painter);
 }
