@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScannerController } from '../components/scannerView';
+import { appMessages } from '../locale/appMessages';
+import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
+import type { CodeRead, DecoderPlatform } from '../platform/decoder';
+import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
+import { filePicker } from '../platform/filePicker';
 import { resetPlatform } from '../platform/registry';
+import { toast } from '../platform/toast';
+import { FileManagementService } from '../services/fileService';
+import { PermissionProvider } from '../services/permissionProvider';
 import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState } from '../toolkit/state';
@@ -13,17 +21,43 @@ function makeScreen() {
   // The state class is not exported; the view's factory makes one.
   const create = (ScanScreen as unknown as { createStateForTests: () => _ScanScreenController }).createStateForTests;
   const state = attachState(create(), {}, { navigator, route: navigator.top ?? null });
-  const camera = { pause: vi.fn(async () => {}), resume: vi.fn(async () => {}), toggleTorch: vi.fn(async () => true), switchCamera: vi.fn(async () => {}), dispose: vi.fn(), listen: vi.fn(() => () => {}) };
-  return { state, navigator, camera: camera as typeof camera & ScannerController };
+  return { state, navigator, camera: fakeCamera() };
 }
 
+function fakeCamera() {
+  const camera = {
+    status: { kind: 'running' } as ScannerController['status'],
+    torchAvailable: true,
+    pause: vi.fn(async () => {}),
+    resume: vi.fn(async () => {}),
+    toggleTorch: vi.fn(async () => true),
+    switchCamera: vi.fn(async () => {}),
+    dispose: vi.fn(),
+    listen: vi.fn(() => () => {}),
+  };
+  return camera as typeof camera & ScannerController;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A full device, as the browser reports it. */
+const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
 let stored: QrData[];
+let toasts: string[];
 beforeEach(() => {
   stored = [];
+  toasts = [];
   vi.spyOn(QrService.prototype, 'insertHist').mockImplementation(async (data: QrData) => {
     stored.push(data);
     return stored.length;
   });
+  toast.override({ show: (message) => void toasts.push(message) });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -67,7 +101,6 @@ describe('the read gate', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { state, camera } = makeScreen();
     state._onCameraViewCreated(camera);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     state._onRead({ text: null, format: 'QRCode' });
     expect(state.acceptScan).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
@@ -80,7 +113,130 @@ describe('the read gate', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(state.acceptScan).toBe(true);
     expect(camera.resume).toHaveBeenCalledTimes(2);
+    // A failure that is not a full device says nothing.
+    expect(toasts).toEqual([]);
     vi.useRealTimers();
+  });
+});
+
+/** An import whose picker answers `picture` and whose decoder answers when the test says so. */
+function fakeImport() {
+  const decoded = deferred<CodeRead | null>();
+  const picked = deferred<{ name: string; file: File } | null>();
+  vi.spyOn(PermissionProvider.prototype, 'checkPermission').mockResolvedValue(true);
+  filePicker.override({ pickOne: () => picked.promise });
+  decoder.override({ decodeImageFile: () => decoded.promise } as unknown as DecoderPlatform);
+  const copy = vi.spyOn(FileManagementService.prototype, 'copyFile').mockImplementation(async (_source, name) => `/documents/${name}`);
+  const removed = vi.spyOn(FileManagementService.prototype, 'removeFile').mockResolvedValue();
+  const pick = () => picked.resolve({ name: 'code.png', file: new File(['png'], 'code.png', { type: 'image/png' }) });
+  return { decoded, pick, copy, removed };
+}
+
+const resultDialogs = (navigator: NavigatorController) => navigator.routes.filter((r) => r.name === 'result');
+
+describe('one result dialog at a time', () => {
+  it('a camera read while an import is between pick and dialog is dropped; the gate opens once the import dialog goes', async () => {
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    const { decoded, pick } = fakeImport();
+    const importing = state._import();
+    pick();
+    await vi.waitFor(() => expect(state.acceptScan).toBe(false));
+    state._onRead({ text: 'camera code', format: 'QRCode' });
+    decoded.resolve({ text: 'picture code', format: 'QRCode' } as CodeRead);
+    await importing;
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    expect(stored.map((r) => r.content)).toEqual(['picture code']);
+    expect(state.acceptScan).toBe(false);
+    await navigator.dismissFromBarrier(navigator.top!);
+    expect(state.acceptScan).toBe(true);
+    expect(camera.resume).toHaveBeenCalledOnce();
+  });
+
+  it('an import picked while a camera read is shown waits for it; dismissing the first reopens nothing, and no third stacks', async () => {
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    const { decoded, pick } = fakeImport();
+    // The picker is open when the camera reads a code.
+    const importing = state._import();
+    await Promise.resolve();
+    state._onRead({ text: 'camera code', format: 'QRCode' });
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    pick();
+    decoded.resolve({ text: 'picture code', format: 'QRCode' } as CodeRead);
+    await importing;
+    await vi.waitFor(() => expect(stored).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(resultDialogs(navigator)).toHaveLength(1);
+
+    await navigator.dismissFromBarrier(navigator.top!);
+    // The import's dialog follows; the gate stays shut and the camera paused.
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    expect(state.acceptScan).toBe(false);
+    expect(camera.resume).not.toHaveBeenCalled();
+    state._onRead({ text: 'third code', format: 'QRCode' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(resultDialogs(navigator)).toHaveLength(1);
+    expect(stored.map((r) => r.content)).toEqual(['camera code', 'picture code']);
+
+    await navigator.dismissFromBarrier(navigator.top!);
+    expect(resultDialogs(navigator)).toHaveLength(0);
+    expect(state.acceptScan).toBe(true);
+    expect(camera.resume).toHaveBeenCalledOnce();
+  });
+
+  it('an import without a code gives the gate back at once, and resumes a camera that a dropped read paused', async () => {
+    const { state, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    const { decoded, pick, removed } = fakeImport();
+    const importing = state._import();
+    pick();
+    await vi.waitFor(() => expect(state.acceptScan).toBe(false));
+    state._onRead({ text: 'camera code', format: 'QRCode' });
+    decoded.resolve(null);
+    await importing;
+    expect(toasts).toEqual([Lang.text('no_qrcode_detect')]);
+    expect(state.acceptScan).toBe(true);
+    expect(camera.resume).toHaveBeenCalledOnce();
+    expect(removed).toHaveBeenCalledOnce();
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('a full device', () => {
+  it.each([
+    { source: 'camera read', fullAt: 'store' },
+    { source: 'import', fullAt: 'store' },
+    { source: 'import', fullAt: 'copy' },
+  ] as const)('$source, full at $fullAt: says so, shows no dialog, keeps nothing, and scans again after the pause', async ({ fullAt, source }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { state, navigator, camera } = makeScreen();
+      state._onCameraViewCreated(camera);
+      if (fullAt === 'store') vi.spyOn(QrService.prototype, 'insertHist').mockRejectedValue(quotaError());
+      const { decoded, pick, copy, removed } = fakeImport();
+      if (fullAt === 'copy') copy.mockRejectedValue(quotaError());
+      if (source === 'camera read') {
+        state._onRead({ text: 'camera code', format: 'QRCode' });
+      } else {
+        const importing = state._import();
+        pick();
+        decoded.resolve({ text: 'picture code', format: 'QRCode' } as CodeRead);
+        await importing;
+      }
+      await vi.advanceTimersByTimeAsync(100);
+      expect(toasts).toEqual([appMessages().storageFull]);
+      expect(resultDialogs(navigator)).toHaveLength(0);
+      expect(stored).toEqual([]);
+      // The import's copy does not stay behind.
+      if (source === 'import' && fullAt === 'store') expect(removed).toHaveBeenCalledWith(expect.stringMatching(/^\/documents\/import_\d+\.png$/));
+      expect(state.acceptScan).toBe(false);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(state.acceptScan).toBe(true);
+      expect(camera.resume).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -104,10 +260,39 @@ describe('controls', () => {
     await state._onFlip();
     expect(state.flashStatus).toBe('ON');
 
-    // A camera without a torch keeps showing it off.
+    // A camera that refuses the torch keeps showing it off.
     camera.toggleTorch.mockResolvedValue(false);
     await state._onFlash();
     expect(state.flashStatus).toBe('ON');
+  });
+
+  it('a camera view made anew starts with the torch off, so the next tap asks for it on', async () => {
+    const { state, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    await state._onFlash();
+    expect(state.flashStatus).toBe('OFF');
+    // Back from the created codes: a new view, its torch off.
+    const next = fakeCamera();
+    state._onCameraViewCreated(next);
+    expect(state.flashStatus).toBe('ON');
+    await state._onFlash();
+    expect(next.toggleTorch).toHaveBeenCalledOnce();
+    expect(state.flashStatus).toBe('OFF');
+  });
+
+  it.each([
+    { status: 'running', torch: false, toast: true },
+    { status: 'running', torch: true, toast: false },
+    // Still starting, or failed with its message on screen: nothing to say about a torch.
+    { status: 'starting', torch: false, toast: false },
+    { status: 'failed', torch: false, toast: false },
+  ] as const)('flash on a $status camera with torch $torch: toast $toast', async ({ status, torch, toast: shown }) => {
+    const { state, camera } = makeScreen();
+    Object.assign(camera, { status: { kind: status }, torchAvailable: torch });
+    state._onCameraViewCreated(camera);
+    await state._onFlash();
+    expect(toasts).toEqual(shown ? [appMessages().noTorch] : []);
+    expect(camera.toggleTorch).toHaveBeenCalledTimes(shown ? 0 : 1);
   });
 
   it('lets back through at once on iOS', async () => {

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { CustomDialogBox } from '../components/customDialog';
 import { ScannerView, type ScannerController, type ScanRead } from '../components/scannerView';
+import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
 import { filePicker } from '../platform/filePicker';
+import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { PermissionProvider } from '../services/permissionProvider';
@@ -59,6 +61,14 @@ export abstract class _ScanScreenController extends State {
    * camera) behind the list, and coming back makes it anew, running.
    */
   cameraPageShown = true;
+  /**
+   * What keeps the gate shut besides a pause: result dialogs open or waiting
+   * to open, records being stored, imports between pick and record. The
+   * gate opens only when none is left, so no second result dialog stacks.
+   */
+  private _gateHolds = 0;
+  /** Closes when the result dialog shown last has gone; the next one waits for it. */
+  private _lastDialog: Promise<void> = Promise.resolve();
   private stopReads: (() => void) | null = null;
   private stopPageListener: (() => void) | null = null;
 
@@ -85,6 +95,9 @@ export abstract class _ScanScreenController extends State {
     this.stopReads?.();
     this.qrController = controller;
     this.stopReads = controller.listen((read) => this._onRead(read));
+    // A new camera view starts with its torch off (coming back from the
+    // created codes makes one): the next tap must ask for the torch on.
+    if (this.flashStatus !== enumFlash.ON) this.setState(() => (this.flashStatus = enumFlash.ON));
   }
 
   /** Every read pauses the camera; only the first one while the gate is open becomes a record. */
@@ -102,8 +115,9 @@ export abstract class _ScanScreenController extends State {
 
   /**
    * Stores `code` as a new history record and shows it. Answers false when
-   * the record could not be stored (nothing is shown then), true once the
-   * dialog has opened and closed.
+   * the record could not be stored (nothing is shown then, but a toast when
+   * the device is full), true once the dialog has opened and closed. The
+   * gate stays shut from the call until the dialog has gone.
    */
   async _createQr(code: string, imgPath: string | null): Promise<boolean> {
     const data = new QrData();
@@ -119,42 +133,86 @@ export abstract class _ScanScreenController extends State {
     data.content = code;
     data.updatedAt = Math.trunc(Date.now());
     data.imgPath = imgPath;
+    this._holdGate();
     try {
       data.id = await new QrService().insertHist(data);
     } catch (error) {
-      // Nothing was stored, so no dialog will open to reopen the gate.
+      // Nothing was stored: no dialog, and scanning goes on after the
+      // pause (once space returns, for a full device).
       console.log('insertHist: ' + String(error));
+      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFull);
+      this._releaseGate();
       this._backToReadySoon();
       return false;
     }
-    await this._showCustomDialog(data, true);
+    // The dialog takes its own hold before this one goes.
+    const shown = this._showCustomDialog(data, true);
+    this._releaseGate();
+    await shown;
     return true;
   }
 
+  /** Shuts the gate until a matching `_releaseGate`. */
+  private _holdGate(): void {
+    this._gateHolds++;
+    this.acceptScan = false;
+  }
+
+  /** Lets go of one hold; with `reopen`, opens the gate when none is left. Answers whether the gate is open. */
+  private _releaseGate(reopen = false): boolean {
+    this._gateHolds = Math.max(0, this._gateHolds - 1);
+    if (reopen && this._gateHolds === 0) this.acceptScan = true;
+    return this.acceptScan;
+  }
+
+  /** After a read or import that made nothing: the gate opens again after the pause, unless something holds it then. */
   private _backToReadySoon(): void {
     setTimeout(() => {
-      if (!this.mounted) return;
+      if (!this.mounted || this._gateHolds > 0) return;
       this.acceptScan = true;
       void this.qrController?.resume();
     }, RETRY_AFTER_FAILED_READ_MS);
   }
 
+  /**
+   * Shows the result dialog for `data`; resolves once it has gone. One
+   * result dialog at a time: one asked for while another is open (an import
+   * that was picked as a camera read opened its dialog) waits until that one
+   * has gone. The gate reopens, and with `resumeScan` the camera resumes,
+   * only when the last of them is dismissed.
+   */
   async _showCustomDialog(data: QrData, resumeScan = false, store: 'history' | 'created' = 'history'): Promise<void> {
-    // No second dialog over this one: an import's dialog closes the gate too.
-    this.acceptScan = false;
-    const route = new Route<void>({
-      kind: 'dialog',
-      name: 'result',
-      barrierDismissible: true,
-      build: () => <CustomDialogBox data={data} fromScanner store={store} />,
-    });
-    // Runs when the dialog is dismissed by back or by a tap outside it.
-    route.addBackRequestHandler(() => {
-      this.acceptScan = true;
-      if (resumeScan) void this.qrController?.resume();
-      return true;
-    });
-    await this.context.navigator.push(route);
+    this._holdGate();
+    const previous = this._lastDialog;
+    let closed!: () => void;
+    this._lastDialog = new Promise<void>((resolve) => (closed = resolve));
+    let held = true;
+    const letGo = () => {
+      if (!held) return;
+      held = false;
+      if (this._releaseGate(true) && resumeScan) void this.qrController?.resume();
+    };
+    try {
+      await previous;
+      if (!this.mounted) return;
+      const route = new Route<void>({
+        kind: 'dialog',
+        name: 'result',
+        barrierDismissible: true,
+        build: () => <CustomDialogBox data={data} fromScanner store={store} />,
+      });
+      // Runs when the dialog is dismissed by back or by a tap outside it.
+      route.addBackRequestHandler(() => {
+        letGo();
+        return true;
+      });
+      await this.context.navigator.push(route);
+    } finally {
+      // Also when the route went some other way.
+      letGo();
+      // Only once the route is off the stack may the next dialog go up.
+      closed();
+    }
   }
 
   async _historyScreen(): Promise<void> {
@@ -199,23 +257,44 @@ export abstract class _ScanScreenController extends State {
     }
     const files = new FileManagementService();
     let copy: string | null = null;
+    // From the pick until its dialog shows, camera reads are dropped.
+    this._holdGate();
+    let outcome: 'shown' | 'nothing' | 'full' = 'nothing';
     try {
       copy = await files.copyFile(picked.file, `import_${Date.now()}.${extension}`);
       const read = await decoder().decodeImageFile(picked.file);
       if (read?.text) {
         const stored = copy;
+        copy = null;
+        outcome = 'shown';
         // A record that could not be stored leaves no copy behind.
         void this._createQr(read.text, stored).then((ok) => {
           if (!ok) void files.removeFile(stored);
         });
-        return;
+      } else {
+        DialogUtil.showToast(Lang.text('no_qrcode_detect'));
       }
-      DialogUtil.showToast(Lang.text('no_qrcode_detect'));
     } catch (error) {
-      DialogUtil.showToast(Lang.text('no_qrcode_detect'));
-      console.log('import barcode error: ' + String(error));
+      if (isStorageFull(error)) {
+        outcome = 'full';
+        DialogUtil.showToast(appMessages().storageFull);
+        console.log('import copy error: ' + String(error));
+      } else {
+        DialogUtil.showToast(Lang.text('no_qrcode_detect'));
+        console.log('import barcode error: ' + String(error));
+      }
+    } finally {
+      if (copy) void files.removeFile(copy);
+      // `_createQr` has taken its own hold by now.
+      if (outcome === 'shown') this._releaseGate();
+      else if (outcome === 'full') {
+        this._releaseGate();
+        this._backToReadySoon();
+      } else if (this._releaseGate(true)) {
+        // A camera read dropped meanwhile paused the camera.
+        void this.qrController?.resume();
+      }
     }
-    if (copy) void files.removeFile(copy);
   }
 
   /** Back on the scan screen: on Android ask before leaving; elsewhere let it through. */
@@ -227,11 +306,15 @@ export abstract class _ScanScreenController extends State {
   /**
    * Asks the camera to toggle its torch. The icon follows the torch as the
    * camera reports it, so a camera without one (a front camera, iOS) keeps
-   * showing the torch as off instead of pretending it is on.
+   * showing the torch as off instead of pretending it is on, and says so.
    */
   async _onFlash(): Promise<void> {
     const controller = this.qrController;
     if (!controller) return;
+    if (controller.status.kind === 'running' && !controller.torchAvailable) {
+      DialogUtil.showToast(appMessages().noTorch);
+      return;
+    }
     const on = await controller.toggleTorch();
     if (this.mounted) this.setState(() => (this.flashStatus = on ? enumFlash.OFF : enumFlash.ON));
   }
