@@ -1,19 +1,24 @@
 /**
  * Mounts the app's route stack with a home page, and exposes on
- * `window.historyHarness` what the history tests need: seeding scan records
- * with picture files (real store, real Origin Private File System), opening
- * the history over the home page, and reading the store and files back.
- * `window.historyReady` is set once the texts are loaded and the page is up.
+ * `window.historyHarness` what the history tests and the list benchmark
+ * need: seeding scan records with picture files (real store, real Origin
+ * Private File System), opening the history over the home page (also by a
+ * tap on the home page's "open-history" button), and reading the store and
+ * files back. `window.historyReady` is set once the texts are loaded and the
+ * page is up.
  */
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
 import { setupIonicReact } from '@ionic/react';
+import QRCode from 'qrcode';
 import { createRoot } from 'react-dom/client';
 import { Lang } from '../../src/locale/translation';
 import { QrData } from '../../src/models/qrData';
 import { device } from '../../src/platform/device';
 import { documents } from '../../src/platform/documents';
+import { DATABASE_FILE_NAME } from '../../src/services/databaseProvider';
 import { QrService } from '../../src/services/qrService';
+import { HEADER_LINE, recordLine } from '../../src/store/codec';
 import { HistoryScreen } from '../../src/screens/history';
 import { installBackButton } from '../../src/toolkit/backButton';
 import { BuildContextReact } from '../../src/toolkit/context';
@@ -25,16 +30,59 @@ export interface SeedRecord {
   readonly updatedAt: number;
   /** Writes a picture file for the record at "/documents/" + picture. */
   readonly picture?: string;
+  /** The picture's one colour (CSS); the application colour when not given. */
+  readonly colour?: string;
 }
 
+export interface BulkSeed {
+  /** Records to store, keys 1..count; key k has updatedAt `BULK_EPOCH_MS` + k seconds, so the full list starts at key `count`. */
+  readonly count: number;
+  /** How many of the newest records get a picture file of their own ("/documents/qr_bulk_<key>.png"). */
+  readonly pictures: number;
+  /** Share (0..1) of the records whose content holds the word "scan"; the others never hold an "s". */
+  readonly scanShare: number;
+}
+
+export const BULK_EPOCH_MS = 1_700_000_000_000;
+
 /** A small PNG of one colour, standing in for a code picture. */
-async function pictureBlob(): Promise<Blob> {
+async function pictureBlob(colour = '#3f2a8c'): Promise<Blob> {
   const canvas = new OffscreenCanvas(24, 24);
   const context = canvas.getContext('2d')!;
-  context.fillStyle = '#3f2a8c';
+  context.fillStyle = colour;
   context.fillRect(0, 0, 24, 24);
   return canvas.convertToBlob({ type: 'image/png' });
 }
+
+/** A 412 x 412 PNG of a real code for `text`, as an export draws one (black modules on white, a quiet zone). */
+async function codePicture(text: string): Promise<Blob> {
+  const side = 412;
+  const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const modules = code.modules.size;
+  const cell = side / (modules + 8);
+  const canvas = new OffscreenCanvas(side, side);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, side, side);
+  context.fillStyle = '#000';
+  for (let row = 0; row < modules; row++) {
+    for (let column = 0; column < modules; column++) {
+      if (code.modules.get(row, column)) context.fillRect((column + 4) * cell, (row + 4) * cell, Math.ceil(cell), Math.ceil(cell));
+    }
+  }
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+/** A seeded generator (same records every run). */
+function random(seed: number): () => number {
+  return () => {
+    seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
+    return seed / 0x80000000;
+  };
+}
+
+// No "s" in these, so a record holds one only through the word "scan".
+const WORDS = ['ticket', 'Order', 'menu', 'wifi', 'coffee', 'Berlin', 'parcel', 'invoice', 'event', 'table', 'promo'];
 
 const harness = {
   /** Stores the records in the scan history, in order, and answers their keys. */
@@ -45,11 +93,43 @@ const harness = {
       const data = Object.assign(new QrData(), { type: 'text', note: seed.content, content: seed.content, updatedAt: seed.updatedAt });
       if (seed.picture) {
         data.imgPath = `/documents/${seed.picture}`;
-        await documents().writeFile(data.imgPath, await pictureBlob());
+        await documents().writeFile(data.imgPath, await pictureBlob(seed.colour));
       }
       keys.push(await service.insertHist(data));
     }
     return keys;
+  },
+  /**
+   * Writes a history of `count` records straight into the database file, in
+   * the store's own line format, with real code pictures for the newest
+   * `pictures` records. Call it on a fresh page before anything has opened
+   * the database, then reload the page: the app's first storage call then
+   * opens (parses) the file as it would on a phone.
+   */
+  async seedBulk(seed: BulkSeed): Promise<void> {
+    const next = random(42);
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+    const lines = [HEADER_LINE];
+    // A few distinct code pictures, each written under many names: every
+    // record still has a file of its own to read and decode.
+    const drawn = await Promise.all(Array.from({ length: Math.min(seed.pictures, 24) }, (_, i) => codePicture(`https://ticket.example/${i * 7919}`)));
+    const writes: Promise<void>[] = [];
+    for (let key = 1; key <= seed.count; key++) {
+      const withScan = next() < seed.scanShare;
+      const length = 20 + Math.floor(next() * 120);
+      let content = withScan ? `${pick(WORDS)} scan ` : '';
+      while (content.length < length) content += `${pick(WORDS)} ${Math.floor(next() * 10_000)} `;
+      content = content.slice(0, length).trim();
+      const data = Object.assign(new QrData(), { type: 'text', note: content, content, updatedAt: BULK_EPOCH_MS + key * 1000 });
+      if (key > seed.count - seed.pictures) {
+        data.imgPath = `/documents/qr_bulk_${key}.png`;
+        writes.push(documents().writeFile(data.imgPath, drawn[key % drawn.length]!));
+        if (writes.length >= 32) await Promise.all(writes.splice(0));
+      }
+      lines.push(recordLine('QRHIST', key, data.toJson()));
+    }
+    await Promise.all(writes);
+    await documents().writeFile(`/documents/${DATABASE_FILE_NAME}`, new TextEncoder().encode(lines.join('\n') + '\n'));
   },
   /** The history as stored: key, content and picture path, newest first. */
   async stored(): Promise<{ id: number | null; content: string | null; imgPath: string | null }[]> {
@@ -77,7 +157,17 @@ declare global {
 
 setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
 const navigator = new NavigatorController(
-  pageRoute(() => <div data-testid="home" style={{ height: '100%', background: '#fff' }}>home</div>, { name: 'home' }),
+  pageRoute(
+    () => (
+      <div data-testid="home" style={{ height: '100%', background: '#fff' }}>
+        home
+        <button type="button" data-testid="open-history" style={{ display: 'block', margin: 40, padding: 20 }} onClick={() => harness.open()}>
+          history
+        </button>
+      </div>
+    ),
+    { name: 'home' },
+  ),
 );
 installBackButton(navigator);
 

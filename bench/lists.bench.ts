@@ -1,0 +1,300 @@
+/**
+ * List benchmark: the scan history as a phone runs it. Phone-sized Chromium
+ * (412 x 915, device pixel ratio 2.625, touch) with the CPU slowed down
+ * (CDP `Emulation.setCPUThrottlingRate`, 4x unless THROTTLE says otherwise),
+ * over histories written into the real OPFS database file, with real code
+ * pictures for the newest records. Three scenes, each in a fresh context:
+ *
+ * - fling: 5,000 records (3,000 with a picture); a touch fling through
+ *   3,000 rows: flick after flick of a finger (CDP touch events; headless
+ *   Chromium ignores `Input.synthesizeScrollGesture` of touch type). Frames are timed by
+ *   requestAnimationFrame; JS heap (after a forced GC), DOM nodes and rows
+ *   are read at the start and after the fling;
+ * - open: 50,000 records; a tap on the home page's history button until the
+ *   first rows are painted, and the longest main-thread task in between;
+ * - search: 20,000 records, 90 % of them holding "scan"; keystrokes that
+ *   each match most of them. Per keystroke: main-thread busy time (CDP
+ *   `Performance.getMetrics` TaskDuration, from the key until the list has
+ *   been still for a while), the longest task, and the time until the last
+ *   change of the list. The first keystroke also fills the search worker's
+ *   mirror, so it is shown apart.
+ *
+ * Runs against the e2e build in dist/ (`vite build --mode e2e`), served on
+ * 127.0.0.1; the page may reach nothing else. Prints figures, never fails
+ * on them.
+ */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { findChromium } from '../scripts/chromium.mjs';
+import type { BulkSeed } from '../e2e/harness/history';
+import { serveStatic, type StaticServer } from './staticServer';
+
+const THROTTLE = Number(process.env.THROTTLE ?? 4);
+const FLING_ROWS = 3000;
+/** The finger's speed in a flick, CSS pixels per second (a brisk flick of a thumb). */
+const FLING_SPEED = 6000;
+/** The list counts as settled once nothing in it has changed for this long. */
+const QUIET_MS = 400;
+const KEYS = ['s', 'c', 'a', 'n', 'Backspace', 'Backspace', 'Backspace', 'c', 'a', 'n'];
+
+interface Row {
+  readonly scene: string;
+  readonly measure: string;
+  readonly value: string;
+  readonly goal: string;
+}
+
+const rows: Row[] = [];
+const report = (scene: string, measure: string, value: number | string, goal = '') =>
+  rows.push({ scene, measure, value: typeof value === 'number' ? String(+value.toFixed(1)) : value, goal });
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const mb = (bytes: number) => bytes / 1_048_576;
+
+/** A fresh phone context on its own storage, with the history seeded and the page reloaded so nothing is open yet. */
+async function scene(browser: Browser, server: StaticServer, seed: BulkSeed): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  });
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => (outside.push(route.request().url()), route.abort('blockedbyclient')),
+  );
+  context.on('close', () => {
+    if (outside.length > 0) console.error(`the page requested outside 127.0.0.1: ${outside.join(', ')}`);
+  });
+  // tsx keeps function names with a helper that page-side code lacks.
+  await context.addInitScript('window.__name = (fn) => fn;');
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/e2e/harness/history.html`);
+  await page.waitForFunction(() => window.historyReady === true);
+  await page.evaluate((s) => window.historyHarness.seedBulk(s), seed);
+  await page.reload();
+  await page.waitForFunction(() => window.historyReady === true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page, cdp };
+}
+
+/**
+ * Installs, before the tap, the page-side probes: the time of the first
+ * touch or key, the longest tasks, and a promise for "rows painted" (the
+ * frame after the first row title with text appears).
+ */
+async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = {
+      inputAt: 0,
+      paintedAt: 0,
+      tasks: [] as { start: number; duration: number }[],
+      painted: null as Promise<number> | null,
+    };
+    (window as unknown as { probe: typeof probe }).probe = probe;
+    const mark = (event: Event) => {
+      if (probe.inputAt === 0) probe.inputAt = event.timeStamp;
+    };
+    document.addEventListener('touchstart', mark, { capture: true });
+    document.addEventListener('pointerdown', mark, { capture: true });
+    document.addEventListener('keydown', mark, { capture: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    probe.painted = new Promise<number>((done) => {
+      const check = () => {
+        const title = document.querySelector('.code-row-title');
+        if (!title?.textContent) return false;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => done((probe.paintedAt = performance.now()))));
+        return true;
+      };
+      const observer = new MutationObserver(() => void check());
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  });
+}
+
+async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number; rows: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+  const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  const rowCount = await page.locator('.code-row').count();
+  return { heap, nodes, rows: rowCount };
+}
+
+async function openAndWait(page: Page): Promise<{ ms: number; longestMs: number }> {
+  await installProbes(page);
+  await page.getByTestId('open-history').tap();
+  return page.evaluate(async () => {
+    const probe = (window as unknown as { probe: { inputAt: number; tasks: { start: number; duration: number }[]; painted: Promise<number> } }).probe;
+    const painted = await probe.painted;
+    const during = probe.tasks.filter((t) => t.start + t.duration > probe.inputAt && t.start < painted);
+    return { ms: painted - probe.inputAt, longestMs: Math.max(0, ...during.map((t) => t.duration)) };
+  });
+}
+
+/**
+ * One upward flick of a finger from `fromY` to `toY`, at `FLING_SPEED`. The
+ * finger's place follows the wall clock, not the page's frames, so a page
+ * that stalls gets its touches late and bunched, as from a real finger.
+ */
+async function flickUp(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }] });
+  await touch('touchStart', fromY);
+  const start = performance.now();
+  for (;;) {
+    await new Promise((done) => setTimeout(done, 16));
+    const y = Math.max(toY, fromY - (FLING_SPEED * (performance.now() - start)) / 1000);
+    await touch('touchMove', y);
+    if (y === toY) break;
+  }
+  await touch('touchEnd');
+}
+
+async function flingScene(browser: Browser, server: StaticServer): Promise<void> {
+  const name = 'fling, 5,000 records';
+  const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5 });
+  try {
+    await openAndWait(page);
+    // Let the first pictures arrive before the start figures are taken.
+    await page.waitForTimeout(2000);
+    const before = await heapAndNodes(page, cdp);
+    const rowHeight = await page.locator('.code-row').first().evaluate((el) => el.getBoundingClientRect().height);
+    const target = FLING_ROWS * rowHeight;
+    await page.evaluate(() => {
+      const frames: number[] = [];
+      (window as unknown as { frames_: number[] }).frames_ = frames;
+      const tick = (t: number) => {
+        frames.push(t);
+        if ((window as unknown as { stopFrames?: boolean }).stopFrames !== true) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const list = page.getByTestId('code-list');
+    const box = (await list.boundingBox())!;
+    let reached = 0;
+    for (let flick = 0; flick < 2000 && reached < target; flick++) {
+      await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
+      const now = await list.evaluate((el) => el.scrollTop);
+      if (now <= reached && flick > 5) break;
+      reached = now;
+    }
+    const frames = await page.evaluate(() => {
+      (window as unknown as { stopFrames: boolean }).stopFrames = true;
+      return (window as unknown as { frames_: number[] }).frames_;
+    });
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+    const seconds = (frames.at(-1)! - frames[0]!) / 1000;
+    report(name, 'rows flung through', Math.round(reached / rowHeight), `${FLING_ROWS}`);
+    report(name, 'fps', gaps.length / seconds, '60');
+    report(name, 'worst frame ms', Math.max(...gaps), '<= 50');
+    report(name, 'frames over 50 ms', gaps.filter((g) => g > 50).length, '0');
+    await page.waitForTimeout(1500);
+    const after = await heapAndNodes(page, cdp);
+    report(name, 'JS heap MB, start -> after', `${mb(before.heap).toFixed(1)} -> ${mb(after.heap).toFixed(1)}`, 'flat');
+    report(name, 'DOM nodes, start -> after', `${before.nodes} -> ${after.nodes}`, 'flat');
+    report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
+  } finally {
+    await context.close();
+  }
+}
+
+async function openScene(browser: Browser, server: StaticServer): Promise<void> {
+  const name = 'open, 50,000 records';
+  const { context, page } = await scene(browser, server, { count: 50_000, pictures: 300, scanShare: 0.5 });
+  try {
+    const { ms, longestMs } = await openAndWait(page);
+    report(name, 'tap -> rows painted ms', ms, '<= 300');
+    report(name, 'longest main-thread task ms', longestMs, '<= 100');
+  } finally {
+    await context.close();
+  }
+}
+
+async function searchScene(browser: Browser, server: StaticServer): Promise<void> {
+  const name = 'search, 20,000 records';
+  const { context, page, cdp } = await scene(browser, server, { count: 20_000, pictures: 300, scanShare: 0.9 });
+  try {
+    await openAndWait(page);
+    await page.waitForTimeout(1500);
+    await page.getByTestId('search-field').tap();
+    const busy: number[] = [];
+    const longest: number[] = [];
+    const untilShown: number[] = [];
+    for (const key of KEYS) {
+      const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+      await page.evaluate(() => {
+        const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
+        w.keyProbe = { keyAt: 0, tasks: [] };
+        document.addEventListener('keydown', (event) => (w.keyProbe.keyAt = event.timeStamp), { capture: true, once: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.keyProbe.tasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask' });
+      });
+      const startBusy = await taskSeconds();
+      await page.keyboard.press(key);
+      const settled = await page.evaluate(
+        (quietMs) =>
+          new Promise<{ lastChange: number; quietFor: number; keyAt: number; longestMs: number }>((done) => {
+            const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
+            const screen = document.querySelector('[data-testid="history-screen"]')!;
+            let lastChange = performance.now();
+            const observer = new MutationObserver(() => (lastChange = performance.now()));
+            observer.observe(screen, { childList: true, subtree: true, characterData: true, attributes: true });
+            const check = () => {
+              const showing = screen.querySelector('.code-row-title, [data-testid="empty-state"]') != null && screen.querySelector('.code-list-stale') == null;
+              const still = performance.now() - lastChange;
+              if (showing && still >= quietMs) {
+                observer.disconnect();
+                const { keyAt, tasks } = w.keyProbe;
+                done({ lastChange, quietFor: still, keyAt, longestMs: Math.max(0, ...tasks.map((t) => t.duration)) });
+              } else setTimeout(check, 50);
+            };
+            setTimeout(check, 50);
+          }),
+        QUIET_MS,
+      );
+      busy.push((await taskSeconds()) - startBusy);
+      longest.push(settled.longestMs);
+      untilShown.push(settled.lastChange - settled.keyAt);
+    }
+    const matches = await page.locator('[data-testid^="item_"]').count();
+    report(name, 'rows in the DOM after the last keystroke', matches);
+    report(name, 'first keystroke: main-thread ms (fills the search mirror)', busy[0]! * 1000);
+    report(name, 'first keystroke: longest task ms', longest[0]!);
+    const later = busy.slice(1).map((s) => s * 1000);
+    report(name, `main-thread ms per keystroke, median of ${later.length}`, median(later));
+    report(name, 'main-thread ms per keystroke, worst', Math.max(...later));
+    report(name, 'longest task per keystroke ms, worst', Math.max(...longest.slice(1)), '< 50');
+    report(name, 'keystroke -> list settled ms, median', median(untilShown.slice(1)));
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH');
+  const server = await serveStatic(resolve(import.meta.dirname, '..', process.env.BENCH_DIST ?? 'dist'));
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--enable-precise-memory-info'] });
+  try {
+    await flingScene(browser, server);
+    await openScene(browser, server);
+    await searchScene(browser, server);
+    console.log(`\nCode lists, phone-sized Chromium ${browser.version()}, CPU slowed ${THROTTLE}x`);
+    console.table(rows);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
