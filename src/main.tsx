@@ -7,10 +7,13 @@ import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ElsewhereScreen, useAppElsewhere } from './components/elsewhereScreen';
 import { exitApp } from './platform/appExit';
 import { device } from './platform/device';
 import { linkSession } from './platform/linkSession';
 import { SplashScreen } from './screens/splash';
+import { AppDatabase } from './services/databaseProvider';
+import { DatabaseOwner } from './services/databaseOwner';
 import { installBackButton } from './toolkit/backButton';
 import { BuildContextReact } from './toolkit/context';
 import { NavigatorController, pageRoute } from './toolkit/navigator';
@@ -37,8 +40,21 @@ class _MyAppState extends State<{ navigator: NavigatorController }> {
   }
 
   build(): ReactNode {
-    return <NavigatorView navigator={this.widget.navigator} />;
+    return <AppBody navigator={this.widget.navigator} />;
   }
+}
+
+/** The route stack, and over it the screen of a tab that does not hold the database. */
+function AppBody({ navigator }: { navigator: NavigatorController }): ReactNode {
+  const elsewhere = useAppElsewhere();
+  return (
+    <>
+      <div className="app-routes" inert={elsewhere || undefined} aria-hidden={elsewhere || undefined}>
+        <NavigatorView navigator={navigator} />
+      </div>
+      <ElsewhereScreen />
+    </>
+  );
 }
 
 const MyAppView = statefulView('MyApp', () => new _MyAppState());
@@ -59,6 +75,11 @@ export function main(): void {
   const navigator = new NavigatorController(pageRoute(() => <SplashScreen />, { name: 'splash' }));
   const back = installBackButton(navigator);
   navigator.onExitRequest = () => exitApp(back);
+  // Which tab holds the database is settled at once; the tab that holds it
+  // opens the file while the splash shows, so the first scan or list finds it open.
+  const owner = new DatabaseOwner();
+  owner.subscribe(() => AppDatabase.instance.warmUp());
+  owner.start();
   createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
 }
 

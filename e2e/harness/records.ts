@@ -7,10 +7,11 @@ import { QrData } from '../../src/models/qrData';
 import { QrInfo } from '../../src/models/qrInfo';
 import { documents } from '../../src/platform/documents';
 import { AppDatabase } from '../../src/services/databaseProvider';
+import { DatabaseOwner } from '../../src/services/databaseOwner';
 import { FileManagementService } from '../../src/services/fileService';
 import { QrService } from '../../src/services/qrService';
 
-const records = { QrData, QrInfo, QrService, FileManagementService, AppDatabase, documents };
+const records = { QrData, QrInfo, QrService, FileManagementService, AppDatabase, DatabaseOwner, documents };
 
 declare global {
   interface Window {

@@ -6,6 +6,8 @@
  */
 import { QrData } from '../models/qrData';
 import { AppDatabase } from '../services/databaseProvider';
+import { DatabaseElsewhereError, DatabaseOwner } from '../services/databaseOwner';
+import { StoreClosedError } from '../store/errors';
 import type { Snapshot, SortOrder, StoreRef } from '../store/types';
 import { RecordList } from './recordList';
 
@@ -24,6 +26,21 @@ export abstract class RecordStoreDao {
   }
 
   /**
+   * Runs `op` on the store. A call that reaches the database after this tab
+   * handed it to another tab fails as DatabaseElsewhereError, like every
+   * call made after the hand-over.
+   */
+  private async _run<T>(op: (store: StoreRef) => Promise<T>): Promise<T> {
+    const store = await this._db;
+    try {
+      return await op(store);
+    } catch (error) {
+      if (error instanceof StoreClosedError && !new DatabaseOwner().holds) throw new DatabaseElsewhereError();
+      throw error;
+    }
+  }
+
+  /**
    * The keys, ascending, of the records whose searched fields match. The
    * expression runs on a search worker, under a time limit: a pattern that
    * backtracks without end fails there instead of freezing the app. Rejects
@@ -39,40 +56,41 @@ export abstract class RecordStoreDao {
   /** Adds the record's map and answers its new key; the argument's `id` is left to the caller. */
   async insert(data: QrData): Promise<number> {
     const value = data.toJson();
-    return (await this._db).add(value);
+    return this._run((store) => store.add(value));
   }
 
   /** Replaces the value of the record whose key is `data.id`; a null or unknown `id` changes nothing. */
   async update(data: QrData): Promise<void> {
     if (data.id == null) return;
+    const key = data.id;
     const value = data.toJson();
     // The record becomes exactly this map: keys an older stored map had beside it do not survive.
-    await (await this._db).replace(value, { kind: 'keyEquals', key: data.id });
+    await this._run((store) => store.replace(value, { kind: 'keyEquals', key }));
   }
 
   /** Deletes the record whose key is `data.id`; a null or unknown `id` changes nothing. */
   async delete(data: QrData): Promise<void> {
-    if (data.id == null) return;
-    await (await this._db).delete({ kind: 'keyEquals', key: data.id });
+    const key = data.id;
+    if (key == null) return;
+    await this._run((store) => store.delete({ kind: 'keyEquals', key }));
   }
 
   /** Deletes every record whose key is listed (unknown keys are ignored); answers true. */
   async deleteByIds(ids: readonly number[]): Promise<boolean> {
     if (ids.length > 0) {
-      await (await this._db).delete({ kind: 'keyIn', keys: [...ids] });
+      await this._run((store) => store.delete({ kind: 'keyIn', keys: [...ids] }));
     }
     return true;
   }
 
   /** Every record, newest "updatedAt" first; equal times by ascending key; records without a time last. */
   async getAllSortedByTimeStamp(): Promise<QrData[]> {
-    return toRecords(await (await this._db).find(null, NEWEST_FIRST));
+    return toRecords(await this._run((store) => store.find(null, NEWEST_FIRST)));
   }
 
   /** `getAllSortedByTimeStamp` as keys, with the records read a window at a time. */
   async listSortedByTimeStamp(): Promise<RecordList> {
-    const store = await this._db;
-    return new RecordList(await store.findKeys(null, NEWEST_FIRST), () => this._db);
+    return new RecordList(await this._run((store) => store.findKeys(null, NEWEST_FIRST)), () => this._db);
   }
 
   /** `getFilterBy` as keys (ascending), with the records read a window at a time. Rejects as `getFilterBy` does. */
@@ -89,7 +107,7 @@ export abstract class RecordStoreDao {
   async getFilterBy(search: string): Promise<QrData[]> {
     const keys = await this._searchKeys(search);
     if (keys.length === 0) return [];
-    return toRecords(await (await this._db).find({ kind: 'keyIn', keys }));
+    return toRecords(await this._run((store) => store.find({ kind: 'keyIn', keys })));
   }
 }
 

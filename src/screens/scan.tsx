@@ -12,6 +12,7 @@ import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { PermissionProvider } from '../services/permissionProvider';
+import { DatabaseOwner } from '../services/databaseOwner';
 import { QrService } from '../services/qrService';
 import { Route, pageRoute } from '../toolkit/navigator';
 import { BackRequestScope } from '../toolkit/navigatorView';
@@ -69,11 +70,21 @@ export abstract class _ScanScreenController extends State {
   private _gateHolds = 0;
   /** Closes when the result dialog shown last has gone; the next one waits for it. */
   private _lastDialog: Promise<void> = Promise.resolve();
+  /**
+   * Whether this tab holds the database. A tab that does not (the app is
+   * open in another tab) runs no camera: a read could not be stored there.
+   */
+  databaseHere = new DatabaseOwner().holds;
   private stopReads: (() => void) | null = null;
   private stopPageListener: (() => void) | null = null;
+  private stopOwnerListener: (() => void) | null = null;
 
   override initState(): void {
     this._init();
+    const owner = new DatabaseOwner();
+    this.stopOwnerListener = owner.subscribe(() => {
+      if (owner.holds !== this.databaseHere) this.setState(() => (this.databaseHere = owner.holds));
+    });
     this.stopPageListener = this.pageController.onPageChanged((page) => {
       CommonUtil.hideKeyboard(this.context);
       this.setState(() => (this.cameraPageShown = page === 0));
@@ -85,6 +96,7 @@ export abstract class _ScanScreenController extends State {
   }
 
   override dispose(): void {
+    this.stopOwnerListener?.();
     this.stopPageListener?.();
     this.pageController.dispose();
     this.stopReads?.();
@@ -346,7 +358,7 @@ class _ScanScreenState extends _ScanScreenController {
     return (
       <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {this.cameraPageShown && (
+          {this.cameraPageShown && this.databaseHere && (
             <ScannerView key={this.qrKey} onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
           )}
         </div>
