@@ -21,11 +21,11 @@ async function openFullHistory(page: Page): Promise<void> {
   await page.waitForFunction(() => window.overlaysReady === true);
   await page.evaluate((count) => window.overlays.seedHistory(count), FULL_HISTORY);
   await page.evaluate(() => window.overlays.openHistory());
+  await expect(page.getByText('record 10', { exact: true })).toBeVisible();
+  // The rows reach past the bottom of the screen (a windowed list may not have made them all).
   const rows = page.getByTestId('history-screen').locator('.code-row');
-  await expect(rows).toHaveCount(FULL_HISTORY);
-  // The list reaches past the bottom of the screen.
-  const last = await rows.last().boundingBox();
-  expect(last!.y + last!.height).toBeGreaterThan(page.viewportSize()!.height);
+  const bottoms = await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom));
+  expect(Math.max(...bottoms)).toBeGreaterThan(page.viewportSize()!.height);
 }
 
 /** Opens the result dialog from a row in the middle of the screen, as a user does. */
