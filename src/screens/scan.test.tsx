@@ -117,6 +117,18 @@ describe('the read gate', () => {
     expect(toasts).toEqual([]);
     vi.useRealTimers();
   });
+
+  it('does not start the camera again under another screen when it goes back to ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { state, camera, navigator } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: null, format: 'QRCode' });
+    void navigator.push(pageRoute(() => null, { name: 'history' }));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(state.acceptScan).toBe(true);
+    expect(camera.resume).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
 });
 
 /** An import whose picker answers `picture` and whose decoder answers when the test says so. */

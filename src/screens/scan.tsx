@@ -182,7 +182,10 @@ export abstract class _ScanScreenController extends State {
     setTimeout(() => {
       if (!this.mounted || this._gateHolds > 0) return;
       this.acceptScan = true;
-      void this.qrController?.resume();
+      // Under another screen (the history, the generate screen) the camera
+      // stays paused: that screen's opener resumes it when it closes.
+      const { navigator, route } = this.context;
+      if (!route || navigator.top === route) void this.qrController?.resume();
     }, RETRY_AFTER_FAILED_READ_MS);
   }
 
