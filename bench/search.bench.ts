@@ -12,11 +12,27 @@
  *   handling), the number of matches, and the main-thread scan's time;
  * - a runaway expression on one record: ends at the time limit, with the
  *   main-thread cost of ending and restarting the worker;
- * - a burst of five keystrokes, each replacing the one before.
+ * - a burst of five keystrokes, each replacing the one before;
+ * - the history screen's keystroke as the app runs it: the database in its
+ *   own thread (the store worker's host on a worker thread, over a real
+ *   file), the search beside it, and on the main thread only the query, the
+ *   keys of the answer and the first screenful of rows read and converted.
+ *   Main-thread time is the event loop's busy time (eventLoopUtilization)
+ *   from the keystroke to the rows.
  *
  * Run: npx tsx bench/search.bench.ts   (RECORDS=n to change the size)
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance as perfHooks } from 'node:perf_hooks';
 import { serialize } from 'node:v8';
+import { documents, type DocumentsPlatform } from '../src/platform/documents';
+import { nodeStoreThread } from '../src/platform/nodeStoreThread';
+import { databaseBackend, remoteDatabaseBackend } from '../src/platform/remoteDatabase';
+import { AppDatabase } from '../src/services/databaseProvider';
+import { QrService } from '../src/services/qrService';
+import { HEADER_LINE, recordLine } from '../src/store/codec';
 import { searchThreads, type StartSearchThread } from '../src/platform/searchThread';
 import { startNodeSearchThread } from '../src/platform/nodeSearchThread';
 import { SearchIndex } from '../src/services/search/searchIndex';
@@ -186,6 +202,53 @@ async function main(): Promise<void> {
     `burst of ${typed.length} keystrokes: ${settled.filter((s) => s.status === 'rejected').length} abandoned, last answered in ${(performance.now() - t).toFixed(1)} ms wall, ${mainMs.toFixed(1)} ms main`,
   );
   index.dispose();
+  await historyScreenKeystrokes(records);
+}
+
+/** Rows of a screenful (a phone shows about 15; the list reads a page ahead). */
+const SCREENFUL = 40;
+
+async function historyScreenKeystrokes(records: readonly Snapshot[]): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'ostrivane-search-bench-'));
+  mkdirSync(join(root, 'documents'));
+  const lines = [HEADER_LINE, ...records.map((r) => recordLine('QRHIST', r.key, r.value)), ''];
+  writeFileSync(join(root, 'documents', 'velloran'), lines.join('\n'));
+  documents.override({ documentsDirectory: async () => '/documents' } as DocumentsPlatform);
+  databaseBackend.override(remoteDatabaseBackend(nodeStoreThread(root)));
+  const service = new QrService();
+
+  /** Runs one keystroke's work and answers its wall and main-thread ms. */
+  const keystroke = async (text: string | null) => {
+    const before = perfHooks.eventLoopUtilization();
+    const t0 = performance.now();
+    const list = await service.listHist(text);
+    const rows = await list.read(0, SCREENFUL);
+    const wall = performance.now() - t0;
+    const busy = perfHooks.eventLoopUtilization(before);
+    return { wall, main: busy.active, matches: list.length, rows: rows.length };
+  };
+
+  console.log('');
+  console.log(`the history screen's keystroke (database in its own thread, ${SCREENFUL} rows read)`);
+  console.log('query                              matches   wall ms   main ms');
+  const first = await keystroke(null);
+  console.log(`${'first open, full list'.padEnd(32)} ${String(first.matches).padStart(8)}  ${ms(first.wall)}  ${ms(first.main)}`);
+  await keystroke('warm-up');
+  for (const text of [null, 'coffee', '[0-9]{4} [A-Z]', '.', 'ticket|invoice 1']) {
+    const wall: number[] = [];
+    const main: number[] = [];
+    let matches = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const one = await keystroke(text);
+      wall.push(one.wall);
+      main.push(one.main);
+      matches = one.matches;
+    }
+    const label = text === null ? 'full list, newest first' : `/${text}/`;
+    console.log(`${label.padEnd(32)} ${String(matches).padStart(8)}  ${ms(median(wall))}  ${ms(median(main))}  (worst main ${Math.max(...main).toFixed(1)} ms)`);
+  }
+  await AppDatabase.instance.resetForTests();
+  rmSync(root, { recursive: true, force: true });
 }
 
 await main();
