@@ -18,6 +18,8 @@ export interface AppMessages {
   readonly otherTab: string;
   /** ... and the button that takes the app over into this tab. */
   readonly useHere: string;
+  /** A toast: the text is too long for a QR code, and nothing was saved. */
+  readonly contentTooLong: string;
   /** A toast: the torch was asked for on a camera that has none. */
   readonly noTorch: string;
 }
@@ -31,6 +33,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Open in another tab',
     otherTab: 'Ostrivane is open in another tab or window. It can only be used in one place at a time.',
     useHere: 'Use here',
+    contentTooLong: 'This is too long for a QR code. Please shorten it.',
     noTorch: 'This camera has no light.',
   },
   de: {
@@ -39,6 +42,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'In einem anderen Tab geöffnet',
     otherTab: 'Ostrivane ist in einem anderen Tab oder Fenster geöffnet. Die App kann nur an einer Stelle gleichzeitig verwendet werden.',
     useHere: 'Hier verwenden',
+    contentTooLong: 'Das ist zu lang für einen QR-Code. Bitte kürzen Sie es.',
     noTorch: 'Diese Kamera hat kein Licht.',
   },
   ar: {
@@ -47,6 +51,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'مفتوح في علامة تبويب أخرى',
     otherTab: 'تطبيق Ostrivane مفتوح في علامة تبويب أو نافذة أخرى. لا يمكن استخدامه إلا في مكان واحد في الوقت نفسه.',
     useHere: 'استخدمه هنا',
+    contentTooLong: 'هذا طويل جدًا لرمز QR. يُرجى اختصاره.',
     noTorch: 'لا يوجد ضوء في هذه الكاميرا.',
   },
   el: {
@@ -55,6 +60,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Ανοιχτό σε άλλη καρτέλα',
     otherTab: 'Το Ostrivane είναι ανοιχτό σε άλλη καρτέλα ή παράθυρο. Μπορεί να χρησιμοποιείται μόνο σε ένα σημείο κάθε φορά.',
     useHere: 'Χρήση εδώ',
+    contentTooLong: 'Αυτό είναι πολύ μεγάλο για κωδικό QR. Συντομεύστε το.',
     noTorch: 'Αυτή η κάμερα δεν έχει φως.',
   },
   es: {
@@ -63,6 +69,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Abierta en otra pestaña',
     otherTab: 'Ostrivane está abierta en otra pestaña o ventana. Solo se puede usar en un sitio a la vez.',
     useHere: 'Usar aquí',
+    contentTooLong: 'Es demasiado largo para un código QR. Acórtalo, por favor.',
     noTorch: 'Esta cámara no tiene luz.',
   },
   fr: {
@@ -71,6 +78,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Ouverte dans un autre onglet',
     otherTab: "Ostrivane est ouverte dans un autre onglet ou une autre fenêtre. Elle ne peut être utilisée qu'à un seul endroit à la fois.",
     useHere: 'Utiliser ici',
+    contentTooLong: "C'est trop long pour un code QR. Veuillez le raccourcir.",
     noTorch: "Cette caméra n'a pas de lampe.",
   },
   ko: {
@@ -79,6 +87,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: '다른 탭에서 열려 있음',
     otherTab: 'Ostrivane이 다른 탭이나 창에서 열려 있습니다. 한 번에 한 곳에서만 사용할 수 있습니다.',
     useHere: '여기에서 사용',
+    contentTooLong: 'QR 코드에 담기에는 너무 깁니다. 줄여 주세요.',
     noTorch: '이 카메라에는 조명이 없습니다.',
   },
   pl: {
@@ -87,6 +96,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Otwarta w innej karcie',
     otherTab: 'Ostrivane jest otwarta w innej karcie lub oknie. Można jej używać tylko w jednym miejscu naraz.',
     useHere: 'Użyj tutaj',
+    contentTooLong: 'To jest za długie na kod QR. Skróć tekst.',
     noTorch: 'Ten aparat nie ma latarki.',
   },
   pt: {
@@ -95,6 +105,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Aberta noutro separador',
     otherTab: 'O Ostrivane está aberto noutro separador ou janela. Só pode ser usado num sítio de cada vez.',
     useHere: 'Usar aqui',
+    contentTooLong: 'É demasiado longo para um código QR. Encurte-o, por favor.',
     noTorch: 'Esta câmara não tem luz.',
   },
   ru: {
@@ -103,6 +114,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'Открыто в другой вкладке',
     otherTab: 'Ostrivane открыт в другой вкладке или окне. Пользоваться им можно только в одном месте одновременно.',
     useHere: 'Использовать здесь',
+    contentTooLong: 'Это слишком длинно для QR-кода. Сократите текст.',
     noTorch: 'У этой камеры нет фонарика.',
   },
   th: {
@@ -111,6 +123,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: 'เปิดอยู่ในแท็บอื่น',
     otherTab: 'Ostrivane เปิดอยู่ในแท็บหรือหน้าต่างอื่น ใช้งานได้ครั้งละหนึ่งที่เท่านั้น',
     useHere: 'ใช้ที่นี่',
+    contentTooLong: 'ข้อความยาวเกินไปสำหรับคิวอาร์โค้ด โปรดทำให้สั้นลง',
     noTorch: 'กล้องนี้ไม่มีไฟ',
   },
   'zh-Hans': {
@@ -119,6 +132,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: '已在其他标签页中打开',
     otherTab: 'Ostrivane 已在其他标签页或窗口中打开。同一时间只能在一处使用。',
     useHere: '在此使用',
+    contentTooLong: '内容太长，无法生成二维码。请缩短。',
     noTorch: '此摄像头没有闪光灯。',
   },
   'zh-Hant': {
@@ -127,6 +141,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     otherTabTitle: '已在其他分頁中開啟',
     otherTab: 'Ostrivane 已在其他分頁或視窗中開啟。同一時間只能在一處使用。',
     useHere: '在此使用',
+    contentTooLong: '內容太長，無法產生 QR 碼。請縮短。',
     noTorch: '此相機沒有閃光燈。',
   },
 };

@@ -1,0 +1,114 @@
+/**
+ * What a created code carries: the rules that turn the generate screen's
+ * form into the record to store and the text the code encodes. Plain
+ * TypeScript without DOM, so the rules are tested as tables.
+ */
+import { QrData } from '../models/qrData';
+import { enumGenerateScreenItem } from '../util/constants';
+
+/** The kind a form is filled for; a record without a kind is edited as text. */
+export type GenerateKind = enumGenerateScreenItem | null;
+
+/** The contact fields of which at least one must be filled in; e-mail and note alone are not enough. */
+export const CONTACT_REQUIRED_FIELDS = ['firstName', 'lastName', 'org', 'address', 'phoneNum', 'faxNum'] as const;
+
+/**
+ * Whether a field counts as not filled in: absent, empty, or only blanks and
+ * line breaks (a code of spaces is nothing the user meant to make).
+ */
+export function isBlank(value: string | null | undefined): boolean {
+  return value == null || value.trim() === '';
+}
+
+const WEB_SCHEME = /^https?:\/\//i;
+
+/**
+ * The text a website code encodes: the address as typed when it begins with
+ * "http://" or "https://" in any letter case, otherwise "http://" followed by
+ * the address. So "HTTPS://ABC" stays as it is and "abc/?q=http" becomes
+ * "http://abc/?q=http": a scanner must find a scheme at the start.
+ */
+export function websiteContent(url: string): string {
+  return WEB_SCHEME.test(url) ? url : 'http://' + url;
+}
+
+/**
+ * A value written into a contact card line, escaped as vCard 3.0 wants it:
+ * "\" as "\\", ";" as "\;", "," as "\,", and each line break (CR LF, CR or
+ * LF) as "\n", so no value can split a field or start a line of its own.
+ * An absent value is the empty text.
+ */
+export function escapeCardValue(value: string | null | undefined): string {
+  if (value == null) return '';
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+export type ContactFields = Pick<QrData, 'firstName' | 'lastName' | 'org' | 'address' | 'phoneNum' | 'faxNum' | 'email' | 'note'>;
+
+/**
+ * The contact card a contact code encodes, lines joined by LF with no line
+ * break after the last:
+ *
+ *   BEGIN:VCARD / VERSION:3.0 / N:last;first / ORG: / TEL: / TEL;TYPE=FAX: /
+ *   ADR: / [EMAIL:] / [NOTE:] / END:VCARD
+ *
+ * Every value is escaped (`escapeCardValue`); absent values leave their line
+ * ending right after the colon. EMAIL and NOTE are written only when filled
+ * in, so a card without them is exactly the six-field card.
+ */
+export function contactCard(fields: ContactFields): string {
+  const lines = [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    'N:' + escapeCardValue(fields.lastName) + ';' + escapeCardValue(fields.firstName),
+    'ORG:' + escapeCardValue(fields.org),
+    'TEL:' + escapeCardValue(fields.phoneNum),
+    'TEL;TYPE=FAX:' + escapeCardValue(fields.faxNum),
+    'ADR:' + escapeCardValue(fields.address),
+  ];
+  if (!isBlank(fields.email)) lines.push('EMAIL:' + escapeCardValue(fields.email));
+  if (!isBlank(fields.note)) lines.push('NOTE:' + escapeCardValue(fields.note));
+  lines.push('END:VCARD');
+  return lines.join('\n');
+}
+
+/**
+ * The record a submit stores for the working record `working` filled in as
+ * `kind`, or null when a required field is not filled in (nothing may be
+ * stored then). The result is a new record with `working`'s id (null for a
+ * new code), only the fields of its kind, its content, `working`'s design
+ * (the same object) and `updatedAtMs`; its picture path is left for the
+ * export to fill. Any kind but website and contact is a text code.
+ */
+export function submitResult(working: QrData, kind: GenerateKind, updatedAtMs: number): QrData | null {
+  const result = new QrData();
+  result.id = working.id;
+  if (kind === enumGenerateScreenItem.website) {
+    if (isBlank(working.url)) return null;
+    result.url = working.url;
+    result.content = websiteContent(working.url!);
+  } else if (kind === enumGenerateScreenItem.contact) {
+    if (CONTACT_REQUIRED_FIELDS.every((field) => isBlank(working[field]))) return null;
+    result.firstName = working.firstName;
+    result.lastName = working.lastName;
+    result.org = working.org;
+    result.address = working.address;
+    result.phoneNum = working.phoneNum;
+    result.faxNum = working.faxNum;
+    result.email = working.email;
+    result.note = working.note;
+    result.content = contactCard(result);
+  } else {
+    if (isBlank(working.note)) return null;
+    result.note = working.note;
+    result.content = working.note;
+  }
+  result.type = kind;
+  result.info = working.info;
+  result.updatedAt = updatedAtMs;
+  return result;
+}
