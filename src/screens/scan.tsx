@@ -214,7 +214,8 @@ export abstract class _ScanScreenController extends State {
         kind: 'dialog',
         name: 'result',
         barrierDismissible: true,
-        build: () => <CustomDialogBox data={data} fromScanner store={store} />,
+        // A created code is shown as the created codes show it: edit and share.
+        build: () => <CustomDialogBox data={data} fromScanner={store === 'history'} store={store} />,
       });
       // Runs when the dialog is dismissed by back or by a tap outside it.
       route.addBackRequestHandler(() => {
@@ -245,7 +246,8 @@ export abstract class _ScanScreenController extends State {
     }
     this.pageController.jumpToPage(1);
     const designed = await openDesignScreen(this.context.navigator, { data: created, afterCreate: true }, 'fullscreenDialog');
-    if (designed) await this._showCustomDialog(designed, false, 'created');
+    // The code is stored whichever way the design screen closes: show it.
+    await this._showCustomDialog(designed ?? created, false, 'created');
   }
 
   _cancel(): void {
