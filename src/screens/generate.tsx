@@ -18,7 +18,6 @@ import { QR_BACKGROUND_FALLBACK_OPAQUE, qrImagePropsFromRecords } from '../qr/sr
 import { QrValidator } from '../qr/src/validator';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
-import { BackRequestScope } from '../toolkit/navigatorView';
 import { State, statefulView } from '../toolkit/state';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem, values } from '../util/constants';
@@ -92,11 +91,17 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
   submitPhase: SubmitPhase = 'idle';
   /** Set when the user leaves while a submit prepares: it stops before storing anything. */
   private _abandoned = false;
+  private _stopBackHandler: (() => void) | null = null;
 
   override initState(): void {
     this.data = this.widget.data ?? new QrData();
     if (!this.data.info) this.data.info = new QrInfo();
     this.selectedItem = this.widget.data ? this.widget.data.type : enumGenerateScreenItem.website;
+    this._stopBackHandler = this.context.route?.addBackRequestHandler(() => this._onWillPop()) ?? null;
+  }
+
+  override dispose(): void {
+    this._stopBackHandler?.();
   }
 
   /** True when the screen edits a record it was given, false when it creates one. */
@@ -240,32 +245,30 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
   build(): ReactNode {
     const busy = this.submitPhase !== 'idle';
     return (
-      <BackRequestScope onBackRequest={() => this._onWillPop()}>
-        <div className="generate-screen" data-testid="generate-screen">
-          <div className="generate-capture" aria-hidden>
-            <QrCaptureView
-              captureKey={this.captureKey}
-              image={qrImagePropsFromRecords(this.data, this.data.info, QR_BACKGROUND_FALLBACK_OPAQUE)}
-            />
-          </div>
-          <div className="generate-body">
-            {this._appBar()}
-            {this.isEditing ? null : this._kindStrip()}
-            <div className="generate-form">
-              {this._fields()}
-              <button
-                type="button"
-                className="generate-submit"
-                data-testid="generate-submit"
-                aria-busy={busy || undefined}
-                onClick={() => void this.submit()}
-              >
-                {Lang.text(this.isEditing ? 'edit' : 'generate')}
-              </button>
-            </div>
+      <div className="generate-screen" data-testid="generate-screen">
+        <div className="generate-capture" aria-hidden>
+          <QrCaptureView
+            captureKey={this.captureKey}
+            image={qrImagePropsFromRecords(this.data, this.data.info, QR_BACKGROUND_FALLBACK_OPAQUE)}
+          />
+        </div>
+        <div className="generate-body">
+          {this._appBar()}
+          {this.isEditing ? null : this._kindStrip()}
+          <div className="generate-form">
+            {this._fields()}
+            <button
+              type="button"
+              className="generate-submit"
+              data-testid="generate-submit"
+              aria-busy={busy || undefined}
+              onClick={() => void this.submit()}
+            >
+              {Lang.text(this.isEditing ? 'edit' : 'generate')}
+            </button>
           </div>
         </div>
-      </BackRequestScope>
+      </div>
     );
   }
 
