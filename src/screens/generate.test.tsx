@@ -21,7 +21,7 @@ const quotaError = () => Object.assign(new Error('The quota has been exceeded.')
 let inserted: QrData[];
 let updated: QrData[];
 let exported: QrData[];
-let removed: (string | null)[];
+let removed: (string | null | undefined)[];
 let toasts: string[];
 let listens: number;
 let nextPath: number;
@@ -56,7 +56,6 @@ beforeEach(() => {
   vi.spyOn(QrService.prototype, 'listen').mockImplementation(() => void listens++);
   vi.spyOn(FileManagementService.prototype, 'removeFile').mockImplementation(async (path) => {
     removed.push(path);
-    return true;
   });
   toast.override({ show: (message) => void toasts.push(message) });
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -187,7 +186,7 @@ describe('editing a code', () => {
     const { state, result } = openScreen(record, false);
     expect(state.data).toBe(record);
     expect(state._title()).toBe('Edit Text');
-    const removedWhenUpdated: (string | null)[][] = [];
+    const removedWhenUpdated: (string | null | undefined)[][] = [];
     vi.mocked(QrService.prototype.updateData).mockImplementation(async (data) => {
       removedWhenUpdated.push([...removed]);
       updated.push(Object.assign(new QrData(), data));

@@ -109,6 +109,12 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
     return this.widget.data != null;
   }
 
+  /** "Create QR code" when creating; when editing, "Edit" with the kind's name (text for a record without a kind). */
+  _title(): string {
+    if (!this.isEditing) return Lang.text('generate_qr_code');
+    return Lang.textWithParams('edit_item', [Lang.text(this.selectedItem ?? enumGenerateScreenItem.text)]);
+  }
+
   /** Shows the fields of `kind`; what was typed for the other kinds stays in the working record. */
   _selectItem(kind: enumGenerateScreenItem): void {
     if (kind === this.selectedItem) return;
@@ -270,11 +276,6 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
         </div>
       </div>
     );
-  }
-
-  _title(): string {
-    if (!this.isEditing) return Lang.text('generate_qr_code');
-    return Lang.textWithParams('edit_item', [Lang.text(this.selectedItem ?? enumGenerateScreenItem.text)]);
   }
 
   _appBar(): ReactNode {
