@@ -92,7 +92,9 @@ test.describe('settings screen', () => {
       expect([box.width, box.height]).toEqual([20, 20]);
       // At the row's end, and drawn in black.
       expect(box.x + box.width).toBeGreaterThan(width - 40);
-      expect(await paintedShare(chevron, BLACK, 60)).toBeGreaterThan(0.1);
+      // A thin stroke at one pixel per CSS pixel: some dark pixels, the rest the row's white.
+      await expect(chevron).toHaveCSS('fill', 'rgb(0, 0, 0)');
+      expect(await paintedShare(chevron, BLACK, 110)).toBeGreaterThan(0.03);
     }
   });
 
