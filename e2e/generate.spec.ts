@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { paintedShare } from './support/paint';
+import type { StoredRecord } from './harness/generate';
+
+const CREATED = 'QR code created';
+const FILL_IN = 'Please fill in the required field.';
+const PURPLE_SELECTED = [0x69, 0x60, 0xc6] as const;
+const PURPLE_OTHER = [0x52, 0x41, 0x96] as const;
+const BLACK = [0, 0, 0] as const;
+
+declare global {
+  interface Window {
+    shownToasts: string[];
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  // Toasts last a second: every one shown is noted as it appears.
+  await page.addInitScript(() => {
+    window.shownToasts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+const toasts = (page: Page) => page.evaluate(() => window.shownToasts);
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+}
+
+async function openGenerate(page: Page) {
+  await page.getByTestId('create-qr').tap();
+  const screen = page.getByTestId('generate-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Leaves the app for the harness page and reads what it stored: the created codes and the code pictures. */
+async function storedState(page: Page): Promise<{ records: StoredRecord[]; history: StoredRecord[]; pictures: string[] }> {
+  await page.goto('/e2e/harness/generate.html');
+  await page.waitForFunction(() => window.storedReady === true);
+  return page.evaluate(async () => ({
+    records: await window.stored.records('QRDATA'),
+    history: await window.stored.records('QRHIST'),
+    pictures: await window.stored.pictures(),
+  }));
+}
+
+const decode = (page: Page, path: string) => page.evaluate((p) => window.stored.decode(p), path);
+
+/** The design screen opened after the submit, shown with the content; its back leads to the result dialog. */
+async function throughDesign(page: Page, content: string) {
+  const design = page.getByTestId('design-screen');
+  await expect(design).toBeVisible();
+  await expect(design).toContainText(content.split('\n')[0]!);
+  await design.getByRole('button', { name: 'back' }).tap();
+  await expect(design).toHaveCount(0);
+  const dialog = page.getByTestId('custom-dialog');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+const KINDS = [
+  {
+    kind: 'website',
+    fill: { url: 'ostrivane.test/made?from=http' },
+    content: 'http://ostrivane.test/made?from=http',
+    rows: ['ostrivane.test/made?from=http'],
+  },
+  {
+    kind: 'contact',
+    fill: { firstName: 'Ann', lastName: 'Lee, Jr', org: 'Orbit; Sons', phoneNum: '+1 555 0100', email: 'ann@example.org', note: 'met at\nthe fair' },
+    content:
+      'BEGIN:VCARD\nVERSION:3.0\nN:Lee\\, Jr;Ann\nORG:Orbit\\; Sons\nTEL:+1 555 0100\nTEL;TYPE=FAX:\nADR:\nEMAIL:ann@example.org\nNOTE:met at\\nthe fair\nEND:VCARD',
+    rows: ['Ann Lee, Jr', 'Orbit; Sons', '-', '+1 555 0100', '-', 'ann@example.org', 'met at\nthe fair'],
+  },
+  { kind: 'text', fill: { note: 'A note made on the phone\nwith two lines' }, content: 'A note made on the phone\nwith two lines', rows: ['A note made on the phone\nwith two lines'] },
+] as const;
+
+for (const { kind, fill, content, rows } of KINDS) {
+  test(`a ${kind} code made from the camera page is stored with its picture, designed, and shown with edit and share`, async ({ page }) => {
+    await openApp(page);
+    const screen = await openGenerate(page);
+    await expect(screen.getByTestId('generate-title')).toHaveText('Create QR code');
+    await screen.getByTestId(`kind-${kind}`).tap();
+    // The selected kind is the light purple, the others the dark one; the
+    // hidden capture view (a code already) never shows through the form.
+    for (const other of ['website', 'contact', 'text']) {
+      const colour = other === kind ? PURPLE_SELECTED : PURPLE_OTHER;
+      expect(await paintedShare(screen.getByTestId(`kind-${other}`), colour), other).toBeGreaterThan(0.6);
+    }
+    expect(await paintedShare(screen.locator('.generate-form'), BLACK, 40)).toBeLessThan(0.001);
+
+    for (const [field, value] of Object.entries(fill)) await screen.getByTestId(`field-${field}`).fill(value);
+    await screen.getByTestId('generate-submit').tap();
+    await expect(page.getByRole('status')).toHaveText(CREATED);
+    const dialog = await throughDesign(page, content);
+    await expect(dialog.getByTestId('result-row')).toHaveText([...rows]);
+    await expect(dialog.getByRole('button')).toHaveText(['Edit', 'Share']);
+    await expect(dialog.getByTestId('result-picture').locator('img')).toBeVisible();
+
+    const { records, history, pictures } = await storedState(page);
+    expect(history).toEqual([]);
+    expect(records).toHaveLength(1);
+    const stored = records[0]!.value;
+    expect(stored).toMatchObject({ type: kind, content, ...fill });
+    expect(pictures).toEqual([String(stored['imgPath']).replace('/documents/', '')]);
+    const picture = await decode(page, String(stored['imgPath']));
+    expect(picture).toEqual({ texts: [content], width: 412, height: 412 });
+  });
+}
+
+test('editing a stored text code from the result dialog keeps its id, says nothing and stores the new text', async ({ page }) => {
+  await openApp(page);
+  let screen = await openGenerate(page);
+  await screen.getByTestId('kind-text').tap();
+  await screen.getByTestId('field-note').fill('first words');
+  await screen.getByTestId('generate-submit').tap();
+  const dialog = await throughDesign(page, 'first words');
+  await page.waitForTimeout(1200);
+  const toastsBefore = await toasts(page);
+  expect(toastsBefore).toEqual([CREATED]);
+
+  await dialog.getByRole('button', { name: 'Edit' }).tap();
+  screen = page.getByTestId('generate-screen');
+  await expect(screen.getByTestId('generate-title')).toHaveText('Edit Text');
+  await expect(screen.locator('[data-testid^="kind-"]')).toHaveCount(0);
+  await expect(screen.getByTestId('field-note')).toHaveValue('first words');
+  await screen.getByTestId('field-note').fill('second words');
+  await expect(screen.getByTestId('generate-submit')).toHaveText('Edit');
+  await screen.getByTestId('generate-submit').tap();
+  await expect(screen).toHaveCount(0);
+  await expect(dialog.getByTestId('result-row')).toHaveText('second words');
+  await page.waitForTimeout(1200);
+  expect(await toasts(page)).toEqual(toastsBefore);
+  await expect(page.getByTestId('design-screen')).toHaveCount(0);
+
+  const { records, pictures } = await storedState(page);
+  expect(records.map((r) => [r.key, r.value['note'], r.value['content']])).toEqual([[1, 'second words', 'second words']]);
+  // The new picture replaced the old one.
+  const path = String(records[0]!.value['imgPath']);
+  expect(pictures).toEqual([path.replace('/documents/', '')]);
+  expect((await decode(page, path)).texts).toEqual(['second words']);
+});
+
+test('a contact with only an e-mail address is refused with the toast, and nothing is stored', async ({ page }) => {
+  await openApp(page);
+  const screen = await openGenerate(page);
+  await screen.getByTestId('kind-contact').tap();
+  await screen.getByTestId('field-email').fill('ann@example.org');
+  await screen.getByTestId('field-note').fill('only a note besides');
+  await screen.getByTestId('generate-submit').tap();
+  await expect(page.getByRole('status')).toHaveText(FILL_IN);
+  await page.waitForTimeout(800);
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('design-screen')).toHaveCount(0);
+  // What was typed is still there to complete.
+  await expect(screen.getByTestId('field-email')).toHaveValue('ann@example.org');
+
+  expect(await storedState(page)).toEqual({ records: [], history: [], pictures: [] });
+});
+
+test('back by the bar button and by the system back closes without storing anything', async ({ page }) => {
+  await openApp(page);
+  let screen = await openGenerate(page);
+  await screen.getByTestId('field-url').fill('left by the bar');
+  await screen.getByTestId('generate-back').tap();
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId('camera-page')).toBeInViewport();
+
+  screen = await openGenerate(page);
+  // A fresh form each time.
+  await expect(screen.getByTestId('field-url')).toHaveValue('');
+  await screen.getByTestId('field-url').fill('left by the system back');
+  await screen.getByTestId('field-url').focus();
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+  // The app's own back handling kept it in the app: no exit question, no leaving.
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await expect(page.getByTestId('exit-alert')).toHaveCount(0);
+  await page.waitForTimeout(800);
+
+  expect(await toasts(page)).toEqual([]);
+  expect(await storedState(page)).toEqual({ records: [], history: [], pictures: [] });
+});
+
+test('a second tap on submit while one runs does nothing: one record, one picture', async ({ page }) => {
+  await openApp(page);
+  const screen = await openGenerate(page);
+  await screen.getByTestId('field-url').fill('https://ostrivane.test/once');
+  const submit = screen.getByTestId('generate-submit');
+  await submit.tap();
+  await submit.tap();
+  await throughDesign(page, 'https://ostrivane.test/once');
+  await page.waitForTimeout(1200);
+  expect(await toasts(page)).toEqual([CREATED]);
+
+  const { records, pictures } = await storedState(page);
+  expect(records.map((r) => r.value['content'])).toEqual(['https://ostrivane.test/once']);
+  expect(pictures).toHaveLength(1);
+});
