@@ -90,80 +90,172 @@ function realText(n: number): string {
  *
  * The native parser reads every line first. Its result is enough unless the
  * record's value holds a real: a non-whole number, or a whole number written
- * with a fraction or exponent. Opening a file runs this for every line, so
- * telling the two apart must cost little next to JSON.parse:
- * - a value without numbers, or with whole numbers only and no "." right
- *   after a digit run that starts a number token (after ":", ",", "[", "-"
- *   or a blank), holds no real and takes no other pass. Record values are
- *   mostly strings with dotted digits in them ("qr_1700000000000.png",
- *   "shop12.example.com"), which that rule lets through without a scan of
- *   the strings;
- * - a line that fails the rule gets a precise scan that skips strings; only
- *   a real found outside strings costs the second parse by `RealAwareParser`.
- * A whole real written with an exponent and no fraction below 1e21 (5e1, or
- * 500e-2 for 5) is missed and reads as an integer; this store never writes
- * one (it writes 50.0, and 1e+21 and above, which are found).
+ * with a fraction or exponent (50.0, 5e1, 500e-2, -2E3). Opening a file runs
+ * this for every line, so telling the two apart must cost little next to
+ * JSON.parse:
+ * - a value without numbers holds no real and takes no other pass;
+ * - a non-whole number is a real: the line is parsed again by `RealAwareParser`;
+ * - the whole numbers that are members of maps have their tokens looked at
+ *   in the line by `memberTokens`, each found by its key from the end of the
+ *   line back. A record's numbers are few and mostly at the end
+ *   ("updatedAt"), so that reads a few dozen characters, where a search for
+ *   "e" and "E" would read every string, which are most of every line;
+ * - a whole number in an array, or a member whose token cannot be found that
+ *   way, sends the line to `realOutsideStrings`, a precise scan that skips
+ *   strings; only a real found there costs the second parse.
+ * So every number token written with a fraction or exponent gives a `Real`,
+ * except in a map that holds the same key twice, where JSON.parse keeps the
+ * last value and the check may look at the other token (the writer never
+ * writes a key twice).
  */
 export function decodeLine(line: string): unknown {
   const parsed: unknown = JSON.parse(line);
   if (parsed === null || typeof parsed !== 'object') return parsed;
   const value = (parsed as { value?: unknown }).value;
   if (value !== null && typeof value === 'object') {
-    const numbers = freezeAndFindNumbers(value as Record<string, unknown>);
-    if (numbers === REAL_NUMBERS || (numbers === WHOLE_NUMBERS && wholeMayBeReal(line) && realOutsideStrings(line))) {
+    wholeCount = 0;
+    let numbers = freezeAndFindNumbers(value as Record<string, unknown>, Array.isArray(value));
+    if (numbers === NO_REALS && wholeCount > 0) numbers = memberTokens(parsed, line);
+    if (numbers === REAL_NUMBERS || (numbers === MAYBE_REAL && realOutsideStrings(line))) {
       return new RealAwareParser(line).parseAll();
     }
   }
   return Object.freeze(parsed);
 }
 
-const NO_NUMBERS = 0;
-/** Only whole numbers below 1e21: each could still be written as a real (50.0). */
-const WHOLE_NUMBERS = 1;
-/** A non-whole number, or one written with an exponent by String(n): a real or close to one, parse again. */
+/** No number, or only whole numbers written as plain digits. */
+const NO_REALS = 0;
+/** A whole number whose token was not looked at: `realOutsideStrings` decides. */
+const MAYBE_REAL = 1;
+/** A non-whole number, or a token with a fraction or exponent: parse again. */
 const REAL_NUMBERS = 2;
 
-/** Freezes `object` and everything in it, and tells which numbers it holds. */
-function freezeAndFindNumbers(object: Record<string, unknown>): number {
-  let found = NO_NUMBERS;
+/** The keys of the whole numbers that `freezeAndFindNumbers` met as map members (the first `wholeCount`), in walk order. */
+const wholeMembers: string[] = [];
+let wholeCount = 0;
+
+/**
+ * Freezes `object` and everything in it, and tells whether it may hold a
+ * real; the keys of whole members go to `wholeMembers`. Members come in the
+ * order JSON.parse made them, which is their order in the line except for
+ * keys that look like array indices (they come first; `memberTokens` copes).
+ */
+function freezeAndFindNumbers(object: Record<string, unknown>, isArray: boolean): number {
+  let found = NO_REALS;
   for (const key in object) {
     const item = object[key];
     if (typeof item === 'number') {
-      // Numbers at 1e21 and above have an exponent in String(n); let the precise parse tell.
-      if (!Number.isInteger(item) || item >= 1e21 || item <= -1e21) return REAL_NUMBERS;
-      found = WHOLE_NUMBERS;
+      if (!Number.isInteger(item)) return REAL_NUMBERS;
+      if (isArray) found = MAYBE_REAL;
+      else wholeMembers[wholeCount++] = key;
     } else if (item !== null && typeof item === 'object') {
-      const inner = freezeAndFindNumbers(item as Record<string, unknown>);
+      const inner = freezeAndFindNumbers(item as Record<string, unknown>, Array.isArray(item));
       if (inner === REAL_NUMBERS) return REAL_NUMBERS; // parsed again: freezing the rest is moot
-      if (inner === WHOLE_NUMBERS) found = WHOLE_NUMBERS;
+      if (inner === MAYBE_REAL) found = MAYBE_REAL;
     }
   }
   Object.freeze(object);
   return found;
 }
 
+/**
+ * Looks at the token of every member in `wholeMembers`, last first, from the
+ * end of the line back: `NO_REALS` when all are plain digits (with a sign),
+ * `REAL_NUMBERS` when one has a fraction or exponent, `MAYBE_REAL` when one
+ * cannot be found this way. Only for lines whose members are "key", "store",
+ * "deleted" and "value", the value last (every line the writer makes); so
+ * from the end back to the value's start there is only the value.
+ *
+ * Why no token is missed: each member takes the nearest `"name":` before
+ * the one the previous member took. A `"` inside a string is written `\"`,
+ * so such a match is a member of that name, or of a longer name ending in
+ * `\"name` (a backslash before the match: given up); names that hold a
+ * backslash, or that the line's own members bear, are given up. A match
+ * whose token is no number is given up. So when nothing is given up, the
+ * members of each name took distinct number tokens of that name, as many as
+ * there are (the writer never repeats a key in a map), which is all of them.
+ * When the walk's order differs from the line's (keys that look like array
+ * indices), some member finds no match left and is given up.
+ */
+function memberTokens(parsed: object, line: string): number {
+  let last = '';
+  for (const key in parsed) {
+    if (key !== 'key' && key !== 'store' && key !== 'deleted' && key !== 'value') return MAYBE_REAL;
+    last = key;
+  }
+  if (last !== 'value') return MAYBE_REAL;
+  let member = wholeCount - 1;
+  let before = line.length;
+  // The line's last token, when it is a number with only brackets after it,
+  // is the value's last member, which is the last numeric member in the walk
+  // (or, if the walk's order differs, a member whose own search then comes
+  // up short). Most records end so ("updatedAt"); this costs no search.
+  let at = line.length - 1;
+  let c = line.charCodeAt(at);
+  while (c === 0x7d || c === 0x5d || isBlank(c)) c = line.charCodeAt(--at);
+  if (isDigit(c)) {
+    do c = line.charCodeAt(--at);
+    while (isDigit(c));
+    if (c === DOT || c === 0x65 || c === 0x45 || c === 0x2b) return REAL_NUMBERS;
+    if (c === 0x2d) {
+      c = line.charCodeAt(--at);
+      if (c === 0x65 || c === 0x45) return REAL_NUMBERS;
+    }
+    while (isBlank(c)) c = line.charCodeAt(--at);
+    if (c === COLON) {
+      member--;
+      before = at;
+    }
+  }
+  for (; member >= 0; member--) {
+    const key = wholeMembers[member]!;
+    if (givenUp(key)) return MAYBE_REAL;
+    // The nearest ":" before `before` that ends `"key"`.
+    let quote = -1;
+    for (let colon = before - 1; colon > 0; colon--) {
+      if (line.charCodeAt(colon) !== COLON || line.charCodeAt(colon - 1) !== QUOTE) continue;
+      const open = colon - key.length - 2;
+      if (line.charCodeAt(open) === QUOTE && endsKey(line, key, colon - 1)) {
+        quote = open;
+        break;
+      }
+    }
+    if (quote <= 0 || line.charCodeAt(quote - 1) === BACKSLASH) return MAYBE_REAL;
+    at = quote + key.length + 3;
+    c = line.charCodeAt(at);
+    while (isBlank(c)) c = line.charCodeAt(++at);
+    if (c === 0x2d) c = line.charCodeAt(++at);
+    if (!isDigit(c)) return MAYBE_REAL;
+    do c = line.charCodeAt(++at);
+    while (isDigit(c));
+    if (c === DOT || c === 0x65 || c === 0x45) return REAL_NUMBERS;
+    before = quote;
+  }
+  return NO_REALS;
+}
+
+/** Names whose text may differ from the name, or that stand outside the value too. */
+function givenUp(key: string): boolean {
+  return key === 'key' || key === 'store' || key === 'deleted' || key === 'value' || key.includes('\\');
+}
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+}
+
+/** Whether `key` stands in `line` right before `end`. */
+function endsKey(line: string, key: string, end: number): boolean {
+  const from = end - key.length;
+  for (let i = 0; i < key.length; i++) if (line.charCodeAt(from + i) !== key.charCodeAt(i)) return false;
+  return true;
+}
+
+const COLON = 0x3a;
 const DOT = 0x2e;
 const BACKSLASH = 0x5c;
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
-}
-
-/**
- * True when some "." follows a digit run that may start a number token: an
- * over-approximation (strings can hold ": 5.0"), cheap because it looks only
- * at the dots.
- */
-function wholeMayBeReal(line: string): boolean {
-  for (let dot = line.indexOf('.'); dot !== -1; dot = line.indexOf('.', dot + 1)) {
-    let at = dot - 1;
-    while (at >= 0 && isDigit(line.charCodeAt(at))) at--;
-    if (at === dot - 1) continue;
-    if (at < 0) return true;
-    const c = line.charCodeAt(at);
-    if (c === 0x3a || c === 0x2c || c === 0x5b || c === 0x2d || c <= 0x20) return true;
-  }
-  return false;
 }
 
 /** True when, outside strings, a digit is followed by ".", "e" or "E": the line holds a real. */
