@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, keyEquals, keyIn, matches, or, MemoryStoreFile, Real, StoreValueError, StoreClosedError } from './index';
+import { openDatabase, keyEquals, keyIn, matches, or, MemoryStoreFile, Real, StoreKeyRangeError, StoreValueError, StoreClosedError } from './index';
 import type { DocMap } from './index';
 import { FaultyFile, InjectedFault } from './faulty-file.testkit';
 
@@ -88,6 +88,25 @@ describe('keys', () => {
     expect(await again.add({ a: 6 })).toBe(5);
   });
 
+  it('stays within the safe integers: past 2^53-1 add refuses, and memory and file stay as they were', async () => {
+    const top = Number.MAX_SAFE_INTEGER;
+    const file = new MemoryStoreFile([[PATH, new TextEncoder().encode(`{"version":1,"tessera":1}\n{"key":${top - 1},"store":"QRHIST","value":{"a":1}}\n`)]]);
+    const { hist, data } = await fresh(file);
+    expect(await hist.add({ a: 2 })).toBe(top);
+    const before = text(file);
+    await expect(hist.add({ a: 3 })).rejects.toThrow(StoreKeyRangeError);
+    await expect(hist.add({ a: 4 })).rejects.toMatchObject({ name: 'StoreKeyRangeError', store: 'QRHIST' });
+    expect(text(file)).toBe(before);
+    expect((await hist.find()).map((s) => [s.key, s.value.a])).toEqual([
+      [top - 1, 1],
+      [top, 2],
+    ]);
+    // Other stores and other operations go on.
+    expect(await data.add({ a: 5 })).toBe(1);
+    expect(await hist.update({ b: 1 }, keyEquals(top))).toBe(1);
+    expect((await (await openDatabase(new MemoryStoreFile(file.snapshot()), PATH)).store('QRHIST').find(keyEquals(top)))[0]!.value).toEqual({ a: 2, b: 1 });
+  });
+
   it('runs operations started in the same turn one after another with distinct keys', async () => {
     const { hist } = await fresh();
     const adds = Array.from({ length: 20 }, (_, i) => hist.add({ i }));
@@ -145,6 +164,43 @@ describe('filters and sorting', () => {
     expect(await hist.delete(keyIn([1, 2, 42]))).toBe(2);
     expect(await hist.delete(keyIn([]))).toBe(0);
     expect((await hist.find()).map((s) => s.key)).toEqual([3, 4, 5]);
+  });
+
+  it('replace gives every match exactly the new map; update merges into the old one; both survive a reopen', async () => {
+    const { file, hist } = await sample();
+    expect(await hist.replace({ content: 'new', info: { logo_size: new Real(50) } }, keyIn([1, 2]))).toBe(2);
+    expect(await hist.update({ content: 'merged', extra: true }, keyEquals(3))).toBe(1);
+    expect(await hist.replace({ a: 1 }, keyEquals(42))).toBe(0);
+    const expected = [
+      { key: 1, value: { content: 'new', info: { logo_size: new Real(50) } } },
+      { key: 2, value: { content: 'new', info: { logo_size: new Real(50) } } },
+      { key: 3, value: { content: 'merged', updatedAt: 30, extra: true } },
+    ];
+    expect(await hist.find(keyIn([1, 2, 3]))).toStrictEqual(expected);
+    const again = await openDatabase(new MemoryStoreFile(file.snapshot()), PATH);
+    expect(await again.store('QRHIST').find(keyIn([1, 2, 3]))).toStrictEqual(expected);
+    await expect(hist.replace([] as unknown as DocMap, keyEquals(1))).rejects.toThrow(StoreValueError);
+  });
+
+  it('findKeys answers the keys of find, in its order; getMany and pluck answer position by position', async () => {
+    const { hist } = await sample();
+    const orders = [{ field: 'updatedAt', descending: true }];
+    for (const [filter, sort] of [
+      [null, null],
+      [null, orders],
+      [matches('content', 'c'), orders],
+      [keyIn([5, 1, 99]), null],
+    ] as const) {
+      expect(await hist.findKeys(filter, sort)).toEqual((await hist.find(filter, sort)).map((s) => s.key));
+    }
+    expect(await hist.getMany([3, 99, 1, 3])).toEqual([{ content: 42, updatedAt: 30 }, null, { content: 'abc', updatedAt: 30 }, { content: 42, updatedAt: 30 }]);
+    expect(await hist.getMany([])).toEqual([]);
+    expect(await hist.pluck([4, 1, 99, 5], 'content')).toEqual([undefined, 'abc', undefined, 'a-c']);
+    expect(await hist.pluck([5], 'updatedAt')).toEqual([null]);
+    // They read in the queue: a change started before them is seen.
+    const changed = hist.update({ content: 'late' }, keyEquals(1));
+    expect(await hist.pluck([1], 'content')).toEqual(['late']);
+    await changed;
   });
 
   it.each(['(', '[', 'abc\\'])('an invalid expression %s throws before anything is touched', async (pattern) => {
@@ -207,23 +263,15 @@ describe('failed writes', () => {
     await db.close();
   });
 
-  it('after a failed write that left bytes behind, the next commit rewrites the file first', async () => {
+  it('after a failed write that left bytes behind, the next commit cuts them off first', async () => {
     const file = new FaultyFile();
     const { hist } = await fresh(file);
     await hist.add({ content: 'one' });
-    file.failAt = file.calls.length + 1;
-    // Leave half a line behind without dying: a partial append the back end could not undo.
-    const append = file.append.bind(file);
-    file.append = async (path, bytes) => {
-      if (file.calls.length + 1 === file.failAt) {
-        file.calls.push(`append ${path}`);
-        await MemoryStoreFile.prototype.append.call(file, path, bytes.subarray(0, 10));
-        throw new InjectedFault('append');
-      }
-      return append(path, bytes);
-    };
+    // Half a line left behind without dying: a partial append the back end could not undo.
+    Object.assign(file, { failAt: file.calls.length + 1, partialBytes: 10 });
     await expect(hist.add({ content: 'lost' })).rejects.toThrow(InjectedFault);
     await hist.add({ content: 'two' });
+    expect(file.calls.slice(-3)).toEqual([`append ${PATH}`, `truncate ${PATH}`, `append ${PATH}`]);
     const reopened = await openDatabase(new MemoryStoreFile(file.snapshot()), PATH);
     expect((await reopened.store('QRHIST').find()).map((s) => s.value.content)).toEqual(['one', 'two']);
   });

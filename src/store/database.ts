@@ -2,28 +2,40 @@
  * The document store: every store's records in memory, every change
  * appended to one file of JSON lines (format in codec.ts).
  *
- * Write path, for every operation (add, update, delete):
+ * Write path, for every operation (add, update, replace, delete):
  * - operations are transactions that run one at a time in call order;
  * - a transaction computes its lines and new values without touching memory,
  *   appends all its lines in one write and waits for the flush;
  * - its promise resolves only after that flush, and only then does memory
  *   take the new values, so a later find sees exactly what the file holds;
- * - when the write fails the promise rejects and memory holds the old state;
- *   since the failed write may have left bytes behind, the next transaction
- *   first rewrites the file from memory (and rejects when it cannot).
+ * - when the write fails the promise rejects with the back end's error as it
+ *   came (a full device keeps its name, QuotaExceededError in a browser) and
+ *   memory holds the old state. The failed write may have left bytes behind,
+ *   so the next transaction first cuts the file back to its committed length
+ *   in place, which needs no free space; only when that cut fails does it
+ *   rewrite the file from memory (and reject when it cannot).
  * A transaction of several lines is preceded by a batch line, so that a
  * reader applies it whole or not at all.
+ *
+ * Nothing here needs room for a second copy of the file except compaction,
+ * and compaction is optional: when it fails it removes its "~" file, leaves
+ * the database file as it was, and waits before it tries again (see
+ * `compactIfDue`); opening never fails for it.
  */
 import { batchLine, decodeLine, deletionLine, HEADER_LINE, recordLine } from './codec';
-import { StoreClosedError, StoreValueError } from './errors';
+import { StoreClosedError, StoreKeyRangeError, StoreValueError } from './errors';
 import { tildePath, type StoreFile } from './file';
 import { compileFilter, namedKeys, sortSnapshots } from './filter';
-import { readContents, type StoreState } from './reader';
+import { joinsBatch, readContents, type BatchTail, type StoreState } from './reader';
 import { logLine, utf8Encode } from './text';
 import type { Database, DatabaseStats, DocMap, DocValue, Filter, Snapshot, SortOrder, StoreRef } from './types';
 
 export interface OpenOptions {
-  /** Where a failed automatic compaction is reported (nobody awaits it). Default: console.log. */
+  /**
+   * Where the store reports what nobody awaits: at open, one line when lines
+   * were skipped ("open: skipped 2 damaged lines"); a failed automatic
+   * compaction ("compact: ..."); a repair that must wait. Default: console.log.
+   */
   log?: (line: string) => void;
 }
 
@@ -32,45 +44,88 @@ const OBSOLETE_MIN = 5;
 /** ... and they are more than this share of all lines. */
 const OBSOLETE_SHARE = 0.2;
 
+/** Successful commits to wait after a failed automatic compaction; doubles with each failure in a row ... */
+const COMPACTION_HOLD_FIRST = 16;
+/** ... up to this many. */
+const COMPACTION_HOLD_MAX = 1024;
+
 /**
  * Opens the database file at `path` (created when missing). A "~" file
  * beside it is left by an interrupted compaction: when the database file
  * exists too the "~" file is incomplete or redundant and is deleted; when it
  * is alone it was complete (it is flushed before the database file is
  * deleted) and takes the database's name.
+ *
+ * Opening never needs room for a copy of the file: a torn last line is cut
+ * off in place, damaged lines stay where they are (they count as obsolete,
+ * so a compaction drops them), and a compaction that is due but fails is
+ * logged, not thrown.
  */
 export async function openDatabase(file: StoreFile, path: string, options: OpenOptions = {}): Promise<Database> {
+  const log = options.log ?? logLine;
   const tilde = tildePath(path);
   const [hasFile, hasTilde] = await Promise.all([file.exists(path), file.exists(tilde)]);
   if (hasTilde) {
-    if (hasFile) await file.remove(tilde);
+    if (hasFile) await removeQuietly(file, tilde, log);
     else await file.rename(tilde, path);
   }
   const bytes = await file.read(path);
   const contents = readContents(bytes ?? new Uint8Array(0));
-  const db = new DocumentDatabase(file, path, options.log ?? logLine);
+  const db = new DocumentDatabase(file, path, log);
   if (!contents.header) {
     if (bytes) await file.remove(path);
-    await file.write(path, utf8Encode(`${HEADER_LINE}\n`));
+    const header = utf8Encode(`${HEADER_LINE}\n`);
+    await file.write(path, header);
     db.lines = 1;
-  } else {
-    db.stores = contents.stores;
-    db.lines = contents.lines;
-    db.obsolete = contents.obsolete;
-    if (contents.damaged || db.wantsCompaction()) await db.rewrite();
+    db.length = header.length;
+    return db;
   }
+  db.stores = contents.stores;
+  db.lines = contents.lines;
+  db.obsolete = contents.obsolete;
+  db.length = contents.completeLength;
+  db.tail = contents.tail;
+  const torn = bytes!.length > contents.completeLength;
+  if (contents.skipped > 0 || torn) log(`open: skipped ${skippedText(contents.skipped, torn)}`);
+  if (torn) await db.cutTornLine();
+  if (db.wantsCompaction()) await db.compactQuietly();
   return db;
 }
+
+function skippedText(damaged: number, torn: boolean): string {
+  const lines = damaged === 1 ? '1 damaged line' : `${damaged} damaged lines`;
+  if (!torn) return lines;
+  return damaged === 0 ? 'a torn last line' : `${lines} and a torn last line`;
+}
+
+/**
+ * What the database file needs before the next append:
+ * - `cut`: it may hold bytes after its committed length (a failed append, a
+ *   torn line): truncate it to that length;
+ * - `rename`: a compaction removed it, and the complete "~" file is to take
+ *   its name (never written over: it is the only copy on disk);
+ * - `verify`: removing it during a compaction failed, so it is not known
+ *   whether it is still there: look, then go on as `cut` or `rename`.
+ */
+type Repair = 'none' | 'cut' | 'rename' | 'verify';
 
 class DocumentDatabase implements Database {
   stores = new Map<string, StoreState>();
   lines = 0;
   obsolete = 0;
+  /** Bytes of the database file that hold committed lines. */
+  length = 0;
+  /** The batch the file ends in, which a record line appended next could be read into. */
+  tail: BatchTail | null = null;
   private rewrites = 0;
-  /** Set when the file may not match memory (failed append, compaction stopped after deleting the file). */
-  private mustRewrite = false;
+  private repair: Repair = 'none';
+  /** The compacted file's length, while `rename` or `verify` waits to make it the database file. */
+  private compactedLength: number | null = null;
+  /** Successful commits still to wait before the next automatic compaction. */
+  private compactionHold = 0;
+  private compactionFailures = 0;
   private closed = false;
-  private tail: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
   private readonly refs = new Map<string, StoreRef>();
 
   constructor(
@@ -103,11 +158,11 @@ class DocumentDatabase implements Database {
     return { lines: this.lines, obsolete: this.obsolete, rewrites: this.rewrites, records };
   }
 
-  /** Queues `job` behind every earlier transaction; after a job that wrote, compacts when due. */
+  /** Queues `job` behind every earlier transaction; after a job that succeeded, compacts when due. */
   run<T>(job: () => T | Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new StoreClosedError());
-    const result = this.tail.then(job);
-    this.tail = result.then(
+    const result = this.queue.then(job);
+    this.queue = result.then(
       () => this.compactIfDue(),
       () => undefined,
     );
@@ -121,57 +176,171 @@ class DocumentDatabase implements Database {
   }
 
   /**
-   * Appends `lines` (one transaction) and waits for the flush. `replaced` is
-   * how many of them make an existing record's line obsolete.
+   * Appends `lines` (one transaction, all of `store`, all deletions or all
+   * values, keys ascending up to `lastKey`) and waits for the flush.
+   * `replaced` is how many of them make an existing record's line obsolete.
    */
-  async commit(lines: string[], replaced: number): Promise<void> {
-    if (this.mustRewrite) await this.rewrite();
-    const batched = lines.length > 1 ? [batchLine(lines.length), ...lines] : lines;
+  async commit(lines: string[], replaced: number, store: string, deletion: boolean, lastKey: number): Promise<void> {
+    await this.settle();
+    let head: string[] = [];
+    if (lines.length > 1) head = [batchLine(lines.length)];
+    // A header in front keeps a single line from being read into the batch the file ends in.
+    else if (joinsBatch(this.tail, store, deletion, lastKey)) head = [HEADER_LINE];
+    const bytes = utf8Encode(`${[...head, ...lines].join('\n')}\n`);
     try {
-      await this.file.append(this.path, utf8Encode(`${batched.join('\n')}\n`));
+      await this.file.append(this.path, bytes);
     } catch (error) {
-      this.mustRewrite = true;
+      this.repair = 'cut';
       throw error;
     }
-    this.lines += batched.length;
-    this.obsolete += replaced + (batched.length - lines.length);
+    this.length += bytes.length;
+    this.lines += head.length + lines.length;
+    this.obsolete += replaced + head.length;
+    this.tail = lines.length > 1 ? { store, deletion, lastKey } : null;
+    if (this.compactionHold > 0) this.compactionHold--;
   }
 
   wantsCompaction(): boolean {
     return this.obsolete > OBSOLETE_MIN && this.obsolete > OBSOLETE_SHARE * this.lines;
   }
 
-  private async compactIfDue(): Promise<void> {
-    if (this.closed || !this.wantsCompaction()) return;
+  /** Cuts a torn last line off at open; when that fails, the next commit cuts first. */
+  async cutTornLine(): Promise<void> {
+    try {
+      await this.file.truncate(this.path, this.length);
+    } catch (error) {
+      this.repair = 'cut';
+      this.log(`open: the torn last line is cut before the next write (${describe(error)})`);
+    }
+  }
+
+  /** A compaction whose failure is logged, not thrown (at open and after commits). */
+  async compactQuietly(): Promise<void> {
     try {
       await this.rewrite();
     } catch (error) {
-      this.log(`compact: ${(error as Error).message}`);
+      this.log(`compact: ${describe(error)}`);
     }
+  }
+
+  /**
+   * Automatic compaction, after every successful transaction when due. After
+   * a failed one (most often a full device: it needs room for a second copy)
+   * it waits for `COMPACTION_HOLD_FIRST` further successful commits before
+   * it tries again, twice as many after each failure in a row, at most
+   * `COMPACTION_HOLD_MAX`; a success ends the wait. So a full device costs
+   * one failed attempt now and then, not one per write, and compaction comes
+   * back by itself once space has. An explicit `compact()` always tries.
+   */
+  private async compactIfDue(): Promise<void> {
+    if (this.closed || this.compactionHold > 0 || !this.wantsCompaction()) return;
+    await this.compactQuietly();
+  }
+
+  /** Brings the file back to its committed lines before an append. */
+  private async settle(): Promise<void> {
+    if (this.repair === 'verify') await this.verify();
+    if (this.repair === 'rename') await this.finishRename();
+    if (this.repair === 'cut') {
+      try {
+        await this.file.truncate(this.path, this.length);
+        this.repair = 'none';
+      } catch {
+        // The cut needs no space; when even it fails, a fresh copy from memory is the last resort.
+        await this.rewrite();
+      }
+    }
+  }
+
+  /** After a failed remove during compaction: is the database file still there? */
+  private async verify(): Promise<void> {
+    if (await this.file.exists(this.path)) {
+      // Still as it was; the "~" copy is not needed. Cutting to the committed length is harmless.
+      await removeQuietly(this.file, tildePath(this.path), this.log);
+      this.compactedLength = null;
+      this.repair = 'cut';
+    } else {
+      this.adoptCompacted();
+      this.repair = 'rename';
+    }
+  }
+
+  private async finishRename(): Promise<void> {
+    await this.file.rename(tildePath(this.path), this.path);
+    this.repair = 'none';
+  }
+
+  /** From here the "~" file holds the database; both line counts start again from 0. */
+  private adoptCompacted(): void {
+    this.length = this.compactedLength!;
+    this.compactedLength = null;
+    this.lines = 0;
+    this.obsolete = 0;
+    this.tail = null;
+    this.rewrites++;
   }
 
   /**
    * Compaction: header and every live record, store by store in key order,
    * into the "~" file (flushed), then the database file is deleted and the
    * "~" file takes its name. A stop at any step leaves a file that opens to
-   * the same records (see `openDatabase`).
+   * the same records (see `openDatabase`). When writing the "~" file fails
+   * it is removed again (best effort) and the database file stays as it was.
    */
   async rewrite(): Promise<void> {
+    if (this.repair === 'verify') await this.verify();
+    if (this.repair === 'rename') await this.finishRename();
+    try {
+      await this.writeCompacted();
+      this.compactionFailures = 0;
+      this.compactionHold = 0;
+    } catch (error) {
+      this.compactionFailures++;
+      this.compactionHold = Math.min(COMPACTION_HOLD_FIRST * 2 ** (this.compactionFailures - 1), COMPACTION_HOLD_MAX);
+      throw error;
+    }
+  }
+
+  private async writeCompacted(): Promise<void> {
     const parts = [HEADER_LINE];
     for (const [name, state] of this.stores) {
       for (const [key, value] of state.records) parts.push(recordLine(name, key, value));
     }
     parts.push('');
+    const bytes = utf8Encode(parts.join('\n'));
     const tilde = tildePath(this.path);
-    await this.file.write(tilde, utf8Encode(parts.join('\n')));
-    this.mustRewrite = true;
-    await this.file.remove(this.path);
-    await this.file.rename(tilde, this.path);
-    this.mustRewrite = false;
-    this.lines = 0;
-    this.obsolete = 0;
-    this.rewrites++;
+    try {
+      await this.file.write(tilde, bytes);
+    } catch (error) {
+      await removeQuietly(this.file, tilde, this.log);
+      throw error;
+    }
+    this.compactedLength = bytes.length;
+    try {
+      await this.file.remove(this.path);
+    } catch (error) {
+      this.repair = 'verify';
+      await this.verify().catch(() => undefined); // at once when it can; else before the next write
+      throw error;
+    }
+    this.adoptCompacted();
+    this.repair = 'rename';
+    await this.finishRename();
   }
+}
+
+/** Removes a file that only takes room; a failure is logged and otherwise ignored. */
+async function removeQuietly(file: StoreFile, path: string, log: (line: string) => void): Promise<void> {
+  try {
+    await file.remove(path);
+  } catch (error) {
+    log(`remove ${path}: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
 }
 
 class DocumentStore implements StoreRef {
@@ -183,10 +352,11 @@ class DocumentStore implements StoreRef {
   add(value: DocMap): Promise<number> {
     return this.db.run(async () => {
       const state = this.db.state(this.name);
+      if (state.maxKey >= Number.MAX_SAFE_INTEGER) throw new StoreKeyRangeError(this.name);
       const key = state.maxKey + 1;
       const line = recordLine(this.name, key, value);
       const stored = storedValue(line);
-      await this.db.commit([line], 0);
+      await this.db.commit([line], 0, this.name, false, key);
       state.maxKey = key;
       state.records.set(key, stored);
       return key;
@@ -212,7 +382,7 @@ class DocumentStore implements StoreRef {
       const lines = keys.map((key) => recordLine(this.name, key, next(state.records.get(key)!)));
       if (lines.length === 0) return 0;
       const stored = lines.map(storedValue);
-      await this.db.commit(lines, lines.length);
+      await this.db.commit(lines, lines.length, this.name, false, keys[keys.length - 1]!);
       keys.forEach((key, i) => state.records.set(key, stored[i]!));
       return keys.length;
     });
@@ -226,6 +396,9 @@ class DocumentStore implements StoreRef {
       await this.db.commit(
         keys.map((key) => deletionLine(this.name, key)),
         keys.length,
+        this.name,
+        true,
+        keys[keys.length - 1]!,
       );
       for (const key of keys) state.records.delete(key);
       return keys.length;

@@ -31,3 +31,11 @@ export class StorePathError extends Error {
     this.name = 'StorePathError';
   }
 }
+
+/** A store whose largest key is 2^53-1: a further key could not be told apart from it, so `add` refuses. */
+export class StoreKeyRangeError extends Error {
+  constructor(readonly store: string) {
+    super(`the store ${JSON.stringify(store)} has used every key up to 2^53-1`);
+    this.name = 'StoreKeyRangeError';
+  }
+}

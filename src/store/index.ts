@@ -8,4 +8,4 @@ export { tildePath } from './file';
 export { MemoryStoreFile } from './memory-file';
 export { openDatabase, type OpenOptions } from './database';
 export { keyEquals, keyIn, matches, or } from './filter';
-export { StoreClosedError, StoreFileBusyError, StorePathError, StoreValueError } from './errors';
+export { StoreClosedError, StoreFileBusyError, StoreKeyRangeError, StorePathError, StoreValueError } from './errors';

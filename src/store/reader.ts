@@ -1,12 +1,17 @@
 /**
  * Reading a database file into memory. The last line for a store and key
- * wins; a deletion removes the record. What is not sound is left out and
- * reported as `damaged`, so that the caller rewrites the file clean:
- * - a last line without its "\n" (a write torn by a crash);
- * - a batch whose announced lines are not all there (a torn transaction of
- *   several lines: it is applied only when its last line is complete);
- * - a line that is not UTF-8 or not JSON (skipped, reading goes on);
- * - a line that is JSON but neither header, batch nor record (reading stops).
+ * wins; a deletion removes the record. Every record line holds its record's
+ * whole value, so a line that cannot be read costs that one version of that
+ * record and nothing else: what is not sound is left out, counted in
+ * `skipped` (and as obsolete, so the next compaction drops it), and the
+ * lines after it are read as usual:
+ * - a line that is not UTF-8, not JSON, or JSON but neither header, batch
+ *   nor record (a record's key must be a whole number from 1 to 2^53-1, its
+ *   store a string, its value a map unless it is a deletion);
+ * - a batch whose lines are not all present and sound is dropped whole, and
+ *   only that batch (see `readBatch`);
+ * - a last line without its "\n" (a write torn by a crash) is not a line at
+ *   all: `completeLength` tells where the complete lines end.
  */
 import { decodeLine } from './codec';
 import { strictUtf8Decoder } from './text';
@@ -19,27 +24,54 @@ export interface StoreState {
   maxKey: number;
 }
 
+/**
+ * The batch at the end of the file that a record line appended after it
+ * could be read as part of (see `joinsBatch`): its store, kind and last key,
+ * or a null store when it holds no sound record yet (any record would join).
+ */
+export interface BatchTail {
+  readonly store: string | null;
+  readonly deletion: boolean;
+  readonly lastKey: number;
+}
+
 export interface FileContents {
   /** False when the first line is no header: the file is to be replaced by an empty database. */
   header: boolean;
   stores: Map<string, StoreState>;
   /** Complete lines read, header included. */
   lines: number;
-  /** Lines that a later line made obsolete, plus batch lines. */
+  /** Lines that a later line made obsolete, plus batch and header lines, plus the skipped ones. */
   obsolete: number;
-  damaged: boolean;
+  /** Complete lines left out because they, or the batch they belong to, could not be read. */
+  skipped: number;
+  /** Bytes up to and including the last "\n"; anything after it is a torn line. */
+  completeLength: number;
+  /** Set when the file ends in a batch: a record line appended next must not be read into it. */
+  tail: BatchTail | null;
 }
 
 type Op = { store: string; key: number; value: DocMap | null };
 
 const NEWLINE = 0x0a;
 
+/**
+ * Whether a record line of `store`, of this kind and key, would be read as
+ * one more line of the batch `tail`: a batch holds the lines of one
+ * transaction, which the writer makes for a single store, all deletions or
+ * all values, in ascending key order.
+ */
+export function joinsBatch(tail: BatchTail | null, store: string, deletion: boolean, key: number): boolean {
+  if (!tail) return false;
+  return tail.store === null || (tail.store === store && tail.deletion === deletion && key > tail.lastKey);
+}
+
 export function readContents(bytes: Uint8Array): FileContents {
-  const { lines, torn } = splitLines(bytes);
-  const out: FileContents = { header: false, stores: new Map(), lines: 0, obsolete: 0, damaged: torn };
+  const { lines, completeLength } = splitLines(bytes);
+  const out: FileContents = { header: false, stores: new Map(), lines: lines.length, obsolete: 0, skipped: 0, completeLength, tail: null };
+  if (lines.length === 0 || !isHeader(tryDecode(lines[0]!))) return out;
+  out.header = true;
   const deleted = new Map<string, Set<number>>();
-  let batch: Op[] | null = null;
-  let batchLeft = 0;
   // Lines of one store mostly come in runs: keep that store's state at hand.
   let lastName: string | null = null;
   let lastState: StoreState | null = null;
@@ -70,45 +102,86 @@ export function readContents(bytes: Uint8Array): FileContents {
     }
   };
 
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] ?? null;
-    out.lines++;
-    if (batchLeft > 0) batchLeft--;
-    const parsed = line === null ? undefined : tryDecode(line);
-    if (i === 0) {
-      out.header = isHeader(parsed);
-      if (!out.header) return out;
-      continue;
-    }
-    if (parsed === undefined) {
-      out.damaged = true;
-    } else if (isHeader(parsed)) {
-      out.obsolete++;
-      if (batch) out.damaged = true; // a batch cut short by another header
-      const size = (parsed as { batch?: unknown }).batch;
-      batch = Number.isSafeInteger(size) && (size as number) > 0 ? [] : null;
-      batchLeft = batch ? (size as number) : 0;
-    } else {
+  /**
+   * Reads the batch whose batch line is `lines[at]` and announces `count`
+   * lines; answers the index of its last line. Its lines end at the count,
+   * or before it at the first line that cannot be one of them: a header or
+   * batch line, or a sound record line that differs from the batch's own in
+   * store or kind or whose key is not above the previous one (it starts the
+   * next transaction and is read as usual). A line inside that cannot be
+   * read at all is counted as one of the batch's and makes it damaged. The
+   * batch is applied only when it has all its lines and all are sound.
+   *
+   * So a count damaged in either direction costs at most that batch: one
+   * too small applies the first lines as the batch and reads the rest, all
+   * sound lines of the same committed transaction, one by one; one too large
+   * runs into the next transaction, whose first line is a batch line, a
+   * record that does not fit, or (the writer sees to it, see `joinsBatch`) a
+   * header line written in front of a record that would fit; the batch is
+   * dropped and that line read as usual. A batch cut short by the end of the
+   * file is the torn last transaction of a crash and is dropped.
+   */
+  const readBatch = (at: number, count: number): number => {
+    const ops: Op[] = [];
+    let store: string | null = null;
+    let deletion = false;
+    let lastKey = 0;
+    let damaged = false;
+    let next = at + 1;
+    for (; next < lines.length && next - at <= count; next++) {
+      const parsed = tryDecode(lines[next]);
+      if (isHeader(parsed)) break;
       const value = recordOf(parsed);
       if (value === undefined) {
-        out.damaged = true;
-        break;
+        damaged = true;
+        continue;
       }
       const record = parsed as { key: number; store: string };
-      if (batch) batch.push({ store: record.store, key: record.key, value });
-      else apply(record.store, record.key, value);
+      if (store !== null && !(record.store === store && (value === null) === deletion && record.key > lastKey)) break;
+      store = record.store;
+      deletion = value === null;
+      lastKey = record.key;
+      ops.push({ store, key: lastKey, value });
     }
-    if (batch && batchLeft === 0) {
-      for (const op of batch) apply(op.store, op.key, op.value);
-      batch = null;
+    const taken = next - at - 1;
+    out.tail = { store, deletion, lastKey };
+    if (taken === count && !damaged) {
+      for (const op of ops) apply(op.store, op.key, op.value);
+    } else {
+      out.skipped += taken + 1;
+      out.obsolete += taken;
     }
+    return next - 1;
+  };
+
+  for (let i = 1; i < lines.length; i++) {
+    const parsed = tryDecode(lines[i]);
+    if (isHeader(parsed)) {
+      out.obsolete++;
+      const count = (parsed as { batch?: unknown }).batch;
+      if (Number.isSafeInteger(count) && (count as number) > 0) {
+        i = readBatch(i, count as number);
+        continue;
+      }
+    } else {
+      const value = recordOf(parsed);
+      if (value !== undefined) {
+        const record = parsed as { key: number; store: string };
+        apply(record.store, record.key, value);
+      } else {
+        out.skipped++;
+        out.obsolete++;
+      }
+    }
+    out.tail = null;
   }
-  if (batch) out.damaged = true;
   for (const state of out.stores.values()) sortByKey(state);
   return out;
 }
 
-function tryDecode(line: string): unknown {
+/** The parsed line; undefined for a line that is not UTF-8 (null) or not JSON. */
+function tryDecode(line: string | null | undefined): unknown {
+  if (line == null) return undefined;
   try {
     return decodeLine(line);
   } catch {
@@ -120,14 +193,19 @@ function isHeader(parsed: unknown): boolean {
   return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && 'version' in parsed;
 }
 
+/** The largest key a record may have: keys above it could no longer be told apart from their neighbours. */
+const MAX_KEY = Number.MAX_SAFE_INTEGER;
+
 /**
  * For a record line, its value (null for a deletion); undefined when the
- * line is no record. Its "key" and "store" are then a safe integer and a string.
+ * line is no record. Its "key" is then a whole number from 1 to 2^53-1 and
+ * its "store" a string.
  */
 function recordOf(parsed: unknown): DocMap | null | undefined {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
   const line = parsed as { key?: unknown; store?: unknown; deleted?: unknown; value?: unknown };
-  if (!Number.isSafeInteger(line.key) || typeof line.store !== 'string') return undefined;
+  const key = line.key;
+  if (typeof key !== 'number' || !Number.isInteger(key) || key < 1 || key > MAX_KEY || typeof line.store !== 'string') return undefined;
   if (line.deleted === true) return null;
   const value = line.value;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
@@ -148,10 +226,10 @@ function sortByKey(state: StoreState): void {
 
 /**
  * The file's complete lines as text (null for a line that is not UTF-8) and
- * whether a torn last line was dropped.
+ * where they end; bytes after the last "\n" are a torn line and left out.
  */
-function splitLines(bytes: Uint8Array): { lines: (string | null)[]; torn: boolean } {
-  const torn = bytes.length > 0 && bytes[bytes.length - 1] !== NEWLINE;
+function splitLines(bytes: Uint8Array): { lines: (string | null)[]; completeLength: number } {
+  const completeLength = bytes.lastIndexOf(NEWLINE) + 1;
   // One strict decode of the whole file; only a file with bytes that are not
   // UTF-8 somewhere is decoded again line by line, to keep its good lines.
   // (A lax decode would have to look for U+FFFD, and a genuine U+FFFD in a
@@ -160,7 +238,7 @@ function splitLines(bytes: Uint8Array): { lines: (string | null)[]; torn: boolea
   const decoder = strictUtf8Decoder();
   let text: string | null = null;
   try {
-    text = decoder.decode(bytes.subarray(0, bytes.lastIndexOf(NEWLINE) + 1));
+    text = decoder.decode(bytes.subarray(0, completeLength));
   } catch {
     // decoded line by line below
   }
@@ -168,7 +246,7 @@ function splitLines(bytes: Uint8Array): { lines: (string | null)[]; torn: boolea
     // Native split is faster than an indexOf/slice loop here.
     const parts = text.split('\n');
     parts.pop(); // the empty text after the last "\n"
-    return { lines: parts, torn };
+    return { lines: parts, completeLength };
   }
   const lines: (string | null)[] = [];
   let start = 0;
@@ -180,5 +258,5 @@ function splitLines(bytes: Uint8Array): { lines: (string | null)[]; torn: boolea
     }
     start = end + 1;
   }
-  return { lines, torn };
+  return { lines, completeLength };
 }

@@ -21,21 +21,19 @@ async function openBytes(bytes: Uint8Array) {
   return { file, db };
 }
 
-/** The clean file a compaction of `bytes` gives. */
-async function cleanText(bytes: Uint8Array) {
-  const { file, db } = await openBytes(bytes);
-  await db.compact();
-  return file.text(PATH);
-}
-
 describe('a crash in the middle of a commit', () => {
-  const lastTransactions: { name: string; run: (hist: StoreRef) => Promise<unknown> }[] = [
-    { name: 'add', run: (hist) => hist.add({ content: 'ünïcode tail', info: { logo_size: new Real(50) } }) },
-    { name: 'update of three records', run: (hist) => hist.update({ imgPath: '/documents/qr_2.png' }, keyIn([1, 2, 3])) },
-    { name: 'delete of two records', run: (hist) => hist.delete(keyIn([2, 3])) },
+  // `next` writes one line that would fit the torn batch (same store and kind, a higher key).
+  const lastTransactions: { name: string; run: (hist: StoreRef) => Promise<unknown>; next: (hist: StoreRef) => Promise<unknown> }[] = [
+    { name: 'add', run: (hist) => hist.add({ content: 'ünïcode tail', info: { logo_size: new Real(50) } }), next: (hist) => hist.add({ content: 'next' }) },
+    {
+      name: 'update of three records',
+      run: (hist) => hist.update({ imgPath: '/documents/qr_2.png' }, keyIn([1, 2, 3])),
+      next: (hist) => hist.update({ later: true }, keyEquals(3)),
+    },
+    { name: 'delete of two records', run: (hist) => hist.delete(keyIn([2, 3])), next: (hist) => hist.delete(keyEquals(3)) },
   ];
 
-  it.each(lastTransactions)('cut anywhere inside the last transaction ($name): earlier ones stay, the torn one is gone', async ({ run }) => {
+  it.each(lastTransactions)('cut anywhere inside the last transaction ($name): earlier ones stay, the torn one is gone', async ({ run, next }) => {
     const file = new MemoryStoreFile();
     const db = await openDatabase(file, PATH);
     const hist = db.store('QRHIST');
@@ -46,12 +44,19 @@ describe('a crash in the middle of a commit', () => {
     await run(hist);
     const full = file.files.get(PATH)!;
     expect(full.length).toBeGreaterThan(before.length);
-    const clean = await cleanText(before);
 
     for (let cut = before.length; cut < full.length; cut++) {
-      const { file: reopened, db: again } = await openBytes(full.slice(0, cut));
+      const torn = full.slice(0, cut);
+      const { file: reopened, db: again } = await openBytes(torn);
       expect(await contentsOf(again), `cut at ${cut}`).toEqual(expected);
-      expect(reopened.text(PATH), `cut at ${cut}`).toBe(cut === before.length ? new TextDecoder().decode(before) : clean);
+      // Repaired in place: only a torn last line is cut off; no copy is written.
+      expect(reopened.text(PATH), `cut at ${cut}`).toBe(new TextDecoder().decode(torn.subarray(0, torn.lastIndexOf(10) + 1)));
+      expect(again.stats().rewrites).toBe(0);
+      // A later commit that would fit the torn transaction is not read into it.
+      await next(again.store('QRHIST'));
+      await again.store('QRHIST').find();
+      const { db: third } = await openBytes(reopened.files.get(PATH)!);
+      expect(await contentsOf(third), `cut at ${cut}, then a commit`).toEqual(await contentsOf(again));
     }
     const { db: whole } = await openBytes(full);
     expect(await contentsOf(whole)).toEqual(await contentsOf(db));
@@ -77,20 +82,35 @@ describe('bad input', () => {
     new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...enc(p)] : p)));
 
   it.each([
-    { name: 'a garbage line is skipped', input: bytes(good, 'not json at all\n', rec(3, { content: 'c' })), keys: [1, 2, 3] },
-    { name: 'an empty line is skipped', input: bytes(good, '\n', rec(3, { content: 'c' })), keys: [1, 2, 3] },
-    { name: 'invalid UTF-8 in the middle is skipped', input: bytes(good, '{"key":9,"store":"QRHIST","value":{"c":"', [0xff, 0xfe], '"}}\n', rec(3, { content: 'c' })), keys: [1, 2, 3] },
-    { name: 'a JSON array ends the reading', input: bytes(good, '[1,2]\n', rec(3, { content: 'c' })), keys: [1, 2] },
-    { name: 'an object that is no record ends the reading', input: bytes(good, '{"key":"x","store":"QRHIST","value":{}}\n', rec(3, {})), keys: [1, 2] },
-    { name: 'a record whose value is no map ends the reading', input: bytes(good, '{"key":3,"store":"QRHIST","value":[1]}\n', rec(4, {})), keys: [1, 2] },
-    { name: 'a batch cut short by another header is dropped', input: bytes(good, '{"version":1,"batch":2}\n', rec(1, { x: 1 }), HEADER, rec(3, {})), keys: [1, 2, 3] },
-  ])('$name; the file is rewritten clean', async ({ input, keys }) => {
+    { name: 'a garbage line', input: bytes(good, 'not json at all\n', rec(3, { content: 'c' })) },
+    { name: 'an empty line', input: bytes(good, '\n', rec(3, { content: 'c' })) },
+    { name: 'invalid UTF-8', input: bytes(good, '{"key":9,"store":"QRHIST","value":{"c":"', [0xff, 0xfe], '"}}\n', rec(3, { content: 'c' })) },
+    { name: 'a JSON array', input: bytes(good, '[1,2]\n', rec(3, { content: 'c' })) },
+    { name: 'an object that is no record', input: bytes(good, '{"key":"x","store":"QRHIST","value":{}}\n', rec(3, { content: 'c' })) },
+    { name: 'a record whose value is no map', input: bytes(good, '{"key":3,"store":"QRHIST","value":[1]}\n', rec(3, { content: 'c' })) },
+  ])('$name in the middle is skipped and logged once; the lines after it are read; the file stays as it is', async ({ input }) => {
+    const logs: string[] = [];
+    const file = new MemoryStoreFile([[PATH, input]]);
+    const db = await openDatabase(file, PATH, { log: (line) => logs.push(line) });
+    expect((await db.store('QRHIST').find()).map((s) => [s.key, s.value])).toEqual([
+      [1, { content: 'a' }],
+      [2, { content: 'b' }],
+      [3, { content: 'c' }],
+    ]);
+    expect(logs).toEqual(['open: skipped 1 damaged line']);
+    expect(file.files.get(PATH)).toEqual(input);
+    expect(db.stats()).toMatchObject({ rewrites: 0, obsolete: 1 });
+  });
+
+  it('a batch cut short by another header is dropped, and only that batch', async () => {
+    const input = enc(good + '{"version":1,"batch":2}\n' + rec(1, { x: 1 }) + HEADER + rec(3, {}));
     const { file, db } = await openBytes(input);
-    const rows = await db.store('QRHIST').find();
-    expect(rows.map((s) => s.key)).toEqual(keys);
-    expect(rows[0]!.value).toEqual({ content: 'a' });
-    expect(file.text(PATH)).toBe(HEADER + keys.map((k) => rec(k, rows.find((r) => r.key === k)!.value)).join(''));
-    expect(db.stats().rewrites).toBe(1);
+    expect((await db.store('QRHIST').find()).map((s) => [s.key, s.value])).toEqual([
+      [1, { content: 'a' }],
+      [2, { content: 'b' }],
+      [3, {}],
+    ]);
+    expect(file.files.get(PATH)).toEqual(input);
   });
 
   it.each([
