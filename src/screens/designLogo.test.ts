@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { QrInfo } from '../models/qrInfo';
+import type { PickedFile } from '../platform/filePicker';
+import { DesignLogos, logoFileName, type DesignLogoDeps } from './designLogo';
+import {
+  designWorkingCopy,
+  enumQRStyle,
+  isRinged,
+  parsePaletteColor,
+  PRESET_COLORS,
+  putColor,
+  setColor,
+} from './designWorkingCopy';
+import { QrData } from '../models/qrData';
+
+const STORED = '/documents/logo_231231235959.jpg';
+const T0 = new Date(2024, 4, 6, 7, 8, 9, 100).getTime();
+
+/** A documents folder of names, and a clock that a test moves by hand. */
+function fakeFiles(existing: string[] = []) {
+  const files = new Set(existing);
+  const removed: string[] = [];
+  let time = T0;
+  let nextPick: PickedFile | null = null;
+  let failWrites = false;
+  const gates: Array<() => void> = [];
+  const deps: DesignLogoDeps = {
+    pick: async () => nextPick,
+    async copyFile(_source, name) {
+      if (failWrites) throw new DOMException('full', 'QuotaExceededError');
+      files.add('/documents/' + name);
+      return '/documents/' + name;
+    },
+    async writeFile(name) {
+      if (failWrites) throw new Error('write failed');
+      files.add('/documents/' + name);
+      return '/documents/' + name;
+    },
+    readAsset: () => new Promise((resolve) => gates.push(() => resolve(new Blob(['png'])))),
+    async removeFile(path) {
+      removed.push(path);
+      files.delete(path);
+    },
+    now: () => time,
+  };
+  return {
+    deps,
+    files,
+    removed,
+    tick: (ms: number) => (time += ms),
+    willPick: (name: string, type = '') => (nextPick = { name, file: new File(['x'], name, { type }) }),
+    cancelPick: () => (nextPick = null),
+    failWrites: (fail: boolean) => (failWrites = fail),
+    /** Lets every asset read that waits go on. */
+    releaseAssets: () => gates.splice(0).forEach((go) => go()),
+  };
+}
+
+function designWithLogo(path: string | null): QrInfo {
+  return Object.assign(new QrInfo(), { logoPath: path });
+}
+
+/** Runs a built-in logo choice to its end. */
+async function builtIn(logos: DesignLogos, fs: ReturnType<typeof fakeFiles>): Promise<boolean> {
+  const done = logos.pickAssetLogo();
+  await Promise.resolve();
+  fs.releaseAssets();
+  return done;
+}
+
+describe('interim logo files', () => {
+  it('built-in, gallery, built-in again: one interim file beside the stored one, names never reused within a second', async () => {
+    const fs = fakeFiles([STORED]);
+    const info = designWithLogo(STORED);
+    const logos = new DesignLogos(info, fs.deps);
+    expect(await builtIn(logos, fs)).toBe(true);
+    expect(info).toMatchObject({ logoPath: '/documents/' + logoFileName(T0), logoType: 'scanme' });
+    fs.willPick('me.PNG');
+    expect(await logos.pickLogo()).toBe(true);
+    expect(info.logoType).toBeNull();
+    expect(await builtIn(logos, fs)).toBe(true);
+    expect(info.logoType).toBe('scanme');
+    // All three within one second: each took the next free second.
+    expect(info.logoPath).toBe('/documents/' + logoFileName(T0 + 2000));
+    expect([...fs.files].sort()).toEqual([info.logoPath, STORED].sort());
+    expect(fs.removed).not.toContain(STORED);
+  });
+
+  it('no logo on a stored logo, then cancel: the stored file stays; a save then removes it', async () => {
+    const fs = fakeFiles([STORED]);
+    const info = designWithLogo(STORED);
+    const logos = new DesignLogos(info, fs.deps);
+    logos.noLogo();
+    expect(info).toMatchObject({ logoPath: null, logoType: null });
+    expect(fs.files.has(STORED)).toBe(true);
+    logos.afterSave();
+    expect(fs.removed).toEqual([STORED]);
+  });
+
+  it('no logo after an interim logo removes the interim file at once', async () => {
+    const fs = fakeFiles();
+    const info = designWithLogo(null);
+    const logos = new DesignLogos(info, fs.deps);
+    fs.willPick('photo.jpeg');
+    await logos.pickLogo();
+    const interim = info.logoPath!;
+    logos.noLogo();
+    expect(fs.removed).toEqual([interim]);
+    logos.afterSave();
+    expect(fs.removed).toEqual([interim]);
+  });
+
+  it('a save that keeps the stored logo removes nothing', () => {
+    const fs = fakeFiles([STORED]);
+    new DesignLogos(designWithLogo(STORED), fs.deps).afterSave();
+    expect(fs.removed).toEqual([]);
+  });
+
+  it('a new logo never takes the stored logo file name, even made in the same second', async () => {
+    const fs = fakeFiles();
+    const storedNow = '/documents/' + logoFileName(T0);
+    fs.files.add(storedNow);
+    const info = designWithLogo(storedNow);
+    const logos = new DesignLogos(info, fs.deps);
+    fs.willPick('a.jpg');
+    await logos.pickLogo();
+    expect(info.logoPath).toBe('/documents/' + logoFileName(T0 + 1000));
+    expect(fs.files.has(storedNow)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a cancelled pick', act: (fs: ReturnType<typeof fakeFiles>) => fs.cancelPick() },
+    { name: 'a picked file that is no JPEG or PNG', act: (fs: ReturnType<typeof fakeFiles>) => fs.willPick('notes.txt', 'text/plain') },
+  ])('$name changes nothing', async ({ act }) => {
+    const fs = fakeFiles([STORED]);
+    const info = designWithLogo(STORED);
+    const logos = new DesignLogos(info, fs.deps);
+    act(fs);
+    expect(await logos.pickLogo()).toBe(false);
+    expect(info.logoPath).toBe(STORED);
+    expect(fs.files.size).toBe(1);
+  });
+
+  it('a picture without an extension is taken by its type', async () => {
+    const fs = fakeFiles();
+    const logos = new DesignLogos(designWithLogo(null), fs.deps);
+    fs.willPick('IMG_0001', 'image/png');
+    expect(await logos.pickLogo()).toBe(true);
+  });
+
+  it('a copy that fails rejects and leaves the logo as it was', async () => {
+    const fs = fakeFiles([STORED]);
+    const info = designWithLogo(STORED);
+    const logos = new DesignLogos(info, fs.deps);
+    fs.willPick('a.png');
+    fs.failWrites(true);
+    await expect(logos.pickLogo()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(builtIn(logos, fs)).rejects.toThrow('write failed');
+    expect(info).toMatchObject({ logoPath: STORED, logoType: null });
+  });
+
+  it('a built-in choice overtaken by "no logo" removes the file it made and leaves no logo', async () => {
+    const fs = fakeFiles();
+    const info = designWithLogo(null);
+    const logos = new DesignLogos(info, fs.deps);
+    const pending = logos.pickAssetLogo();
+    logos.noLogo();
+    fs.releaseAssets();
+    expect(await pending).toBe(false);
+    expect(info.logoPath).toBeNull();
+    expect(fs.files.size).toBe(0);
+  });
+
+  it('a choice that ends after the screen went makes no file', async () => {
+    const fs = fakeFiles();
+    const info = designWithLogo(null);
+    const logos = new DesignLogos(info, fs.deps);
+    const pending = logos.pickAssetLogo();
+    logos.dispose();
+    fs.releaseAssets();
+    expect(await pending).toBe(false);
+    expect(fs.files.size).toBe(0);
+    expect(info.logoPath).toBeNull();
+  });
+});
+
+describe('working copy', () => {
+  it('is made through the stored form: the caller record is unchanged until save', () => {
+    const record = new QrData();
+    record.info = Object.assign(new QrInfo(), { logoPath: STORED, logoSize: 64, dataColor: 0xff112233, gapless: true, errorCorrect: 1 });
+    const stored = record.info;
+    const before = record.toJson();
+    const copy = designWorkingCopy(record.info);
+    expect(copy).not.toBe(record.info);
+    setColor(copy, enumQRStyle.data, 0xff000000);
+    putColor(copy, enumQRStyle.eyes, 0xff445566);
+    copy.errorCorrect = 3;
+    copy.logoPath = null;
+    expect(record.toJson()).toEqual(before);
+    expect(record.info).toBe(stored);
+    expect(copy).toMatchObject({ logoSize: 64, gapless: true, dataColor: 0xff000000, innerEyeColor: 0xff445566, outerEyeColor: 0xff445566 });
+  });
+
+  it.each([
+    { name: 'a fresh design', info: new QrInfo(), colours: { bgColor: 0xffffffff, dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 } },
+    { name: 'no design at all', info: null, colours: { bgColor: 0xffffffff, dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 } },
+    {
+      name: 'an outer eye colour without an inner one is reset with it',
+      info: Object.assign(new QrInfo(), { outerEyeColor: 0xff00ff00, bgColor: 0x80ff0000 }),
+      colours: { bgColor: 0x80ff0000, dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 },
+    },
+    {
+      name: 'an inner eye colour keeps the outer one as stored, absent included',
+      info: Object.assign(new QrInfo(), { innerEyeColor: 0xff00ff00 }),
+      colours: { bgColor: 0xffffffff, dataColor: 0xff000000, innerEyeColor: 0xff00ff00, outerEyeColor: null },
+    },
+  ])('fills absent colours: $name', ({ info, colours }) => {
+    expect(designWorkingCopy(info)).toMatchObject(colours);
+  });
+});
+
+describe('colour rows', () => {
+  it('black on the data row when the data colour is black makes it absent, and no swatch is ringed', () => {
+    const info = designWorkingCopy(null);
+    setColor(info, enumQRStyle.data, 0xff000000);
+    expect(info.dataColor).toBeNull();
+    expect(PRESET_COLORS.filter((c) => isRinged(info, enumQRStyle.data, c))).toEqual([]);
+  });
+
+  it('the ringed eye swatch makes both eye colours absent; a second tap sets both', () => {
+    const info = designWorkingCopy(null);
+    setColor(info, enumQRStyle.eyes, 0xff000000);
+    expect([info.innerEyeColor, info.outerEyeColor]).toEqual([null, null]);
+    setColor(info, enumQRStyle.eyes, 0xff000000);
+    expect([info.innerEyeColor, info.outerEyeColor]).toEqual([0xff000000, 0xff000000]);
+  });
+
+  it('rings on each row the swatch of its own colour only', () => {
+    const info = designWorkingCopy(null);
+    setColor(info, enumQRStyle.background, 0xfffdcb5c);
+    setColor(info, enumQRStyle.eyes, 0xffed4956);
+    const ringed = (target: enumQRStyle) => PRESET_COLORS.filter((c) => isRinged(info, target, c));
+    expect(ringed(enumQRStyle.background)).toEqual([0xfffdcb5c]);
+    expect(ringed(enumQRStyle.data)).toEqual([0xff000000]);
+    expect(ringed(enumQRStyle.eyes)).toEqual([0xffed4956]);
+  });
+
+  it.each([
+    { text: '0xff112233', color: 0xff112233 },
+    { text: '0xFFFFFFFF', color: 0xffffffff },
+    { text: '0xff0000', color: 0x00ff0000 },
+    { text: '0x0', color: 0 },
+    { text: undefined, color: null },
+    { text: '', color: null },
+    { text: 'ff112233', color: null },
+    { text: '0x1ff112233', color: null },
+    { text: '0xgg', color: null },
+  ])('the palette answer $text is $color', ({ text, color }) => {
+    expect(parsePaletteColor(text)).toBe(color);
+  });
+});
