@@ -156,6 +156,23 @@ async function benchSize(n: number): Promise<void> {
   const insertOurs = await time(async () => {
     for (const v of extra) await store.add(v);
   });
+  // A file a crash and a bad sector left behind: a damaged line in the middle
+  // and a torn last line. Opening repairs it in place (each round starts
+  // from a fresh copy, written outside the timing).
+  const damagedLines = readFileSync(ourFile, 'utf8').split('\n');
+  damagedLines[damagedLines.length >> 1] = 'garbage';
+  const damaged = `${damagedLines.join('\n')}{"key":${n + 1},"store":"${STORE}","val`;
+  const damagedTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    writeFileSync(join(dir, 'damaged'), damaged);
+    damagedTimes.push(
+      await time(async () => {
+        const repaired = await openDatabase(new NodeStoreFile(dir), '/damaged', { log: () => {} });
+        await repaired.close();
+      }),
+    );
+  }
+  const openDamaged = middle(damagedTimes);
   const fast = await openDatabase(new NodeStoreFile(dir, { sync: false }), '/velloran');
   const insertOursNoSync = await time(async () => {
     for (const v of extra) await fast.store(STORE).add(v);
@@ -190,6 +207,7 @@ async function benchSize(n: number): Promise<void> {
     { metric: 'durable inserts (each awaited + synced)', n, ours: perSecond(insertOurs), nedb: perSecond(insertNedb), unit: 'ops/s' },
     { metric: 'inserts, no sync', n, ours: perSecond(insertOursNoSync), nedb: perSecond(insertNedbNoSync), unit: 'ops/s' },
     { metric: 'open file', n, ours: openOurs, nedb: openNedb, unit: 'ms' },
+    { metric: 'open a damaged file (torn tail, bad line)', n, ours: openDamaged, nedb: null, unit: 'ms' },
     { metric: 'full list, newest first', n, ours: listOurs, nedb: listNedb, unit: 'ms' },
     { metric: `regex search (${hits} hits)`, n, ours: searchOurs, nedb: searchNedb, unit: 'ms' },
     { metric: 'compaction', n, ours: compactOurs, nedb: compactNedb, unit: 'ms' },
