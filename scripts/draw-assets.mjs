@@ -358,16 +358,33 @@ function splash() {
   return save(canvas, 'ic_splash.png', 'splash screen, centred on 0xFF3F2A8C at a quarter of the screen width');
 }
 
-/** Installable app icon: full-bleed purple (maskable safe) with the mark. */
+/**
+ * Installable app icons. The plain ("any") icon is a purple rounded square
+ * on a transparent ground, as launchers show it unmasked; the maskable one is
+ * full-bleed purple with the mark inside the central 80 % circle that every
+ * launcher mask keeps, so no mask cuts into it.
+ */
 function appIcon(px) {
   const canvas = createCanvas(px, px);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = color.purple;
-  ctx.fillRect(0, 0, px, px);
-  const scale = (px * 0.6) / GRID; // inside the 80 % safe circle of maskable icons
+  ctx.fill(new Path2D(roundRectPath(0, 0, px, px, px * 0.22)));
+  const scale = (px * 0.7) / GRID;
   const offset = (px - GRID * scale) / 2;
   drawGlyph(ctx, glyphs.mark, color.white, { x: offset, y: offset, scale });
-  return save(canvas, `app_icon_${px}.png`, 'web app manifest icon (install), maskable');
+  return save(canvas, `app_icon_${px}.png`, 'web app manifest icon (install), purpose "any"');
+}
+
+function maskableAppIcon(px) {
+  const canvas = createCanvas(px, px);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = color.purple;
+  ctx.fillRect(0, 0, px, px);
+  // The mark's square spans 56 % of the side: its corners stay inside the 80 % safe circle.
+  const scale = (px * 0.56) / GRID;
+  const offset = (px - GRID * scale) / 2;
+  drawGlyph(ctx, glyphs.mark, color.white, { x: offset, y: offset, scale });
+  return save(canvas, `app_icon_maskable_${px}.png`, 'web app manifest icon (install), purpose "maskable"');
 }
 
 function faviconSvg() {
@@ -543,6 +560,8 @@ await Promise.all([
   scanMe(),
   appIcon(192),
   appIcon(512),
+  maskableAppIcon(192),
+  maskableAppIcon(512),
   ...dataModuleShapes.map(moduleTile),
   ...eyeShapes.map(eyeTile),
 ]);
