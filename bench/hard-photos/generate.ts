@@ -1,0 +1,131 @@
+/**
+ * Makes the hard photo set: `npm run photos:hard` writes
+ * bench/hard-photos/out/<kind>-<nn>.jpg and labels.json (every code's
+ * content and corners). The same seed gives the same photos on every
+ * machine; each photo draws from its own stream (seed, kind, number), so
+ * photos are made in parallel and a change to one kind leaves the others.
+ *
+ * Options: --seed <text> (default "ostrivane-hard-1"), --per-kind <n>
+ * (default 24), --out <dir>, --fixtures (the table test's small subset:
+ * two photos a kind at half size, into bench/hard-photos/fixtures),
+ * --jobs <n> (worker threads, default the machine's cores less one).
+ */
+import { loadImage } from '@napi-rs/canvas';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { shoot } from './kinds';
+import { HARD_KINDS, type HardKind, type HardPhoto, type HardSet } from './labels';
+import { encodeJpeg } from './photo';
+import { Random } from './random';
+
+/** Bump when the same seed would draw different photos. */
+export const GENERATOR_VERSION = 1;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(here, '../..');
+
+interface Job {
+  kind: HardKind;
+  index: number;
+}
+
+interface Settings {
+  seed: string;
+  out: string;
+  sizeScale: number;
+}
+
+async function makePhoto(job: Job, settings: Settings): Promise<HardPhoto> {
+  const logo = await loadImage(join(repoRoot, 'public/assets/ic_scanme.png'));
+  const rng = new Random(`${settings.seed}:${job.kind}:${job.index}`);
+  const shot = shoot(job.kind, rng, logo, settings.sizeScale);
+  const file = `${job.kind}-${String(job.index).padStart(2, '0')}.jpg`;
+  writeFileSync(join(settings.out, file), encodeJpeg(shot.scene, shot.quality));
+  return {
+    file,
+    kind: job.kind,
+    width: shot.scene.width,
+    height: shot.scene.height,
+    codes: shot.codes,
+    notes: [...shot.notes, `jpeg ${shot.quality}`].join('; '),
+  };
+}
+
+function parseArgs(argv: readonly string[]) {
+  const value = (name: string) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const fixtures = argv.includes('--fixtures');
+  return {
+    seed: value('--seed') ?? (fixtures ? 'ostrivane-hard-fixtures-1' : 'ostrivane-hard-1'),
+    perKind: Number(value('--per-kind') ?? (fixtures ? 2 : 24)),
+    out: resolve(value('--out') ?? join(here, fixtures ? 'fixtures' : 'out')),
+    sizeScale: fixtures ? 0.5 : 1,
+    jobs: Number(value('--jobs') ?? Math.max(1, availableParallelism() - 1)),
+  };
+}
+
+/**
+ * A worker thread running this file. Node does not run TypeScript itself
+ * and a loader in `execArgv` does not reach workers, so the thread
+ * registers tsx's loader first and then imports this file.
+ */
+function startWorker(settings: Settings): Worker {
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); });`;
+  return new Worker(boot, { eval: true, workerData: settings });
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  mkdirSync(args.out, { recursive: true });
+  const jobs: Job[] = HARD_KINDS.flatMap((kind) => Array.from({ length: args.perKind }, (_, index) => ({ kind, index })));
+  const settings: Settings = { seed: args.seed, out: args.out, sizeScale: args.sizeScale };
+  const started = performance.now();
+  const photos: (HardPhoto | undefined)[] = new Array(jobs.length);
+  let next = 0;
+  let done = 0;
+  const threads = Math.min(args.jobs, jobs.length);
+  await Promise.all(
+    Array.from({ length: threads }, () => {
+      const worker = startWorker(settings);
+      return new Promise<void>((resolveThread, rejectThread) => {
+        const feed = () => {
+          if (next >= jobs.length) {
+            void worker.terminate().then(() => resolveThread());
+            return;
+          }
+          const i = next++;
+          worker.postMessage({ i, job: jobs[i] });
+        };
+        worker.on('message', (message: { i: number; photo: HardPhoto }) => {
+          photos[message.i] = message.photo;
+          done++;
+          if (done % 20 === 0) console.log(`${done}/${jobs.length} photos`);
+          feed();
+        });
+        worker.on('error', rejectThread);
+        feed();
+      });
+    }),
+  );
+  const set: HardSet = { seed: args.seed, generator: GENERATOR_VERSION, photos: photos as HardPhoto[] };
+  writeFileSync(join(args.out, 'labels.json'), JSON.stringify(set, null, 1) + '\n');
+  const codes = set.photos.reduce((sum, p) => sum + p.codes.length, 0);
+  console.log(`hard photos: ${set.photos.length} photos, ${codes} codes, seed "${args.seed}", in ${((performance.now() - started) / 1000).toFixed(1)} s -> ${args.out}`);
+}
+
+if (isMainThread) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else {
+  parentPort!.on('message', (message: { i: number; job: Job }) => {
+    void makePhoto(message.job, workerData as Settings).then((photo) => parentPort!.postMessage({ i: message.i, photo }));
+  });
+}
