@@ -41,6 +41,19 @@ describe('NodeStoreFile', () => {
     await db.close();
   });
 
+  it('cuts a torn last line off in place at open, and truncate never makes a file longer', async () => {
+    const text = '{"version":1,"tessera":1}\n{"key":1,"store":"QRHIST","value":{"a":1}}\n';
+    writeFileSync(join(root, 'velloran'), `${text}{"key":2,"sto`);
+    const store = new NodeStoreFile(root);
+    const db = await openDatabase(store, '/velloran', { log: () => {} });
+    expect(readFileSync(join(root, 'velloran'), 'utf8')).toBe(text);
+    await db.store('QRHIST').add({ a: 2 });
+    await db.close();
+    await store.truncate('/velloran', 10_000);
+    expect(readFileSync(join(root, 'velloran'), 'utf8')).toBe(`${text}{"key":2,"store":"QRHIST","value":{"a":2}}\n`);
+    await expect(store.truncate('/missing', 0)).rejects.toThrow();
+  });
+
   it.each(['velloran', '/../velloran', '/a//b', '/./x'])('refuses the path %s', async (path) => {
     await expect(openDatabase(new NodeStoreFile(root), path)).rejects.toThrow(StorePathError);
   });

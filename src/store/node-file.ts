@@ -115,7 +115,8 @@ export class NodeStoreFile implements StoreFile {
     await this.closeHandle(path);
     const file = await open(this.resolve(path), 'r+');
     try {
-      await file.truncate(length);
+      // Never longer: truncate(2) would pad a shorter file with zeros.
+      await file.truncate(Math.min(length, (await file.stat()).size));
       if (this.sync) await file.sync();
     } finally {
       await file.close();
