@@ -6,7 +6,9 @@
  *   deletion {"key":3,"deleted":true,"store":"QRHIST"}
  *   batch    {"version":1,"batch":3}   the next 3 lines are one transaction
  * A batch line has a "version" member, so a reader that knows only headers
- * and records takes it for a header and ignores it.
+ * and records takes it for a header and ignores it. A header line may also
+ * stand between transactions: the writer puts one in front of a single line
+ * that could otherwise be read as one more line of the batch before it.
  *
  * Reals (`Real`, and any non-whole number) are written with a fraction or
  * exponent; whole plain numbers without. Reading gives a `Real` for every
