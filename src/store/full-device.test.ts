@@ -44,9 +44,11 @@ describe('appends on a full device', () => {
     const committed = file.text(PATH);
     full(file);
     file.partialBytes = 7; // the device took a few bytes of the line before it filled up
+    let thrown: Error | null = null;
+    file.error = (op) => (thrown = quotaExceeded(op));
 
     const failure = await hist.add({ content: 'lost' }).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toBe(thrown); // the platform's own error, not a wrapper
     expect((failure as Error).name).toBe('QuotaExceededError');
     expect(await contents(db)).toEqual(['one']);
     expect(file.text(PATH)).toBe(`${committed}{"key":`);
