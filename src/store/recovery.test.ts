@@ -5,6 +5,8 @@ import { FaultyFile, InjectedFault } from './faulty-file.testkit';
 
 const PATH = '/documents/velloran';
 const TILDE = tildePath(PATH);
+/** What the store logs is checked where it matters; elsewhere it is kept out of the test output. */
+const QUIET = { log: () => {} };
 const HEADER = '{"version":1,"tessera":1}\n';
 const enc = (s: string) => new TextEncoder().encode(s);
 const rec = (key: number, value: object, store = 'QRHIST') => `{"key":${key},"store":"${store}","value":${JSON.stringify(value)}}\n`;
@@ -17,7 +19,7 @@ async function contentsOf(db: Database, stores = ['QRHIST', 'QRDATA']) {
 
 async function openBytes(bytes: Uint8Array) {
   const file = new MemoryStoreFile([[PATH, bytes]]);
-  const db = await openDatabase(file, PATH);
+  const db = await openDatabase(file, PATH, QUIET);
   return { file, db };
 }
 
@@ -35,7 +37,7 @@ describe('a crash in the middle of a commit', () => {
 
   it.each(lastTransactions)('cut anywhere inside the last transaction ($name): earlier ones stay, the torn one is gone', async ({ run, next }) => {
     const file = new MemoryStoreFile();
-    const db = await openDatabase(file, PATH);
+    const db = await openDatabase(file, PATH, QUIET);
     const hist = db.store('QRHIST');
     for (const content of ['one', 'two', 'three']) await hist.add({ content, updatedAt: 1 });
     await db.store('QRDATA').add({ url: 'http://a.b' });
@@ -64,7 +66,7 @@ describe('a crash in the middle of a commit', () => {
 
   it('a reader that knows only headers and records takes the batch line for a header', async () => {
     const file = new MemoryStoreFile();
-    const db = await openDatabase(file, PATH);
+    const db = await openDatabase(file, PATH, QUIET);
     const hist = db.store('QRHIST');
     await hist.add({ a: 1 });
     await hist.add({ a: 2 });
@@ -135,7 +137,7 @@ describe('bad input', () => {
 
   it('a missing file is created with the header', async () => {
     const file = new MemoryStoreFile();
-    await openDatabase(file, PATH);
+    await openDatabase(file, PATH, QUIET);
     expect(file.text(PATH)).toBe(HEADER);
   });
 
@@ -166,7 +168,7 @@ describe('compaction', () => {
   });
 
   async function compactingDb(file: MemoryStoreFile) {
-    const db = await openDatabase(file, PATH);
+    const db = await openDatabase(file, PATH, QUIET);
     const hist = db.store('QRHIST');
     for (let i = 0; i < 5; i++) await hist.add({ content: `c${i}`, info: { logo_size: new Real(50) } });
     await hist.update({ seen: 1 }, keyIn([1, 2]));
@@ -193,7 +195,7 @@ describe('compaction', () => {
     expect(disk.has(PATH) || disk.has(TILDE)).toBe(true);
 
     const restarted = new MemoryStoreFile(disk);
-    const again = await openDatabase(restarted, PATH);
+    const again = await openDatabase(restarted, PATH, QUIET);
     expect(await contentsOf(again)).toEqual(expected);
     expect([...restarted.files.keys()]).toEqual([PATH]);
     // Above every live key (a finished compaction keeps no deletions, so 5 may come again in a new run).
@@ -216,7 +218,7 @@ describe('compaction', () => {
     { name: 'only "~": it takes the database name', files: [[TILDE, HEADER + rec(1, { a: 'tilde' })]], a: 'tilde' },
   ])('at open, $name', async ({ files, a }) => {
     const file = new MemoryStoreFile(files.map(([p, t]) => [p!, enc(t!)] as const));
-    const db = await openDatabase(file, PATH);
+    const db = await openDatabase(file, PATH, QUIET);
     expect((await db.store('QRHIST').find())[0]!.value.a).toBe(a);
     expect([...file.files.keys()]).toEqual([PATH]);
   });
