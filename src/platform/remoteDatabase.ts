@@ -14,7 +14,7 @@
 import type { RecordDatabase } from '../dao/recordDatabase';
 import { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from '../services/search/errors';
 import { openDatabase } from '../store/database';
-import { StoreClosedError, StoreFileBusyError, StorePathError, StoreValueError } from '../store/errors';
+import { StoreClosedError, StoreFileBusyError, StoreKeyRangeError, StorePathError, StoreValueError } from '../store/errors';
 import type { StoreFile } from '../store/file';
 import type { DatabaseStats, DocMap, DocValue, Filter, Snapshot, SortOrder, StoreRef } from '../store/types';
 import { searchable } from '../dao/recordDatabase';
@@ -115,6 +115,8 @@ export function translate(wire: WireError, path: string): Error {
       return new StoreClosedError();
     case 'StoreValueError':
       return new StoreValueError(wire.message);
+    case 'StoreKeyRangeError':
+      return Object.assign(new StoreKeyRangeError(''), { message: wire.message });
     case 'SyntaxError':
       return new SyntaxError(wire.message);
     case 'SearchTimeoutError':

@@ -60,9 +60,26 @@ function isBusy(error: unknown): boolean {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Chromium's file error for a full disk or quota (base::File::FILE_ERROR_NO_SPACE). */
+const FILE_ERROR_NO_SPACE = -8;
+
+function quotaExceeded(message: string): Error {
+  return Object.assign(new Error(message), { name: 'QuotaExceededError' });
+}
+
+/**
+ * Writes all of `bytes` at `at`, or throws. Over its quota Chromium does not
+ * throw from `write`: it answers the file error code as the count, read as
+ * unsigned (4294967288 for FILE_ERROR_NO_SPACE). That, and a write cut
+ * short, mean the device is out of room: both fail as QuotaExceededError,
+ * the name the browser gives a full device elsewhere.
+ */
 function writeAll(access: FileSystemSyncAccessHandle, bytes: Uint8Array, at: number): void {
   const written = access.write(bytes, { at });
-  if (written !== bytes.length) throw new Error(`short write: ${written} of ${bytes.length} bytes`);
+  if (written === bytes.length) return;
+  const code = written | 0;
+  if (code < 0 && code !== FILE_ERROR_NO_SPACE) throw new Error(`write failed with file error ${code}`);
+  throw quotaExceeded(code < 0 ? 'the device is out of storage' : `the device is out of storage (wrote ${written} of ${bytes.length} bytes)`);
 }
 
 class OpfsSyncFile implements StoreFile {

@@ -36,7 +36,7 @@ export interface BatchTail {
 }
 
 export interface FileContents {
-  /** False when the first line is no header: the file is to be replaced by an empty database. */
+  /** False when the file holds no database: no header and no record line; it is to be replaced by an empty database. */
   header: boolean;
   stores: Map<string, StoreState>;
   /** Complete lines read, header included. */
@@ -69,7 +69,17 @@ export function joinsBatch(tail: BatchTail | null, store: string, deletion: bool
 export function readContents(bytes: Uint8Array): FileContents {
   const { lines, completeLength } = splitLines(bytes);
   const out: FileContents = { header: false, stores: new Map(), lines: lines.length, obsolete: 0, skipped: 0, completeLength, tail: null };
-  if (lines.length === 0 || !isHeader(tryDecode(lines[0]!))) return out;
+  if (lines.length === 0) return out;
+  // A first line that is no header is a damaged header when record lines
+  // follow (one flipped byte there must not cost the whole history): it is
+  // skipped like any damaged line, and the next compaction writes a new one.
+  // A file without a single record line after it is not a database of ours.
+  const first = tryDecode(lines[0]!);
+  const headerDamaged = !isHeader(first);
+  if (headerDamaged) {
+    out.skipped++;
+    out.obsolete++;
+  }
   out.header = true;
   const deleted = new Map<string, Set<number>>();
   // Lines of one store mostly come in runs: keep that store's state at hand.
@@ -154,6 +164,14 @@ export function readContents(bytes: Uint8Array): FileContents {
     return next - 1;
   };
 
+  if (headerDamaged) {
+    // The damaged header may still be a sound record line (a file whose header was lost).
+    const value = recordOf(first);
+    if (value !== undefined) {
+      const record = first as { key: number; store: string };
+      apply(record.store, record.key, value);
+    }
+  }
   for (let i = 1; i < lines.length; i++) {
     const parsed = tryDecode(lines[i]);
     if (isHeader(parsed)) {
@@ -175,6 +193,7 @@ export function readContents(bytes: Uint8Array): FileContents {
     }
     out.tail = null;
   }
+  if (headerDamaged && out.stores.size === 0) return { ...out, header: false, stores: new Map(), obsolete: 0, skipped: 0, tail: null };
   for (const state of out.stores.values()) sortByKey(state);
   return out;
 }

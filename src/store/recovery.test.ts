@@ -117,14 +117,26 @@ describe('bad input', () => {
 
   it.each([
     { name: 'an empty file', input: '' },
-    { name: 'a file without header', input: rec(1, { content: 'a' }) },
     { name: 'a torn header', input: HEADER.slice(0, 10) },
-    { name: 'a first line that is garbage', input: 'garbage\n' + good },
+    { name: 'a file of garbage lines', input: 'garbage\n{"not":"a record"}\n' },
   ])('$name gives an empty database with a fresh file', async ({ input }) => {
     const { file, db } = await openBytes(enc(input));
     expect(await db.store('QRHIST').find()).toEqual([]);
     expect(file.text(PATH)).toBe(HEADER);
     expect(await db.store('QRHIST').add({ a: 1 })).toBe(1);
+  });
+
+  it.each([
+    { name: 'a first line that is garbage', input: 'garbage\n' + rec(1, { content: 'a' }) + rec(2, { content: 'b' }), keys: [1, 2] },
+    { name: 'a file without header', input: rec(1, { content: 'a' }) + rec(2, { content: 'b' }), keys: [1, 2] },
+  ])('$name keeps its records: one damaged byte in the header must not cost the history', async ({ input, keys }) => {
+    const { file, db } = await openBytes(enc(input));
+    expect((await db.store('QRHIST').find()).map((s) => s.key)).toEqual(keys);
+    expect(await db.store('QRHIST').add({ content: 'c' })).toBe(3);
+    await db.compact();
+    expect(file.text(PATH)!.startsWith(HEADER)).toBe(true);
+    const again = await openDatabase(file, PATH, QUIET);
+    expect((await again.store('QRHIST').find()).map((s) => s.key)).toEqual([1, 2, 3]);
   });
 
   it('a genuine U+FFFD in a record is text, not damage', async () => {
