@@ -1,13 +1,13 @@
 import type { NavigatorController } from '../../toolkit/navigator';
 import { pageRoute } from '../../toolkit/navigator';
-import { PlaceholderPage } from '../../screens/placeholderPage';
+import { ColorPaletteScreen } from './colorPaletteScreen';
 
 /**
- * Opens the palette screen as a full-screen dialog and answers its result:
- * the chosen colour as "0x" + lower-case ARGB hexadecimal, or undefined when
- * the user closed it. (The palette screen itself is still to come: for now a
- * page that closes without a result.)
+ * Opens the palette screen as a full-screen dialog and answers its result
+ * once the screen has closed: the chosen colour as "0x" + lower-case ARGB
+ * hexadecimal (parse it as a hexadecimal number), or undefined when the user
+ * closed it by the close control or the back action.
  */
 export function openColorPaletteScreen(navigator: NavigatorController): Promise<string | undefined> {
-  return navigator.push(pageRoute<string>(() => <PlaceholderPage title="" testId="color-palette-screen" />, { name: 'palette', kind: 'fullscreenDialog' }));
+  return navigator.push(pageRoute<string>(() => <ColorPaletteScreen />, { name: 'palette', kind: 'fullscreenDialog' }));
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { COLOR_MODELS, ColorModel, HsvaColor } from './colors';
-import { colorValue, resetColorValue, submitColorChanged, type LabelTexts } from './labelMath';
+import { colorValue, refusedFields, resetColorValue, submitColorChanged, type LabelTexts } from './labelMath';
 
 const hex = (argb: number) => argb.toString(16).padStart(8, '0');
 const submitted = (texts: LabelTexts, model: ColorModel) => {
@@ -114,6 +114,16 @@ describe('submitting', () => {
     { model: 'hsl', texts: ['1e999', '50', '50', '100'] },
   ] as const)('$model refuses $texts', ({ model, texts }) => {
     expect(submitColorChanged(texts, model)).toBeNull();
+    expect(refusedFields(texts, model).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { model: 'hex', texts: ['FG', '00', '', 'x'], refused: [0, 2, 3] },
+    { model: 'rgb', texts: ['1.5', '2', '3', '50'], refused: [0] },
+    { model: 'hsv', texts: ['1.5', '2e1', 'NaN', ' 50 '], refused: [2] },
+    { model: 'hsl', texts: ['0', '0', '0', '0'], refused: [] },
+  ] as const)('names the refused fields: $model $texts → $refused', ({ model, texts, refused }) => {
+    expect(refusedFields(texts, model)).toEqual(refused);
   });
 });
 

@@ -85,12 +85,6 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** An integer of any length, or null when the text is not one. */
-function parseInteger(text: string): bigint | null {
-  const t = text.trim();
-  return INTEGER.test(t) ? BigInt(t) : null;
-}
-
 /**
  * The low 8 bits of an integral double of any size (two's complement for
  * negatives). A product that overflowed to infinity counts as 0, like every
@@ -100,9 +94,17 @@ function low8(integral: number): number {
   return Number.isFinite(integral) ? Number(BigInt.asUintN(8, BigInt(integral))) : 0;
 }
 
+/** The fields (0..3) whose texts a submission in `model` would refuse; empty when it would take them all. */
+export function refusedFields(buffer: LabelTexts, model: ColorModel): number[] {
+  const number = (t: string) => parseDecimal(t) !== null;
+  const kind: (t: string) => boolean =
+    model === ColorModel.hex ? (t) => HEX_DIGITS.test(t.trim()) : model === ColorModel.rgb ? (t) => INTEGER.test(t.trim()) : number;
+  return [0, 1, 2, 3].filter((i) => !(i === 3 ? number(buffer[3]) : kind(buffer[i]!)));
+}
+
 /**
  * Turns the buffer into a colour in `model`, or null when a text it reads is
- * not a number of the kind the model needs:
+ * not a number of the kind the model needs (`refusedFields`):
  * - alpha, every model: the fourth text / 100;
  * - hex: "ff" and the first three texts joined as they stand (hex digits
  *   only) make one hexadecimal number whose low 24 bits are the RGB, so a
@@ -115,30 +117,24 @@ function low8(integral: number): number {
  * its byte, and HSV and HSL components are held to range on conversion.
  */
 export function submitColorChanged(buffer: LabelTexts, model: ColorModel): HsvaColor | null {
-  const alphaPercent = parseDecimal(buffer[3]);
-  if (alphaPercent === null) return null;
-  const a = alphaPercent / 100;
+  if (refusedFields(buffer, model).length > 0) return null;
+  const a = parseDecimal(buffer[3])! / 100;
+  const [first, second, third] = [buffer[0].trim(), buffer[1].trim(), buffer[2].trim()];
   switch (model) {
     case ColorModel.hex: {
-      const parts = buffer.slice(0, 3).map((t) => t.trim());
-      if (!parts.every((t) => HEX_DIGITS.test(t))) return null;
-      const digits = `ff${parts.join('')}`.slice(-6);
-      const rgb = Number.parseInt(digits, 16);
+      const rgb = Number.parseInt(`ff${first}${second}${third}`.slice(-6), 16);
       const alpha = low8(roundHalfAway(255 * a));
       return HsvaColor.fromArgb(argbFrom(alpha, rgb >>> 16, rgb >>> 8, rgb));
     }
     case ColorModel.rgb: {
-      const [r, g, b] = buffer.slice(0, 3).map(parseInteger);
-      if (r == null || g == null || b == null) return null;
-      const byte = (n: bigint) => Number(BigInt.asUintN(8, n));
-      return HsvaColor.fromArgb(argbFrom(low8(Math.trunc(a * 255)), byte(r), byte(g), byte(b)));
+      const byte = (t: string) => Number(BigInt.asUintN(8, BigInt(t)));
+      return HsvaColor.fromArgb(argbFrom(low8(Math.trunc(a * 255)), byte(first), byte(second), byte(third)));
     }
     case ColorModel.hsv:
     case ColorModel.hsl: {
-      const [first, second, third] = buffer.slice(0, 3).map(parseDecimal);
-      if (first == null || second == null || third == null) return null;
-      if (model === ColorModel.hsv) return new HsvaColor(a, first, second / 100, third / 100);
-      return HsvaColor.fromArgb(new HslaColor(a, first, second / 100, third / 100).toArgb());
+      const [h, s, v] = [parseDecimal(first)!, parseDecimal(second)! / 100, parseDecimal(third)! / 100];
+      if (model === ColorModel.hsv) return new HsvaColor(a, h, s, v);
+      return HsvaColor.fromArgb(new HslaColor(a, h, s, v).toArgb());
     }
   }
 }

@@ -104,8 +104,7 @@ describe('ThumbPainter', () => {
   it('draws a white ring of radius 0.8 × its height around its left edge’s bottom', () => {
     // The thumb layer is 5 × 10; draw it shifted so the whole ring shows.
     const px = paint(40, 40, (canvas) => {
-      const c = canvas as unknown as CanvasRenderingContext2D;
-      c.translate(20, 10);
+      canvas.translate(20, 10);
       new ThumbPainter().paint(canvas, { width: 5, height: 10 });
     });
     expectNear(px(28, 20), [255, 255, 255, 255], 60);

@@ -27,6 +27,7 @@ export interface PickerCanvas {
   globalCompositeOperation: string;
   save(): void;
   restore(): void;
+  translate(x: number, y: number): void;
   fillRect(x: number, y: number, width: number, height: number): void;
   beginPath(): void;
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;

@@ -1,0 +1,163 @@
+/**
+ * The palette area: the rectangle in which a touch sets two components of
+ * the colour at once (saturation across; value or lightness up). It keeps no
+ * colour of its own: every touch-down and every move of a drag reports a new
+ * colour through `onHsvaChanged`, and the owner builds the area again with
+ * whatever colour it keeps.
+ *
+ * The area always wins its pointer: it captures the pointer at the touch and
+ * takes no part in scrolling (`touch-action: none`), so the drag starts at
+ * once, follows the finger outside the area (held at the nearest edge), and
+ * nothing behind it, a pager or a scrolling page, moves.
+ */
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { HsvaColor, PaletteType } from './colors';
+import { hsvToHsl } from './colorUtil';
+import { PaintedCanvas, useElementSize } from './paintedCanvas';
+import { HSLColorPainter, HSVColorPainter, POINTER_STROKE } from './painters';
+import { areaColor, areaPointer } from './pickerMath';
+
+export interface ColorPickerAreaProps {
+  readonly hsva: HsvaColor;
+  readonly onHsvaChanged: (hsva: HsvaColor) => void;
+  readonly palette: PaletteType;
+  /** Called when a drag begins: at the touch, right after its colour has been reported. */
+  readonly onDragBegin: () => void;
+  /** Called once when that drag ends: the finger lifts, or the browser takes the pointer away. */
+  readonly onDragFinish: () => void;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  /** The area's place on the screen at the touch; it does not move during a drag. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function ColorPickerArea(props: ColorPickerAreaProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useElementSize(box);
+  const latest = useRef(props);
+  latest.current = props;
+  const drag = useRef<Drag | null>(null);
+
+  // Older iOS Safari ignores `touch-action: none`; a cancelled touchmove
+  // keeps the page from scrolling there as well. It must not be passive,
+  // which React's own touch handlers are.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const hold = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', hold, { passive: false });
+    return () => element.removeEventListener('touchmove', hold);
+  }, []);
+
+  // A drag still down when the area leaves the screen ends with it.
+  useEffect(
+    () => () => {
+      if (drag.current) {
+        drag.current = null;
+        latest.current.onDragFinish();
+      }
+    },
+    [],
+  );
+
+  const report = (event: ReactPointerEvent, at: Drag) => {
+    const { hsva, palette, onHsvaChanged } = latest.current;
+    onHsvaChanged(areaColor(hsva, palette, event.clientX - at.left, event.clientY - at.top, at.width, at.height));
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // One finger at a time; a mouse drags with its main button only.
+    if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const element = event.currentTarget;
+    const rect = element.getBoundingClientRect();
+    const at: Drag = { pointerId: event.pointerId, left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    drag.current = at;
+    try {
+      element.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone (lifted before the handler ran); the
+      // drag then ends with the pointerup or lostpointercapture that follows.
+    }
+    report(event, at);
+    latest.current.onDragBegin();
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const at = drag.current;
+    if (at && at.pointerId === event.pointerId) report(event, at);
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    latest.current.onDragFinish();
+  };
+
+  const { hsva, palette } = props;
+  return (
+    <div
+      ref={box}
+      className="color-picker-area"
+      data-testid="color-picker-area"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={onPointerEnd}
+    >
+      {size && size.width > 0 && size.height > 0 ? <AreaPaint hsva={hsva} palette={palette} width={size.width} height={size.height} /> : null}
+    </div>
+  );
+}
+
+/**
+ * The painter's two halves on two canvases: the palette, which changes only
+ * with the hue, fills the area; the pointer ring is a small canvas of its
+ * own moved to its place, so a drag repaints a few hundred pixels a frame
+ * rather than the whole area.
+ */
+function AreaPaint(props: { hsva: HsvaColor; palette: PaletteType; width: number; height: number }): ReactNode {
+  const { hsva, palette, width, height } = props;
+  const painter = palette === PaletteType.hsv ? new HSVColorPainter(hsva) : new HSLColorPainter(hsvToHsl(hsva));
+  const pointer = areaPointer(hsva, palette, width, height);
+  // The ring's canvas: its circle plus half the stroke and a pixel for
+  // antialiasing, on every side. Its corner sits on a whole device pixel, so
+  // the compositor moves it without resampling; the painter draws the ring
+  // at its exact place inside.
+  const reach = pointer.radius + POINTER_STROKE / 2 + 1;
+  const side = 2 * reach;
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const snap = (x: number) => Math.floor(x * ratio) / ratio;
+  const origin = { x: snap(pointer.x - reach), y: snap(pointer.y - reach) };
+  const size = { width, height };
+  return (
+    <>
+      <PaintedCanvas
+        width={width}
+        height={height}
+        paintKey={painter.paletteKey()}
+        paint={(canvas) => painter.paintPalette(canvas, size)}
+        testId="color-picker-palette"
+      />
+      <PaintedCanvas
+        width={side}
+        height={side}
+        paintKey={`${hsva.toArgb()}:${width}x${height}:${pointer.x},${pointer.y}`}
+        paint={(canvas) => {
+          canvas.translate(-origin.x, -origin.y);
+          painter.paintPointer(canvas, size);
+        }}
+        className="color-picker-area-pointer"
+        style={{ transform: `translate(${origin.x}px, ${origin.y}px)` }}
+        testId="color-picker-pointer"
+      />
+    </>
+  );
+}
