@@ -17,7 +17,7 @@
  *
  * Run: npx tsx bench/contrast.measure.ts
  */
-import { createCanvas, Path2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D, type Canvas } from '@napi-rs/canvas';
 import { decodePicture, type DrawablePicture, type PixelImage } from '../src/platform/decodePipeline';
 import { cameraPreset } from '../src/platform/decodeSettings';
 import { nodeReadBarcodes } from '../src/platform/nodeDecoder';
@@ -70,7 +70,9 @@ function pairs(): Pair[] {
   return list;
 }
 
-function renderPng(pair: Pair): ReturnType<typeof createCanvas> {
+type NodeCanvas = Canvas;
+
+function renderPng(pair: Pair): NodeCanvas {
   const result = QrValidator.validate(TEXT, LEVEL_M);
   if (!result.qrCode) throw new Error('encode failed');
   const painter = QrPainter.withQr(
@@ -81,7 +83,7 @@ function renderPng(pair: Pair): ReturnType<typeof createCanvas> {
     new QrEyeStyle(QrEyeShape.square, pair.modules, pair.modules),
     new QrDataModuleStyle(QrDataModuleShape.square, pair.modules),
   );
-  const canvas = createCanvas(SIDE, SIDE);
+  const canvas: NodeCanvas = createCanvas(SIDE, SIDE);
   const ctx = canvas.getContext('2d') as unknown as Canvas2DContext;
   const qrCanvas = new Canvas2DQrCanvas(ctx, () => new Path2D() as unknown as Path2D);
   paintCaptureView(qrCanvas, SIDE, pair.background, { kind: 'content', size: SIDE, backgroundColor: pair.background, painter });
@@ -134,7 +136,7 @@ function blur(grey: Float32Array, size: number, sigma: number): Float32Array {
 }
 
 /** The PNG as a phone camera would see it (see the header), as RGBA pixels. */
-function cameraView(png: ReturnType<typeof createCanvas>, model: CameraModel, seed: number): PixelImage {
+function cameraView(png: NodeCanvas, model: CameraModel, seed: number): PixelImage {
   const next = random(seed);
   const frame = createCanvas(FRAME, FRAME);
   const ctx = frame.getContext('2d');
@@ -175,7 +177,7 @@ function pixelsPicture(image: PixelImage): DrawablePicture {
   };
 }
 
-function cleanPicture(png: ReturnType<typeof createCanvas>): DrawablePicture {
+function cleanPicture(png: NodeCanvas): DrawablePicture {
   const ctx = png.getContext('2d');
   const { data } = ctx.getImageData(0, 0, SIDE, SIDE);
   // Over white, as the PNG shows in the app's lists.

@@ -56,12 +56,11 @@ async function storedState(page: Page): Promise<{ records: StoredRecord[]; histo
 
 const decode = (page: Page, path: string) => page.evaluate((p) => window.stored.decode(p), path);
 
-/** The design screen opened after the submit, shown with the content; its back leads to the result dialog. */
-async function throughDesign(page: Page, content: string) {
+/** The design screen opened after the submit; its cancel leads to the result dialog. */
+async function throughDesign(page: Page, _content: string) {
   const design = page.getByTestId('design-screen');
   await expect(design).toBeVisible();
-  await expect(design).toContainText(content.split('\n')[0]!);
-  await design.getByRole('button', { name: 'back' }).tap();
+  await design.getByTestId('design-cancel').tap();
   await expect(design).toHaveCount(0);
   const dialog = page.getByTestId('custom-dialog');
   await expect(dialog).toBeVisible();

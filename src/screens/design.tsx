@@ -1,9 +1,603 @@
+/**
+ * The design screen: module shape, colours, eye shape, logo and error
+ * correction of a created code, with a live preview and a live check that
+ * the design still scans. Save renders the code to a new PNG through the
+ * hidden capture view, stores the record and closes with it; cancel closes
+ * without touching the stored record.
+ */
 import type { ReactNode } from 'react';
+import { openColorPaletteScreen } from '../components/colorPicker/colorPaletteRoute';
+import { appMessages, type AppMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
-import type { QrData } from '../models/qrData';
-import { PlaceholderPage } from './placeholderPage';
+import { QrData } from '../models/qrData';
+import { errorCorrectLevelCode, QrInfo } from '../models/qrInfo';
+import { assets } from '../platform/assets';
+import { documents } from '../platform/documents';
+import { filePicker } from '../platform/filePicker';
+import { isStorageFull } from '../platform/storageFull';
+import { QrCaptureKey } from '../qr/src/capture';
+import { QrCaptureView, QrImage } from '../qr/src/qr_image';
+import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
+import type { QrImageDisplay } from '../qr/src/qr_image_state';
+import {
+  BLACK_ARGB,
+  checkColours,
+  scanVerdict,
+  WHITE_ARGB,
+  type DrawnColours,
+  type ScanFix,
+  type ScanProblem,
+  type ScanVerdict,
+} from '../qr/src/scannability';
+import { QrDataModuleShape, QrEyeShape } from '../qr/src/types';
+import { QrValidator } from '../qr/src/validator';
+import { FileManagementService } from '../services/fileService';
+import { QrService } from '../services/qrService';
+import { State, statefulView } from '../toolkit/state';
+import { cssColor } from '../util/color';
+import { enumAssetLogo, values } from '../util/constants';
+import { DialogUtil } from '../util/dialog';
+import { ScannabilityCheck } from './designCheck';
+import { DesignLogos, SCANME_ASSET, type DesignLogoDeps } from './designLogo';
+import { designWorkingCopy, enumQRStyle, isRinged, parsePaletteColor, PRESET_COLORS, putColor, setColor } from './designWorkingCopy';
+import './design.css';
 
-/** The design of a created code; for now a page that goes back without a result. */
-export function QrDesignScreen(props: { data: QrData; afterCreate: boolean }): ReactNode {
-  return <PlaceholderPage title={Lang.text('qr_design')} testId="design-screen">{props.data.content ?? ''}</PlaceholderPage>;
+export { enumQRStyle } from './designWorkingCopy';
+
+export interface QrDesignScreenProps {
+  /** The record to design; its `info` is copied, never changed before save. */
+  readonly data: QrData;
+  /** True right after the code was created: cancel then answers the record passed in. */
+  readonly afterCreate: boolean;
 }
+
+/** Side of the live preview, in logical units. */
+export const PREVIEW_SIZE = 180;
+/** The labels under the correction slider's four stops. */
+const LEVEL_LABELS = ['L', 'M', 'Q', 'H'] as const;
+const MAX_LEVEL = LEVEL_LABELS.length - 1;
+
+/** The highest error-correction index (0..3) whose code holds `content`; -1 when none does. */
+export function highestFittingCorrection(content: string): number {
+  for (let index = MAX_LEVEL; index >= 0; index--) {
+    if (QrValidator.validate(content, errorCorrectLevelCode(index)!).isValid) return index;
+  }
+  return -1;
+}
+
+/** The colours a working design is drawn with on this screen. */
+export function drawnColours(info: QrInfo): DrawnColours {
+  return {
+    background: info.bgColor ?? QR_BACKGROUND_FALLBACK_TRANSLUCENT,
+    data: info.dataColor ?? BLACK_ARGB,
+    outerEye: info.outerEyeColor ?? BLACK_ARGB,
+    innerEye: info.innerEyeColor ?? BLACK_ARGB,
+  };
+}
+
+/** Half the slider thumb's width: the first and last stops sit this far inside the track's ends, in CSS pixels. */
+const THUMB_HALF = 12;
+
+/**
+ * The correction slider: four stops 0..3 on a purple track. A touch or a
+ * drag anywhere on it moves to the nearest stop (the pointer is captured,
+ * so nothing behind it scrolls); arrow keys, Home and End work too.
+ */
+function CorrectionSlider({ value, onChange }: { value: number; onChange: (stop: number) => void }): ReactNode {
+  const stopAt = (element: HTMLElement, clientX: number) => {
+    const box = element.getBoundingClientRect();
+    const span = Math.max(1, box.width - 2 * THUMB_HALF);
+    return Math.round(((clientX - box.left - THUMB_HALF) / span) * MAX_LEVEL);
+  };
+  const fraction = value / MAX_LEVEL;
+  return (
+    <div
+      className="design-slider"
+      role="slider"
+      tabIndex={0}
+      data-testid="correction-slider"
+      data-value={value}
+      aria-label={Lang.text('error_correction')}
+      aria-valuemin={0}
+      aria-valuemax={MAX_LEVEL}
+      aria-valuenow={value}
+      aria-valuetext={LEVEL_LABELS[value]}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture(event.pointerId);
+        onChange(stopAt(event.currentTarget, event.clientX));
+      }}
+      onPointerMove={(event) => {
+        if (event.currentTarget.hasPointerCapture(event.pointerId)) onChange(stopAt(event.currentTarget, event.clientX));
+      }}
+      onKeyDown={(event) => {
+        const next = { ArrowLeft: value - 1, ArrowDown: value - 1, ArrowRight: value + 1, ArrowUp: value + 1, Home: 0, End: MAX_LEVEL }[event.key];
+        if (next === undefined) return;
+        event.preventDefault();
+        onChange(next);
+      }}
+    >
+      <div className="design-slider-track">
+        <div className="design-slider-fill" style={{ width: `${fraction * 100}%` }} />
+        {LEVEL_LABELS.map((label, stop) => (
+          <span key={label} className="design-slider-tick" style={{ left: `${(stop / MAX_LEVEL) * 100}%` }} />
+        ))}
+        <div className="design-slider-thumb" style={{ left: `${fraction * 100}%` }} />
+      </div>
+    </div>
+  );
+}
+
+/** The platform operations behind the logo tiles. */
+function logoDeps(): DesignLogoDeps {
+  const files = new FileManagementService();
+  return {
+    pick: (extensions) => filePicker().pickOne(extensions),
+    copyFile: (source, fileName) => files.copyFile(source, fileName),
+    async writeFile(fileName, bytes) {
+      const path = `${await documents().documentsDirectory()}/${fileName}`;
+      await documents().writeFile(path, bytes);
+      return path;
+    },
+    async readAsset(path) {
+      const response = await fetch(assets().url(path));
+      if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+      return response.blob();
+    },
+    removeFile: (path) => files.removeFile(path),
+    now: () => Date.now(),
+  };
+}
+
+export abstract class QrDesignScreenController extends State<QrDesignScreenProps> {
+  /** The working design: a copy of the record's, changed by every tap. */
+  info!: QrInfo;
+  logos!: DesignLogos;
+  /** One custom colour per target, from the palette screen; kept for the life of the screen. */
+  readonly customColors = new Map<enumQRStyle, number>();
+  readonly presetColors = PRESET_COLORS;
+  readonly captureKey = new QrCaptureKey('design');
+  /** True while a save runs: a second tap does nothing and back waits. */
+  saving = false;
+  /** The decode of the design whose key it names: texts read, or null when the decoder could not run. */
+  checked: { readonly key: string; readonly texts: string[] | null } | null = null;
+  /** The highest error-correction index that holds the content. */
+  maxErrorCorrect = MAX_LEVEL;
+  /** The preview's element, whose canvas the check decodes. */
+  previewElement: HTMLElement | null = null;
+  private _check: ScannabilityCheck | null = null;
+  private _lastVerdict: ScanVerdict = { kind: 'pending' };
+  private _stopBackHandler: (() => void) | null = null;
+
+  override initState(): void {
+    this.info = designWorkingCopy(this.widget.data.info);
+    this.logos = new DesignLogos(this.info, logoDeps());
+    this.maxErrorCorrect = highestFittingCorrection(this.content);
+    this._check = new ScannabilityCheck((key, texts) => this.setState(() => (this.checked = { key, texts })));
+    this._stopBackHandler = this.context.route?.addBackRequestHandler(() => !this.saving) ?? null;
+  }
+
+  override dispose(): void {
+    this._stopBackHandler?.();
+    this._check?.dispose();
+    this.logos.dispose();
+  }
+
+  get content(): string {
+    return this.widget.data.content ?? '';
+  }
+
+  /** What the preview and the capture view draw. */
+  get designKey(): string {
+    return this.content + '\u0000' + JSON.stringify(this.info.toJson());
+  }
+
+  /** The working design's error-correction index, 0 when it has none. */
+  get errorCorrect(): number {
+    return this.info.errorCorrect ?? 0;
+  }
+
+  /** The verdict on the design as it is now. */
+  get verdict(): ScanVerdict {
+    const key = this.designKey;
+    const decoded = this.checked?.key === key ? this.checked.texts : undefined;
+    return scanVerdict({
+      colours: drawnColours(this.info),
+      content: this.content,
+      decoded,
+      errorCorrect: this.errorCorrect,
+      maxErrorCorrect: this.maxErrorCorrect,
+      hasLogo: !!this.info.logoPath,
+    });
+  }
+
+  /** The verdict to show: while a check runs, the last one shown stays, so the row does not flicker. */
+  shownVerdict(): { verdict: ScanVerdict; pending: boolean } {
+    const verdict = this.verdict;
+    if (verdict.kind === 'pending') return { verdict: this._lastVerdict, pending: true };
+    this._lastVerdict = verdict;
+    return { verdict, pending: false };
+  }
+
+  /** The preview has drawn: check what it shows once it stays so. */
+  _onPreviewDisplay(display: QrImageDisplay): void {
+    if (display.kind !== 'content') return;
+    const key = this.designKey;
+    this._check?.request(key, () => this.previewElement?.querySelector('canvas') ?? null);
+  }
+
+  _setShape(shape: QrDataModuleShape): void {
+    this.setState(() => (this.info.dataShape = shape));
+  }
+
+  _setEyeShape(shape: QrEyeShape): void {
+    this.setState(() => (this.info.eyeShape = shape));
+  }
+
+  setColor(target: enumQRStyle, color: number): void {
+    this.setState(() => setColor(this.info, target, color));
+  }
+
+  /** Opens the palette screen; a colour it answers becomes the target's colour and its custom swatch. */
+  async palette(target: enumQRStyle): Promise<void> {
+    const answer = await openColorPaletteScreen(this.context.navigator);
+    const color = parsePaletteColor(answer);
+    if (color === null || !this.mounted) return;
+    this.setState(() => {
+      putColor(this.info, target, color);
+      this.customColors.set(target, color);
+    });
+  }
+
+  _setErrorCorrect(index: number): void {
+    const stop = Math.max(0, Math.min(MAX_LEVEL, Math.round(index)));
+    if (stop === this.info.errorCorrect) return;
+    this.setState(() => (this.info.errorCorrect = stop));
+  }
+
+  async pickLogo(): Promise<void> {
+    await this._logoChoice(() => this.logos.pickLogo());
+  }
+
+  async pickAssetLogo(): Promise<void> {
+    await this._logoChoice(() => this.logos.pickAssetLogo());
+  }
+
+  noLogo(): void {
+    this.setState(() => this.logos.noLogo());
+  }
+
+  /** Runs one logo choice; a failed copy leaves the logo as it was, and says so only for a full device. */
+  private async _logoChoice(choose: () => Promise<boolean>): Promise<void> {
+    try {
+      if ((await choose()) && this.mounted) this.setState();
+    } catch (error) {
+      console.log('logo: ' + String(error));
+      if (isStorageFull(error) && this.mounted) DialogUtil.showToast(appMessages().storageFullGeneric);
+    }
+  }
+
+  /** Applies the check's one-tap fix. */
+  applyFix(fix: ScanFix): void {
+    const check = checkColours(drawnColours(this.info));
+    this.setState(() => {
+      switch (fix) {
+        case 'darkModules':
+          if (check.dataInverted || check.dataLowContrast) this.info.dataColor = BLACK_ARGB;
+          if (check.eyesInverted || check.eyesLowContrast) putColor(this.info, enumQRStyle.eyes, BLACK_ARGB);
+          break;
+        case 'lightBackground':
+          this.info.bgColor = WHITE_ARGB;
+          break;
+        case 'blackOnWhite':
+          this.info.bgColor = WHITE_ARGB;
+          this.info.dataColor = BLACK_ARGB;
+          putColor(this.info, enumQRStyle.eyes, BLACK_ARGB);
+          break;
+        case 'raiseCorrection':
+        case 'lowerCorrection':
+          this.info.errorCorrect = Math.max(0, this.maxErrorCorrect);
+          break;
+        case 'removeLogo':
+          this.logos.noLogo();
+          break;
+      }
+    });
+  }
+
+  /**
+   * Puts the working design into a copy of the record, renders it to a new
+   * PNG, stores it and closes with it. Resolves when the save has ended. A
+   * tap while one runs does nothing. A failed export or store leaves the
+   * screen open and silent (a full device says so), the stored record and
+   * its picture as they were.
+   */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.setState(() => (this.saving = true));
+    const files = new FileManagementService();
+    const service = new QrService();
+    const record = QrData.fromJson(this.widget.data.toJson());
+    record.id = this.widget.data.id;
+    record.info = QrInfo.fromJson(this.info.toJson());
+    const previous = record.imgPath;
+    try {
+      // Exported as a record without a picture: the old one goes only once the new one is stored.
+      const path = await service.generateQrImage(this.captureKey, Object.assign(new QrData(), record, { imgPath: null }));
+      record.imgPath = path;
+      try {
+        if (record.id != null) await service.updateData(record);
+        else record.id = await service.insertData(record);
+      } catch (error) {
+        void files.removeFile(path);
+        throw error;
+      }
+      if (previous && previous !== path) void files.removeFile(previous);
+      this.logos.afterSave();
+      service.listen();
+      DialogUtil.showToast(Lang.text('qr_design_updated'));
+      this.saving = false;
+      this._close(record);
+    } catch (error) {
+      console.log('save: ' + String(error));
+      if (isStorageFull(error) && this.mounted) DialogUtil.showToast(appMessages().storageFullGeneric);
+    } finally {
+      if (this.saving) this.setState(() => (this.saving = false));
+    }
+  }
+
+  /** The bar's cancel: the record passed in after create, else no result. Back waits for a running save. */
+  onBack(): void {
+    if (this.saving) return;
+    this._close(this.widget.afterCreate ? this.widget.data : undefined);
+  }
+
+  private _close(result: QrData | undefined): void {
+    const { navigator, route } = this.context;
+    if (route) navigator.removeRoute(route, result);
+  }
+}
+
+const PROBLEM_TEXT: Readonly<Record<ScanProblem, keyof AppMessages>> = {
+  inverted: 'scanInverted',
+  lowContrast: 'scanLowContrast',
+  logo: 'scanLogo',
+  unreadable: 'scanUnreadable',
+  tooLong: 'scanTooLong',
+};
+
+const FIX_TEXT: Readonly<Record<ScanFix, keyof AppMessages>> = {
+  darkModules: 'fixDarkModules',
+  lightBackground: 'fixLightBackground',
+  blackOnWhite: 'fixBlackOnWhite',
+  raiseCorrection: 'fixRaiseCorrection',
+  lowerCorrection: 'fixLowerCorrection',
+  removeLogo: 'fixRemoveLogo',
+};
+
+const TARGET_TEST_IDS: Readonly<Record<enumQRStyle, string>> = { background: 'bg', data: 'data', eyes: 'eyes' };
+
+function hex(color: number): string {
+  return (color >>> 0).toString(16).padStart(8, '0');
+}
+
+class _QrDesignScreenState extends QrDesignScreenController {
+  build(): ReactNode {
+    const image = qrImagePropsFromRecords(this.widget.data, this.info, QR_BACKGROUND_FALLBACK_TRANSLUCENT);
+    return (
+      <div className="design-screen" data-testid="design-screen">
+        <div className="design-capture" aria-hidden>
+          <QrCaptureView captureKey={this.captureKey} image={image} />
+        </div>
+        <div className="design-body">
+          {this._appBar()}
+          <div className="design-preview" style={{ backgroundColor: cssColor(image.backgroundColor) }}>
+            <div className="design-card" data-testid="design-preview" ref={(element) => void (this.previewElement = element)}>
+              <QrImage {...image} size={PREVIEW_SIZE} onDisplay={(display) => this._onPreviewDisplay(display)} />
+            </div>
+          </div>
+          {this._verdictRow()}
+          <div className="design-sections">
+            {this._section('body_shape', this._shapeTiles())}
+            {this._section('bg_color', this._colorRow(enumQRStyle.background))}
+            {this._section('body_color', this._colorRow(enumQRStyle.data))}
+            {this._section('eye_shape', this._eyeTiles())}
+            {this._section('eye_color', this._colorRow(enumQRStyle.eyes))}
+            {this._section('add_logs', this._logoRow())}
+            {this._section('error_correction', this._correctionSlider())}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  _appBar(): ReactNode {
+    return (
+      <div className="design-bar">
+        <button type="button" className="design-bar-button" aria-label={Lang.text('cancel')} data-testid="design-cancel" onClick={() => this.onBack()}>
+          <img src={assets().url('assets/ic_cancel.png')} alt="" draggable={false} />
+        </button>
+        <div className="design-title">{Lang.text('qr_design')}</div>
+        <button
+          type="button"
+          className="design-bar-button"
+          aria-label="save"
+          data-testid="design-save"
+          aria-busy={this.saving || undefined}
+          onClick={() => void this.save()}
+        >
+          <img src={assets().url('assets/ic_save.png')} alt="" draggable={false} />
+        </button>
+      </div>
+    );
+  }
+
+  _verdictRow(): ReactNode {
+    const { verdict, pending } = this.shownVerdict();
+    const messages = appMessages();
+    const state = pending ? 'pending' : verdict.kind;
+    if (verdict.kind === 'scannable') {
+      return (
+        <div className="design-verdict design-verdict-ok" data-testid="design-verdict" data-verdict={state} role="status">
+          <span className="design-verdict-mark" aria-hidden>
+            ✓
+          </span>
+          {messages.scannable}
+        </div>
+      );
+    }
+    if (verdict.kind !== 'warning') return <div className="design-verdict" data-testid="design-verdict" data-verdict={state} role="status" />;
+    return (
+      <div className="design-verdict design-verdict-warning" data-testid="design-verdict" data-verdict={state} data-problem={verdict.problem} role="status">
+        <span className="design-verdict-text">{messages[PROBLEM_TEXT[verdict.problem]]}</span>
+        {verdict.fix === null ? null : (
+          <button type="button" className="design-fix" data-testid="design-fix" data-fix={verdict.fix} onClick={() => this.applyFix(verdict.fix!)}>
+            {messages[FIX_TEXT[verdict.fix]]}
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  _section(titleKey: string, content: ReactNode): ReactNode {
+    return (
+      <section className="design-section" data-testid={`section-${titleKey}`}>
+        <h2 className="design-section-title">{Lang.text(titleKey)}</h2>
+        {content}
+      </section>
+    );
+  }
+
+  _shapeTiles(): ReactNode {
+    return (
+      <div className="design-tiles">
+        {values(QrDataModuleShape).map((shape, index) => {
+          const selected = (this.info.dataShape ?? QrDataModuleShape.square) === shape;
+          return (
+            <button
+              key={shape}
+              type="button"
+              className={'design-tile design-shape-tile' + (selected ? ' design-tile-selected' : '')}
+              data-testid={`shape-${shape}`}
+              aria-label={shape}
+              aria-pressed={selected}
+              onClick={() => this._setShape(shape)}
+            >
+              <img src={assets().url(`assets/s${index}.jpg`)} alt="" draggable={false} />
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
+
+  _eyeTiles(): ReactNode {
+    return (
+      <div className="design-tiles design-eye-tiles">
+        {values(QrEyeShape).map((shape, index) => {
+          const selected = (this.info.eyeShape ?? QrEyeShape.square) === shape;
+          const picture = `url("${assets().url(`assets/p${index}.png`)}")`;
+          return (
+            <button
+              key={shape}
+              type="button"
+              className={'design-eye-tile' + (selected ? ' design-eye-selected' : '')}
+              data-testid={`eye-${shape}`}
+              aria-label={shape}
+              aria-pressed={selected}
+              onClick={() => this._setEyeShape(shape)}
+            >
+              <span className="design-tinted" style={{ WebkitMaskImage: picture, maskImage: picture }} />
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
+
+  _colorRow(target: enumQRStyle): ReactNode {
+    const custom = this.customColors.get(target);
+    const swatches = custom === undefined ? this.presetColors : [custom, ...this.presetColors];
+    const id = TARGET_TEST_IDS[target];
+    return (
+      <div className="design-color-row" data-testid={`colors-${id}`}>
+        <button type="button" className="design-palette" aria-label="palette" data-testid={`palette-${id}`} onClick={() => void this.palette(target)}>
+          <img src={assets().url('assets/ic_colorpick.png')} alt="" draggable={false} />
+        </button>
+        {swatches.map((color, index) => {
+          const ringed = isRinged(this.info, target, color);
+          const kind = custom !== undefined && index === 0 ? 'custom' : 'preset';
+          return (
+            <button
+              key={`${kind}-${index}`}
+              type="button"
+              className={'design-swatch' + (ringed ? ' design-swatch-ringed' : '')}
+              data-testid={`swatch-${id}-${kind}-${hex(color)}`}
+              data-color={hex(color)}
+              data-kind={kind}
+              aria-label={`#${hex(color)}`}
+              aria-pressed={ringed}
+              onClick={() => this.setColor(target, color)}
+            >
+              <span style={{ backgroundColor: cssColor(color) }} />
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
+
+  _logoRow(): ReactNode {
+    const noLogo = !this.info.logoPath;
+    const builtIn = this.info.logoType === enumAssetLogo.scanme;
+    const noLogoPicture = `url("${assets().url('assets/ic_nologo.png')}")`;
+    return (
+      <div className="design-logo-row">
+        <button type="button" className="design-add-logo" aria-label="add logo" data-testid="logo-add" onClick={() => void this.pickLogo()}>
+          <svg className="design-dashes" aria-hidden>
+            <rect x="1" y="1" rx="5" ry="5" />
+          </svg>
+          <img src={assets().url('assets/ic_addlogo.png')} alt="" draggable={false} />
+        </button>
+        <button
+          type="button"
+          className={'design-logo-tile' + (noLogo ? ' design-tile-selected' : '')}
+          aria-label="no logo"
+          aria-pressed={noLogo}
+          data-testid="logo-none"
+          onClick={() => this.noLogo()}
+        >
+          <span className="design-tinted" style={{ WebkitMaskImage: noLogoPicture, maskImage: noLogoPicture }} />
+        </button>
+        <button
+          type="button"
+          className={'design-logo-tile' + (builtIn ? ' design-tile-selected' : '')}
+          aria-label="scan me"
+          aria-pressed={builtIn}
+          data-testid="logo-scanme"
+          onClick={() => void this.pickAssetLogo()}
+        >
+          <img src={assets().url(SCANME_ASSET)} alt="" draggable={false} />
+        </button>
+      </div>
+    );
+  }
+
+  _correctionSlider(): ReactNode {
+    const value = Math.max(0, Math.min(MAX_LEVEL, this.errorCorrect));
+    return (
+      <div className="design-correction">
+        <CorrectionSlider value={value} onChange={(stop) => this._setErrorCorrect(stop)} />
+        <div className="design-levels" aria-hidden>
+          {LEVEL_LABELS.map((label) => (
+            <span key={label} className="design-level">
+              <span>|</span>
+              <span>{label}</span>
+            </span>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}
+
+export const QrDesignScreen = statefulView('QrDesignScreen', () => new _QrDesignScreenState());

@@ -246,8 +246,8 @@ export abstract class _ScanScreenController extends State {
     }
     this.pageController.jumpToPage(1);
     const designed = await openDesignScreen(this.context.navigator, { data: created, afterCreate: true }, 'fullscreenDialog');
-    // The code is stored whichever way the design screen closes: show it.
-    await this._showCustomDialog(designed ?? created, false, 'created');
+    // Saved or cancelled, the design screen answers the record; the back gesture answers none and shows nothing.
+    if (designed) await this._showCustomDialog(designed, false, 'created');
   }
 
   _cancel(): void {

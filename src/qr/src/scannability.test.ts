@@ -99,6 +99,7 @@ const verdictInput = (over: Partial<VerdictInput> = {}): VerdictInput => ({
   content: 'https://ostrivane.test',
   decoded: ['https://ostrivane.test'],
   errorCorrect: 0,
+  maxErrorCorrect: 3,
   hasLogo: false,
   ...over,
 });
@@ -123,6 +124,17 @@ describe('scan verdict', () => {
       input: { decoded: ['https://ostrivane.tes'], hasLogo: true, errorCorrect: 1 },
       verdict: { kind: 'warning', problem: 'logo', fix: 'raiseCorrection' },
     },
+    {
+      name: 'a logo at Q on a text that H cannot hold: remove the logo',
+      input: { decoded: [], hasLogo: true, errorCorrect: 2, maxErrorCorrect: 2 },
+      verdict: { kind: 'warning', problem: 'logo', fix: 'removeLogo' },
+    },
+    {
+      name: 'a level too high for the text: lower it, before any decode',
+      input: { decoded: undefined, errorCorrect: 3, maxErrorCorrect: 1 },
+      verdict: { kind: 'warning', problem: 'tooLong', fix: 'lowerCorrection' },
+    },
+    { name: 'a text no level holds', input: { decoded: [], errorCorrect: 0, maxErrorCorrect: -1 }, verdict: { kind: 'warning', problem: 'tooLong', fix: null } },
     { name: 'no logo and no read: no fix to offer', input: { decoded: [] }, verdict: { kind: 'warning', problem: 'unreadable', fix: null } },
     {
       name: 'faint modules warn even when the clean pixels read, and before the decode answers',

@@ -106,17 +106,18 @@ export function checkColours(colours: DrawnColours, surface: Rgb = WHITE): Colou
 }
 
 /** What is wrong with a design that may not scan. */
-export type ScanProblem = 'inverted' | 'lowContrast' | 'logo' | 'unreadable';
+export type ScanProblem = 'inverted' | 'lowContrast' | 'logo' | 'unreadable' | 'tooLong';
 
 /**
  * The one-tap fixes:
  * - `darkModules`: the failing module colours (data, eyes) become black;
  * - `lightBackground`: the background becomes opaque white;
  * - `blackOnWhite`: both, where neither alone is enough;
- * - `raiseCorrection`: error correction to H (level index 3);
+ * - `raiseCorrection`: error correction to the highest level that holds the text;
+ * - `lowerCorrection`: the same, from a level too high for the text;
  * - `removeLogo`: no logo.
  */
-export type ScanFix = 'darkModules' | 'lightBackground' | 'blackOnWhite' | 'raiseCorrection' | 'removeLogo';
+export type ScanFix = 'darkModules' | 'lightBackground' | 'blackOnWhite' | 'raiseCorrection' | 'lowerCorrection' | 'removeLogo';
 
 export type ScanVerdict =
   /** The colours are fine and the decode of this design has not answered yet. */
@@ -134,11 +135,10 @@ export interface VerdictInput {
   readonly decoded: readonly string[] | null | undefined;
   /** Error-correction index 0..3 (L, M, Q, H). */
   readonly errorCorrect: number;
+  /** The highest error-correction index whose code holds the text; -1 when none does. */
+  readonly maxErrorCorrect: number;
   readonly hasLogo: boolean;
 }
-
-/** Index of the highest error-correction level (H). */
-export const MAX_ERROR_CORRECT = 3;
 
 /**
  * The fix for colours that fail: darker modules where black modules on this
@@ -157,18 +157,22 @@ export function colourFix(colours: DrawnColours, surface: Rgb = WHITE): ScanFix 
  * The verdict on a design. The colours speak first (a code with inverted or
  * faint modules may read on this screen's clean pixels and still fail in
  * front of a camera); then the decode: the drawn code must read back as its
- * own text. A design that does not read back with a logo is fixed by raising
- * error correction, or at H by removing the logo.
+ * own text. A level too high for the text draws no code at all: lower it.
+ * A design that does not read back with a logo is fixed by raising error
+ * correction as far as the text allows, and then by removing the logo.
  */
 export function scanVerdict(input: VerdictInput): ScanVerdict {
   const colours = checkColours(input.colours);
   if (colours.dataInverted || colours.eyesInverted) return { kind: 'warning', problem: 'inverted', fix: colourFix(input.colours) };
   if (colours.dataLowContrast || colours.eyesLowContrast) return { kind: 'warning', problem: 'lowContrast', fix: colourFix(input.colours) };
+  if (input.errorCorrect > input.maxErrorCorrect) {
+    return { kind: 'warning', problem: 'tooLong', fix: input.maxErrorCorrect >= 0 ? 'lowerCorrection' : null };
+  }
   if (input.decoded === undefined) return { kind: 'pending' };
   if (input.decoded === null) return { kind: 'unknown' };
   if (input.decoded.includes(input.content)) return { kind: 'scannable' };
   if (input.hasLogo) {
-    return { kind: 'warning', problem: 'logo', fix: input.errorCorrect < MAX_ERROR_CORRECT ? 'raiseCorrection' : 'removeLogo' };
+    return { kind: 'warning', problem: 'logo', fix: input.errorCorrect < input.maxErrorCorrect ? 'raiseCorrection' : 'removeLogo' };
   }
   return { kind: 'warning', problem: 'unreadable', fix: null };
 }
