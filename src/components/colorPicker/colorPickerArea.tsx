@@ -6,14 +6,16 @@
  * whatever colour it keeps.
  *
  * The area always wins its pointer: it captures the pointer at the touch and
- * takes no part in scrolling (`touch-action: none`), so the drag starts at
- * once, follows the finger outside the area (held at the nearest edge), and
- * nothing behind it, a pager or a scrolling page, moves.
+ * claims the touch from the browser (`touch-action: none`, `useTouchClaim`),
+ * so the drag starts at once, follows the finger outside the area (held at
+ * the nearest edge), and nothing behind it, a pager or a scrolling page,
+ * moves.
  */
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { HsvaColor, PaletteType } from './colors';
 import { hsvToHsl } from './colorUtil';
 import { PaintedCanvas, useElementSize } from './paintedCanvas';
+import { useTouchClaim } from './touchClaim';
 import { HSLColorPainter, HSVColorPainter, POINTER_STROKE } from './painters';
 import { areaColor, areaPointer } from './pickerMath';
 
@@ -43,18 +45,7 @@ export function ColorPickerArea(props: ColorPickerAreaProps): ReactNode {
   latest.current = props;
   const drag = useRef<Drag | null>(null);
 
-  // Older iOS Safari ignores `touch-action: none`; a cancelled touchmove
-  // keeps the page from scrolling there as well. It must not be passive,
-  // which React's own touch handlers are.
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const hold = (event: TouchEvent) => {
-      if (event.cancelable) event.preventDefault();
-    };
-    element.addEventListener('touchmove', hold, { passive: false });
-    return () => element.removeEventListener('touchmove', hold);
-  }, []);
+  useTouchClaim(box);
 
   // A drag still down when the area leaves the screen ends with it.
   useEffect(

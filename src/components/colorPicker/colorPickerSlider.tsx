@@ -4,14 +4,17 @@
  * move of a drag report one new colour; the slider keeps nothing and is
  * built again with whatever colour its owner keeps.
  *
- * Unlike the palette area it does not claim its pointer against what lies
- * behind it: `touch-action: pan-y` lets a vertical swipe scroll the page (the
- * browser then cancels the pointer and the slider stops), while a sideways
- * drag stays the slider's and follows the finger beyond its ends.
+ * A touch on the slider is the slider's, as on the palette area: a browser
+ * cannot hand a touch over between a page scroll and a control halfway
+ * through, and a touch it may scroll with leaves a settling fling behind
+ * that swallows the next tap (see `useTouchClaim`). The drag follows the
+ * finger beyond the slider's ends; on a screen low enough to scroll, the
+ * page scrolls from anywhere else on the panel.
  */
 import { useRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { HsvaColor, TrackType } from './colors';
 import { PaintedCanvas, useElementSize } from './paintedCanvas';
+import { useTouchClaim } from './touchClaim';
 import { ThumbPainter, TrackPainter } from './painters';
 import { sliderLayout, sliderPosition, slideColor, thumbOffset, trackFraction } from './pickerMath';
 
@@ -32,6 +35,8 @@ export function ColorPickerSlider(props: ColorPickerSliderProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
   const active = useRef<{ pointerId: number; left: number; width: number } | null>(null);
+  const gestures = useRef<HTMLDivElement>(null);
+  useTouchClaim(gestures);
 
   const slideTo = (p: number) => {
     const { track, hsva, onHsvaChanged } = latest.current;
@@ -121,6 +126,7 @@ export function ColorPickerSlider(props: ColorPickerSliderProps): ReactNode {
         </>
       ) : null}
       <div
+        ref={gestures}
         className="color-picker-slider-gestures"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
