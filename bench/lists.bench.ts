@@ -13,11 +13,14 @@
  * - open: 50,000 records; a tap on the home page's history button until the
  *   first rows are painted, and the longest main-thread task in between;
  * - search: 20,000 records, 90 % of them holding "scan"; keystrokes that
- *   each match most of them. Per keystroke: main-thread busy time (CDP
- *   `Performance.getMetrics` TaskDuration, from the key until the list has
- *   been still for a while), the longest task, and the time until the last
- *   change of the list. The first keystroke also fills the search worker's
- *   mirror, so it is shown apart.
+ *   each match most of them (see KEYS). Per keystroke: main-thread busy
+ *   time (CDP `Performance.getMetrics` TaskDuration, from the key until the
+ *   list has been still for QUIET_MS, which the floor row measures alone),
+ *   the longest task, and the time until the last change of the list. The
+ *   first search also fills the search's mirror, so it is shown apart; the
+ *   others are split by whether the rows on screen changed.
+ *
+ * SCENES=fling,open,search picks scenes (all by default).
  *
  * Runs against the e2e build in dist/ (`vite build --mode e2e`), served on
  * 127.0.0.1; the page may reach nothing else. Prints figures, never fails
@@ -35,7 +38,14 @@ const FLING_ROWS = 3000;
 const FLING_SPEED = 6000;
 /** The list counts as settled once nothing in it has changed for this long. */
 const QUIET_MS = 400;
-const KEYS = ['s', 'c', 'a', 'n', 'Backspace', 'Backspace', 'Backspace', 'c', 'a', 'n'];
+/**
+ * Typed in turn into the history's search field: "s" .. "scan" and back
+ * (each matching 90 % of the records, mostly the same rows on screen), then
+ * back to the empty field (the full list, newest first: every row on
+ * screen changes) and "s" again (oldest first: every row changes again).
+ * "End" moves the caret only: the floor of what the page does meanwhile.
+ */
+const KEYS = ['End', 's', 'c', 'a', 'n', 'Backspace', 'Backspace', 'Backspace', 'c', 'a', 'n', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 's'];
 
 interface Row {
   readonly scene: string;
@@ -226,10 +236,10 @@ async function searchScene(browser: Browser, server: StaticServer): Promise<void
     await openAndWait(page);
     await page.waitForTimeout(1500);
     await page.getByTestId('search-field').tap();
-    const busy: number[] = [];
-    const longest: number[] = [];
-    const untilShown: number[] = [];
+    const runs: { key: string; busyMs: number; longestMs: number; untilShownMs: number; rowsChanged: boolean }[] = [];
+    const firstTitle = () => page.evaluate(() => document.querySelector('[data-testid="item_0"] .code-row-title')?.textContent ?? '');
     for (const key of KEYS) {
+      const before = await firstTitle();
       const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
       await page.evaluate(() => {
         const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
@@ -262,19 +272,25 @@ async function searchScene(browser: Browser, server: StaticServer): Promise<void
           }),
         QUIET_MS,
       );
-      busy.push((await taskSeconds()) - startBusy);
-      longest.push(settled.longestMs);
-      untilShown.push(settled.lastChange - settled.keyAt);
+      runs.push({
+        key,
+        busyMs: ((await taskSeconds()) - startBusy) * 1000,
+        longestMs: settled.longestMs,
+        untilShownMs: Math.max(0, settled.lastChange - settled.keyAt),
+        rowsChanged: (await firstTitle()) !== before,
+      });
     }
-    const matches = await page.locator('[data-testid^="item_"]').count();
-    report(name, 'rows in the DOM after the last keystroke', matches);
-    report(name, 'first keystroke: main-thread ms (fills the search mirror)', busy[0]! * 1000);
-    report(name, 'first keystroke: longest task ms', longest[0]!);
-    const later = busy.slice(1).map((s) => s * 1000);
-    report(name, `main-thread ms per keystroke, median of ${later.length}`, median(later));
-    report(name, 'main-thread ms per keystroke, worst', Math.max(...later));
-    report(name, 'longest task per keystroke ms, worst', Math.max(...longest.slice(1)), '< 50');
-    report(name, 'keystroke -> list settled ms, median', median(untilShown.slice(1)));
+    const [floor, first, ...typed] = runs;
+    const same = typed.filter((r) => !r.rowsChanged);
+    const changed = typed.filter((r) => r.rowsChanged);
+    report(name, `floor: main-thread ms while the page waits ${QUIET_MS} ms (a key that changes nothing)`, floor!.busyMs);
+    report(name, 'first keystroke: main-thread ms (fills the search mirror)', first!.busyMs);
+    report(name, 'first keystroke: longest task ms', first!.longestMs);
+    report(name, `main-thread ms per keystroke, rows on screen stay (median of ${same.length})`, median(same.map((r) => r.busyMs)));
+    report(name, `main-thread ms per keystroke, every row on screen changes (median of ${changed.length})`, median(changed.map((r) => r.busyMs)));
+    report(name, 'longest task in a keystroke ms, worst', Math.max(...typed.map((r) => r.longestMs)), '< 50');
+    report(name, 'keystroke -> list settled ms, median', median(typed.map((r) => r.untilShownMs)));
+    report(name, 'rows in the DOM after the last keystroke', await page.locator('[data-testid^="item_"]').count());
   } finally {
     await context.close();
   }
@@ -286,9 +302,10 @@ async function main(): Promise<void> {
   const server = await serveStatic(resolve(import.meta.dirname, '..', process.env.BENCH_DIST ?? 'dist'));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--enable-precise-memory-info'] });
   try {
-    await flingScene(browser, server);
-    await openScene(browser, server);
-    await searchScene(browser, server);
+    const only = process.env.SCENES?.split(',');
+    if (!only || only.includes('fling')) await flingScene(browser, server);
+    if (!only || only.includes('open')) await openScene(browser, server);
+    if (!only || only.includes('search')) await searchScene(browser, server);
     console.log(`\nCode lists, phone-sized Chromium ${browser.version()}, CPU slowed ${THROTTLE}x`);
     console.table(rows);
   } finally {

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 import { test, expect } from './support/fixtures';
-import type { SeedRecord } from './harness/history';
+import { paintedShare, type Rgb } from './support/paint';
+import type { BulkSeed, SeedRecord } from './harness/history';
+
+// Exact heap figures for the long-list test (Chromium rounds them otherwise, and refreshes them rarely).
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--enable-precise-memory-info'] } });
 
 const en = JSON.parse(readFileSync(new URL('../public/locale/i18n_en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
@@ -69,6 +75,10 @@ class Finger {
     await this.send('touchEnd');
   }
 }
+
+const WHITE: Rgb = [255, 255, 255];
+const RED: Rgb = [255, 0, 0];
+const BLUE: Rgb = [0, 0, 255];
 
 const minutes = (n: number) => 1_700_000_000_000 + n * 60_000;
 /** Stored in this order (keys 1 to 4), each newer than the one before: the full list shows them the other way round. */
@@ -235,28 +245,173 @@ test('a row tap opens the record in the result dialog; back closes the dialog an
   await expect(page.locator('.code-row')).toHaveCount(4);
 });
 
-test('a long history: rows come onto the page as the list scrolls, and select-all takes every record, shown or not', async ({ page }) => {
-  const total = 150;
-  await openHistory(page, Array.from({ length: total }, (_, i) => ({ content: `code ${i + 1}`, updatedAt: minutes(i) })));
-  const rows = page.locator('.code-row');
-  const titles = page.locator('.code-row-title');
-  await expect(titles.first()).toHaveText('code 150');
-  const shownAtFirst = await rows.count();
-  expect(shownAtFirst).toBeLessThan(total);
+/** One screenshot of the page (a pixel per CSS pixel), asked for the share of a box's pixels near a colour. */
+async function screenshotPixels(page: Page) {
+  const image = await loadImage(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data, width } = context.getImageData(0, 0, image.width, image.height);
+  return {
+    share(box: { x: number; y: number; width: number; height: number }, colour: Rgb, tolerance: number): number {
+      let near = 0;
+      let all = 0;
+      for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y++) {
+        for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x++) {
+          const i = (y * width + x) * 4;
+          all++;
+          if ([0, 1, 2].every((c) => Math.abs(data[i + c]! - colour[c]!) <= tolerance)) near++;
+        }
+      }
+      return all === 0 ? 0 : near / all;
+    },
+  };
+}
 
-  const list = page.getByTestId('code-list');
-  await expect(async () => {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(rows).toHaveCount(total, { timeout: 500 });
-  }).toPass();
-  await expect(titles.last()).toHaveText('code 1');
+/** Loads the harness with `count` records written straight into the database, then opens the history on them. */
+async function openBulkHistory(page: Page, seed: BulkSeed): Promise<void> {
+  await page.goto('/e2e/harness/history.html');
+  await page.waitForFunction(() => window.historyReady === true);
+  await page.evaluate((s) => window.historyHarness.seedBulk(s), seed);
+  await page.reload();
+  await page.waitForFunction(() => window.historyReady === true);
+  await page.getByTestId('open-history').tap();
+  await expect(page.locator('.code-row-title').first()).toHaveText(new RegExp(`^#${seed.count} `));
+}
 
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  await Finger.on(page).then((finger) => finger.longPress(rows.first()));
+/** The row views on the page, by the list position they show now. */
+const rowsByIndex = (page: Page) =>
+  page.locator('.code-row ion-item-sliding').evaluateAll((els) =>
+    els.map((el) => ({ index: Number(el.getAttribute('data-testid')!.slice('item_'.length)), title: el.querySelector('.code-row-title')!.textContent! })),
+  );
+
+test.describe('a long history', () => {
+  test('scrolling to the end keeps rows and heap flat; the last rows are the right records, and a tap far down opens its own', async ({ page }) => {
+    const count = 3000;
+    await openBulkHistory(page, { count, pictures: 40, pictureKeys: [1, 2, 3], scanShare: 0.5 });
+    const cdp = await page.context().newCDPSession(page);
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+      const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+      return { heap, nodes, rows: await page.locator('.code-row').count() };
+    };
+    // The rows beyond the screen come a few a frame; wait until the pool is full.
+    await expect.poll(() => page.locator('.code-row').count()).toBeGreaterThan(20);
+    await expect
+      .poll(() => page.evaluate(async () => {
+        const before = document.querySelectorAll('.code-row').length;
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+        return document.querySelectorAll('.code-row').length - before;
+      }))
+      .toBe(0);
+    const start = await measure();
+    // A screen of rows and a margin on either side, never the list.
+    expect(start.rows).toBeGreaterThan(20);
+    expect(start.rows).toBeLessThan(50);
+
+    // Down to the end, a step a frame, counting the rows on the page at every step.
+    const most = await page.getByTestId('code-list').evaluate(async (el) => {
+      let rows = 0;
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy(0, 1200);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        rows = Math.max(rows, el.querySelectorAll('.code-row').length);
+      }
+      return rows;
+    });
+    expect(most).toBe(start.rows);
+
+    // The last rows show the oldest records, each at its own place, with the pictures of the oldest three.
+    await expect.poll(async () => (await rowsByIndex(page)).filter((r) => r.index >= count - 3).sort((a, b) => a.index - b.index).map((r) => r.title.split(' ')[0])).toEqual(['#3', '#2', '#1']);
+    for (const shown of await rowsByIndex(page)) expect(shown.title.startsWith(`#${count - shown.index} `), `row ${shown.index}: ${shown.title}`).toBe(true);
+    // A code picture leaves well under three quarters of its square white; an empty square is all white.
+    await expect.poll(() => paintedShare(page.getByTestId(`item_${count - 1}`).locator('.code-thumb'), WHITE, 24)).toBeLessThan(0.75);
+    expect(await paintedShare(page.getByTestId(`item_${count - 10}`).locator('.code-thumb'), WHITE, 24)).toBe(1);
+
+    const end = await measure();
+    expect(end.rows).toBe(start.rows);
+    // Nothing of the rows scrolled past stays: a list that kept them grows by tens of megabytes and nodes.
+    expect(end.heap - start.heap).toBeLessThan(4 * 1024 * 1024);
+    expect(end.nodes - start.nodes).toBeLessThan(600);
+
+    // A tap on a row far down opens that row's own record.
+    const target = page.getByTestId(`item_${count - 10}`);
+    await expect(target).toContainText('#10 ');
+    await target.locator('.code-row-title').tap();
+    const dialog = page.getByTestId('custom-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(/#10 /);
+  });
+});
+
+test('select-all in a long history deletes every record and its picture, rows never shown included', async ({ page }) => {
+  const count = 2000;
+  const farDown = [1, 2, 700, 1300];
+  await openBulkHistory(page, { count, pictures: 20, pictureKeys: farDown, scanShare: 0.5 });
+  const paths = [...farDown, count, count - 19].map((key) => `qr_bulk_${key}.png`);
+  expect(await Promise.all(paths.map((f) => fileExists(page, f)))).toEqual(paths.map(() => true));
+  // The rows of those far-down records were never on the page.
+  expect((await rowsByIndex(page)).every((r) => r.index < 100)).toBe(true);
+
+  await Finger.on(page).then((finger) => finger.longPress(page.locator('.code-row').first()));
   await expect(page.getByTestId('bar-title')).toHaveText(`${en.delete} (0)`);
   await page.getByTestId('list-header').tap();
-  await expect(page.getByTestId('bar-title')).toHaveText(`${en.delete} (${total})`);
+  await expect(page.getByTestId('bar-title')).toHaveText(`${en.delete} (${count})`);
   await page.getByTestId('bar-confirm').tap();
-  await expect(page.getByTestId('empty-state')).toHaveText(en.no_history!);
+  await expect(page.getByTestId('empty-state')).toHaveText(en.no_history!, { timeout: 30_000 });
   expect(await stored(page)).toEqual([]);
+  expect(await Promise.all(paths.map((f) => fileExists(page, f)))).toEqual(paths.map(() => false));
+});
+
+test('thumbnails: each row paints its own record\'s picture, an empty square for none, also after its row was recycled', async ({ page }) => {
+  // Record i (newest first on screen): red when i % 3 is 1, blue when 2; none, a missing file or a path outside the documents when 0.
+  const seeds: SeedRecord[] = Array.from({ length: 90 }, (_, i) => {
+    const base = { content: `pic ${i}`, updatedAt: minutes(i) };
+    if (i % 3 === 1) return { ...base, picture: `qr_r${i}.png`, colour: '#ff0000' };
+    if (i % 3 === 2) return { ...base, picture: `qr_b${i}.png`, colour: '#0000ff' };
+    return i % 9 === 3 ? { ...base, imgPath: `/documents/qr_gone${i}.png` } : i % 9 === 6 ? { ...base, imgPath: '/documents/../velloran' } : base;
+  });
+  await openHistory(page, seeds);
+  const colourOf = (title: string): Rgb | null => {
+    const i = Number(title.split(' ')[1]);
+    return i % 3 === 1 ? RED : i % 3 === 2 ? BLUE : null;
+  };
+  /**
+   * Every row within the screen, from one screenshot: its square shows its
+   * own colour (with `settled`, once it has arrived) or stays white, and
+   * never another record's colour.
+   */
+  const checkShown = async (settled: boolean) => {
+    const check = async () => {
+      const squares = await page.locator('.code-row').evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.querySelector('.code-thumb')!.getBoundingClientRect();
+          return { title: el.querySelector('.code-row-title')!.textContent!, x: box.x, y: box.y, width: box.width, height: box.height };
+        }),
+      );
+      const shot = await screenshotPixels(page);
+      const list = (await page.getByTestId('code-list').boundingBox())!;
+      let waiting = 0;
+      for (const square of squares.filter((q) => q.y >= list.y && q.y + q.height <= list.y + list.height)) {
+        const own = colourOf(square.title);
+        for (const other of [RED, BLUE].filter((c) => c !== own)) expect(shot.share(square, other, 60), `${square.title}: another record's colour`).toBe(0);
+        if (!settled) continue;
+        if (own && shot.share(square, own, 60) < 0.4) waiting++;
+        if (!own) expect(shot.share(square, WHITE, 8), `${square.title}: an empty square`).toBeGreaterThan(0.8);
+      }
+      return waiting;
+    };
+    if (settled) await expect.poll(check).toBe(0);
+    else await check();
+  };
+  await checkShown(true);
+  const list = page.getByTestId('code-list');
+  // Far enough that every slot shows another record; checked at once, before new pictures arrive, and once they have.
+  for (const top of [1500, 3100, 700]) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top);
+    await nextFrame(page);
+    await checkShown(false);
+    await checkShown(true);
+  }
 });

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { paintedShare, type Rgb } from './support/paint';
+
+const BLACK: Rgb = [0, 0, 0];
+/** Black text at the dimmed rows' opacity (0.4) over white. */
+const GREY_ON_WHITE: Rgb = [153, 153, 153];
 
 const en = JSON.parse(readFileSync(new URL('../public/locale/i18n_en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
@@ -68,4 +73,34 @@ test('a search replaced by the next keystroke does not hold up the newer one', a
   await field.fill('(a|aa)*b');
   await field.fill('bread');
   await expect(page.getByTestId('history-screen').locator('.code-row-title')).toHaveText(['banana bread']);
+});
+
+test('while a search runs, the list keeps the rows it had, dimmed and without taps, until the answer comes', async ({ page }) => {
+  await openHistory(page);
+  const field = page.getByTestId('search-field');
+  const list = page.getByTestId('code-list');
+  const titles = page.getByTestId('history-screen').locator('.code-row-title');
+  await field.fill('an.na');
+  await expect(titles).toHaveText(['banana bread', 'Banana split']);
+  await expect(list).not.toHaveAttribute('data-stale');
+  // The titles are painted black while the rows are the answer on screen.
+  expect(await paintedShare(titles.first(), BLACK, 40)).toBeGreaterThan(0.02);
+
+  // This one runs until the time limit (a second): meanwhile the old rows stay, dimmed.
+  await field.fill('(a+)+$');
+  await expect(list).toHaveAttribute('data-stale', 'true');
+  await expect(titles).toHaveText(['banana bread', 'Banana split']);
+  await expect(page.getByTestId('empty-state')).toHaveCount(0);
+  expect(await paintedShare(titles.first(), BLACK, 40)).toBe(0);
+  expect(await paintedShare(titles.first(), GREY_ON_WHITE, 40)).toBeGreaterThan(0.02);
+  // A tap on a dimmed row opens nothing.
+  const box = (await titles.first().boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+
+  await expect(page.getByTestId('empty-state')).toContainText(en['search_not_found']!, { timeout: 5000 });
+  await expect(page.getByTestId('empty-state')).not.toHaveAttribute('data-stale');
+  await field.fill('bread');
+  await expect(titles).toHaveText(['banana bread']);
+  await expect(list).not.toHaveAttribute('data-stale');
 });

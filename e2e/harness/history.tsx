@@ -32,13 +32,21 @@ export interface SeedRecord {
   readonly picture?: string;
   /** The picture's one colour (CSS); the application colour when not given. */
   readonly colour?: string;
+  /** A picture path stored as it is, with no file written (a missing file, a path outside the documents). */
+  readonly imgPath?: string;
 }
 
 export interface BulkSeed {
-  /** Records to store, keys 1..count; key k has updatedAt `BULK_EPOCH_MS` + k seconds, so the full list starts at key `count`. */
+  /**
+   * Records to store, keys 1..count; key k has updatedAt `BULK_EPOCH_MS` + k
+   * seconds (so the full list starts at key `count`) and a content that
+   * begins "#k " (so a row tells its key).
+   */
   readonly count: number;
   /** How many of the newest records get a picture file of their own ("/documents/qr_bulk_<key>.png"). */
   readonly pictures: number;
+  /** Further records, by key, that get a picture file. */
+  readonly pictureKeys?: readonly number[];
   /** Share (0..1) of the records whose content holds the word "scan"; the others never hold an "s". */
   readonly scanShare: number;
 }
@@ -91,6 +99,7 @@ const harness = {
     const keys: number[] = [];
     for (const seed of records) {
       const data = Object.assign(new QrData(), { type: 'text', note: seed.content, content: seed.content, updatedAt: seed.updatedAt });
+      if (seed.imgPath) data.imgPath = seed.imgPath;
       if (seed.picture) {
         data.imgPath = `/documents/${seed.picture}`;
         await documents().writeFile(data.imgPath, await pictureBlob(seed.colour));
@@ -112,16 +121,16 @@ const harness = {
     const lines = [HEADER_LINE];
     // A few distinct code pictures, each written under many names: every
     // record still has a file of its own to read and decode.
-    const drawn = await Promise.all(Array.from({ length: Math.min(seed.pictures, 24) }, (_, i) => codePicture(`https://ticket.example/${i * 7919}`)));
+    const drawn = await Promise.all(Array.from({ length: Math.min(Math.max(seed.pictures, seed.pictureKeys?.length ?? 0, 1), 24) }, (_, i) => codePicture(`https://ticket.example/${i * 7919}`)));
     const writes: Promise<void>[] = [];
     for (let key = 1; key <= seed.count; key++) {
       const withScan = next() < seed.scanShare;
       const length = 20 + Math.floor(next() * 120);
-      let content = withScan ? `${pick(WORDS)} scan ` : '';
+      let content = `#${key} ${withScan ? `${pick(WORDS)} scan ` : ''}`;
       while (content.length < length) content += `${pick(WORDS)} ${Math.floor(next() * 10_000)} `;
       content = content.slice(0, length).trim();
       const data = Object.assign(new QrData(), { type: 'text', note: content, content, updatedAt: BULK_EPOCH_MS + key * 1000 });
-      if (key > seed.count - seed.pictures) {
+      if (key > seed.count - seed.pictures || seed.pictureKeys?.includes(key)) {
         data.imgPath = `/documents/qr_bulk_${key}.png`;
         writes.push(documents().writeFile(data.imgPath, drawn[key % drawn.length]!));
         if (writes.length >= 32) await Promise.all(writes.splice(0));

@@ -1,9 +1,14 @@
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CodeListViewProps } from '../components/codeList/listView';
+import { RecordList } from '../dao/recordList';
 import { QrData } from '../models/qrData';
+import { DatabaseOwner } from '../services/databaseOwner';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
+import type { StoreRef } from '../store/types';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
-import { attachState } from '../toolkit/state';
+import { attachState, detachState } from '../toolkit/state';
 import { _HistoryScreenState } from './history';
 
 function record(id: number, fields: Partial<QrData> = {}): QrData {
@@ -20,13 +25,35 @@ function deferred<T>() {
 
 let history: QrData[];
 let events: string[];
+/** Positions [from, to) of every record read, as the list asked for them. */
+let reads: [number, number][];
+
+/**
+ * A list over `history` as it stands when rows are read (a record deleted
+ * since reads as null), with the keys of `listed` taken now.
+ */
+function recordList(listed: readonly QrData[]): RecordList {
+  const current = () => new Map(history.map((r) => [r.id!, r]));
+  const store = {
+    getMany: async (keys: readonly number[]) => keys.map((key) => current().get(key)?.toJson() ?? null),
+    pluck: async (keys: readonly number[], field: string) => keys.map((key) => current().get(key)?.toJson()[field]),
+  } as unknown as StoreRef;
+  const list = new RecordList(listed.map((r) => r.id!), async () => store);
+  const read = list.read.bind(list);
+  list.read = (from, to) => {
+    reads.push([from, to]);
+    return read(from, to);
+  };
+  return list;
+}
 
 beforeEach(() => {
   history = [record(1), record(2), record(3), record(4, { imgPath: null })];
   events = [];
-  vi.spyOn(QrService.prototype, 'getAllHist').mockImplementation(async (search) => {
+  reads = [];
+  vi.spyOn(QrService.prototype, 'listHist').mockImplementation(async (search) => {
     events.push(`query ${String(search)}`);
-    return [...history];
+    return recordList(history);
   });
   vi.spyOn(QrService.prototype, 'deleteHistDataByIds').mockImplementation(async (ids) => {
     events.push(`delete ${ids.join(',')}`);
@@ -60,8 +87,23 @@ async function loaded(state: _HistoryScreenState): Promise<void> {
   await state.listMemo.run();
 }
 
+/** The records the current list holds, in list order (null for a row not read). */
+function listed(state: _HistoryScreenState): (QrData | null)[] {
+  const rows = state.listMemo.value!;
+  return Array.from({ length: rows.length }, (_, i) => rows.get(i) ?? null);
+}
+
+const ids = (state: _HistoryScreenState) => listed(state).map((r) => r?.id);
+
 function byId(state: _HistoryScreenState, id: number): QrData {
-  return state.listMemo.value!.find((r) => r.id === id)!;
+  return listed(state).find((r) => r?.id === id)!;
+}
+
+/** The props of the list view that `_listArea` builds (it fails when the area shows something else). */
+function listView(state: _HistoryScreenState): CodeListViewProps<QrData> {
+  const area = state._listArea();
+  if (!isValidElement(area)) throw new Error('the list area shows no list');
+  return area.props as CodeListViewProps<QrData>;
 }
 
 describe('selection', () => {
@@ -78,7 +120,7 @@ describe('selection', () => {
   it('select-all takes every listed record in list order; a row can then be deselected while the toggle stays on', async () => {
     const { state } = await openScreen();
     // Outside selection mode the header still toggles; the mark shows once the mode is on.
-    state._toggleSelectAll();
+    await state._toggleSelectAll();
     state._toggleDelete();
     expect(state.selectAll).toBe(true);
     expect(state.selectedIds).toEqual([1, 2, 3, 4]);
@@ -86,14 +128,14 @@ describe('selection', () => {
     expect(state.selectedIds).toEqual([1, 3, 4]);
     expect(state.selectedPaths).toEqual(['/documents/qr_1.png', '/documents/qr_3.png', null]);
     expect(state.selectAll).toBe(true);
-    state._toggleSelectAll();
+    await state._toggleSelectAll();
     expect([state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, [], []]);
   });
 
   it('leaving selection mode empties the selection and turns select-all off', async () => {
     const { state } = await openScreen();
     state._toggleDelete();
-    state._toggleSelectAll();
+    await state._toggleSelectAll();
     state._toggleDelete();
     expect([state.selectMode, state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, false, [], []]);
   });
@@ -134,7 +176,7 @@ describe('deleting the selection', () => {
 
     expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png', 'remove null', 'remove /documents/qr_1.png', 'query null']);
     expect([state.selectMode, state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, false, [], []]);
-    expect(state.listMemo.value!.map((r) => r.id)).toEqual([2]);
+    expect(ids(state)).toEqual([2]);
   });
 
   it('deletes what was selected when confirm was tapped, even if rows are tapped while it runs', async () => {
@@ -167,6 +209,7 @@ describe('deleting the selection', () => {
     expect(events).toEqual(['delete ', 'query null']);
     expect(state.selectMode).toBe(false);
     expect(state.listMemo.value).toHaveLength(4);
+    expect(ids(state)).toEqual([1, 2, 3, 4]);
   });
 
   it('a failed record deletion or file removal still removes the other files and reloads', async () => {
@@ -198,7 +241,7 @@ describe('deleting one record', () => {
     await state._deleteItem(byId(state, 2));
     await loaded(state);
     expect(events).toEqual(['delete 2', 'remove /documents/qr_2.png', 'query null']);
-    expect(state.listMemo.value!.map((r) => r.id)).toEqual([1, 3, 4]);
+    expect(ids(state)).toEqual([1, 3, 4]);
     removal.resolve();
   });
 
@@ -221,7 +264,7 @@ describe('the list query', () => {
     state._onSearchChanged(typed);
     await loaded(state);
     expect(state.searchController.text).toBe(typed);
-    expect(vi.mocked(QrService.prototype.getAllHist).mock.calls.at(-1)).toEqual([search]);
+    expect(vi.mocked(QrService.prototype.listHist).mock.calls.at(-1)).toEqual([search]);
   });
 
   it('the clear control empties the field and queries with no search text', async () => {
@@ -230,32 +273,34 @@ describe('the list query', () => {
     state._onSearchCleared();
     await loaded(state);
     expect([state.searchController.text, state.searchText]).toEqual(['', null]);
-    expect(vi.mocked(QrService.prototype.getAllHist).mock.calls.at(-1)).toEqual([null]);
+    expect(vi.mocked(QrService.prototype.listHist).mock.calls.at(-1)).toEqual([null]);
   });
 
   it('a query that finishes after it was replaced feeds nothing visible and does not rebuild', async () => {
     const { state } = await openScreen();
-    const slow = deferred<QrData[]>();
-    const fast = deferred<QrData[]>();
-    vi.mocked(QrService.prototype.getAllHist).mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    const slow = deferred<RecordList>();
+    const fast = deferred<RecordList>();
+    vi.mocked(QrService.prototype.listHist).mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
     state._onSearchChanged('a');
     state._listSnapshot();
     state._onSearchChanged('ab');
     state._listSnapshot();
-    fast.resolve([record(7)]);
+    history.push(record(7), record(8), record(9));
+    fast.resolve(recordList([record(7)]));
     await state.listMemo.run();
     let rebuilds = 0;
     state.subscribeView(() => rebuilds++);
-    slow.resolve([record(8), record(9)]);
+    slow.resolve(recordList([record(8), record(9)]));
     await slow.promise;
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(rebuilds).toBe(0);
-    expect(state.listMemo.value!.map((r) => r.id)).toEqual([7]);
+    expect(ids(state)).toEqual([7]);
+    expect(listView(state).rows.source.keys).toEqual([7]);
   });
 
   it('a query that fails (an invalid expression, a time-out) shows the not-found state', async () => {
     const { state } = await openScreen();
-    vi.mocked(QrService.prototype.getAllHist).mockRejectedValueOnce(new SyntaxError('Invalid regular expression: /[/: Unterminated character class'));
+    vi.mocked(QrService.prototype.listHist).mockRejectedValueOnce(new SyntaxError('Invalid regular expression: /[/: Unterminated character class'));
     state._onSearchChanged('[');
     await loaded(state);
     expect(state.listMemo.snapshot.status).toBe('failed');
@@ -268,4 +313,100 @@ it('the back control pops the screen, also in selection mode', async () => {
   state._toggleDelete();
   state._onBack();
   expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+});
+
+describe('a long history', () => {
+  const many = () => Array.from({ length: 130 }, (_, i) => record(i + 1, { imgPath: i % 3 === 0 ? null : `/documents/qr_${i + 1}.png` }));
+
+  it('opens with one page of records read, not the whole list', async () => {
+    history = many();
+    const { state } = await openScreen();
+    expect(reads).toEqual([[0, 50]]);
+    expect(state.listMemo.value!.length).toBe(130);
+    expect(listed(state).filter((r) => r != null)).toHaveLength(50);
+  });
+
+  it('select-all takes every listed key and picture path, rows never read included, and confirm waits for it', async () => {
+    history = many();
+    const { state } = await openScreen();
+    reads.length = 0;
+    state._toggleDelete();
+    void state._toggleSelectAll();
+    // Confirm tapped before the paths have been read: it deletes the whole selection.
+    await state._confimDelete();
+    expect(vi.mocked(QrService.prototype.deleteHistDataByIds).mock.calls[0]![0]).toEqual(many().map((r) => r.id));
+    expect(events.filter((e) => e.startsWith('remove'))).toEqual(many().map((r) => `remove ${String(r.imgPath)}`));
+    expect(reads).toEqual([]);
+    await loaded(state);
+    expect(state.listMemo.value!.length).toBe(0);
+  });
+
+  it('a row tapped while select-all reads its paths wins over it', async () => {
+    history = many();
+    const { state } = await openScreen();
+    state._toggleDelete();
+    const fill = state._toggleSelectAll();
+    state._onRowTap(byId(state, 5));
+    await fill;
+    expect([state.selectedIds, state.selectedPaths]).toEqual([[5], ['/documents/qr_5.png']]);
+  });
+});
+
+describe('while a newer query runs', () => {
+  it('the first query shows nothing; later the last answer stays, dimmed, until the newer one answers', async () => {
+    const first = deferred<RecordList>();
+    vi.mocked(QrService.prototype.listHist).mockReturnValueOnce(first.promise);
+    const navigator = new NavigatorController(pageRoute(() => null, { name: 'home' }));
+    const state = attachState(new _HistoryScreenState(), {} as Record<string, never>, { navigator, route: null });
+    expect(state._listArea()).toBeNull();
+    first.resolve(recordList(history));
+    await state.listMemo.run();
+    const shownFirst = listView(state).rows;
+    expect(listView(state).stale).toBeFalsy();
+
+    const next = deferred<RecordList>();
+    vi.mocked(QrService.prototype.listHist).mockReturnValueOnce(next.promise);
+    state._onSearchChanged('code 2');
+    expect(listView(state)).toMatchObject({ rows: shownFirst, stale: true });
+    // The dimmed rows keep their place: only an answered search goes back to the top.
+    expect(listView(state).scrollResetKey).toBe('null');
+    next.resolve(recordList([history[1]!]));
+    await state.listMemo.run();
+    expect(listView(state)).toMatchObject({ stale: false, scrollResetKey: 'code 2' });
+    expect(listView(state).rows.source.keys).toEqual([2]);
+  });
+
+  it.each([
+    { name: 'an empty history', before: null, fails: false, text: 'no_history' },
+    { name: 'a failed search', before: '[', fails: true, text: 'search_not_found' },
+  ])('after $name the empty state stays, dimmed, with its own text', async ({ before, fails, text }) => {
+    history = [];
+    const { state } = await openScreen();
+    if (before != null) {
+      if (fails) vi.mocked(QrService.prototype.listHist).mockRejectedValueOnce(new SyntaxError('bad'));
+      state._onSearchChanged(before);
+      await loaded(state);
+    }
+    vi.mocked(QrService.prototype.listHist).mockReturnValueOnce(new Promise(() => {}));
+    state._onSearchChanged('a');
+    const area = state._listArea();
+    expect(isValidElement(area) && area.props).toMatchObject({ text: expect.stringContaining(text), stale: true });
+  });
+});
+
+it('reads the list again when the database comes back from another tab, until the screen goes', async () => {
+  let regained: (() => void) | null = null;
+  const stop = vi.fn();
+  vi.spyOn(DatabaseOwner.prototype, 'onRegained').mockImplementation((listener) => {
+    regained = listener;
+    return stop;
+  });
+  const { state } = await openScreen();
+  history.push(record(9));
+  regained!();
+  await loaded(state);
+  expect(events).toEqual(['query null']);
+  expect(ids(state)).toEqual([1, 2, 3, 4, 9]);
+  detachState(state);
+  expect(stop).toHaveBeenCalled();
 });

@@ -11,11 +11,15 @@ import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
 import { ListMemo, type ListMemoSnapshot } from '../components/codeList/listMemo';
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
+import { PagedRows } from '../components/codeList/pagedRows';
 import { CodeSearchField, TextEditingController } from '../components/codeList/searchField';
-import { clearSelection, removeFilesInOrder, selectEvery, toggleSelected, type SelectionLists } from '../components/codeList/selection';
+import { clearSelection, removeFilesInOrder, selectKeys, toggleSelected, type SelectionLists } from '../components/codeList/selection';
 import '../components/codeList/codeList.css';
+import type { RecordList } from '../dao/recordList';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
+import { thumbnails } from '../platform/thumbnails';
+import { DatabaseOwner } from '../services/databaseOwner';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { showDialog } from '../toolkit/navigator';
@@ -28,10 +32,32 @@ const SEARCH_HEIGHT_PX = 30;
 const SEARCH_MARGIN_Y_PX = 15;
 const ROW_DATE_PATTERN = 'dd MMM yy | hh:mm a';
 
+/** The listed records: keys in list order, records read a page at a time. */
+export type HistoryRows = PagedRows<QrData, RecordList>;
+
+/** A list query that has answered (or failed), with the search text it answered. */
+interface ShownList {
+  readonly result: Exclude<ListMemoSnapshot<HistoryRows>, { status: 'idle' | 'waiting' }>;
+  readonly searchText: string | null;
+}
+
+/** Two reads of one record that store the same map. */
+function sameRecord(shown: QrData, read: QrData): boolean {
+  if (shown.id !== read.id) return false;
+  const [a, b] = [shown.toJson(), read.toJson()];
+  for (const key of Object.keys(a)) {
+    const [x, y] = [a[key], b[key]];
+    if (x === y) continue;
+    // Only the design is a map; compare it by its stored text.
+    if (x == null || y == null || typeof x !== 'object' || typeof y !== 'object' || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
+}
+
 export abstract class _HistoryScreenController extends State {
   readonly searchController = new TextEditingController();
   /** The list query of the current build; replaced (never reset) to reload. */
-  listMemo: ListMemo<QrData[]> = this._newListMemo();
+  listMemo: ListMemo<HistoryRows> = this._newListMemo();
   /** The trimmed search text last typed; null until the user types and again after the clear control. */
   searchText: string | null = null;
   /** Keys of the selected records, in the order they were selected. */
@@ -41,14 +67,40 @@ export abstract class _HistoryScreenController extends State {
   selectMode = false;
   selectAll = false;
 
-  abstract _getList(): Promise<QrData[]>;
+  /** The last list that answered: shown, dimmed, while a newer query runs, so the list never flashes empty. */
+  _shown: ShownList | null = null;
+  /** The select-all fill under way (it reads every listed picture path); confirm waits for it. */
+  private _selectAllFill: Promise<void> | null = null;
+  /** Bumped by every change of the selection, so a select-all fill that was overtaken is dropped. */
+  private _selectionRun = 0;
+
+  /** Ends the listening for the database coming back to this tab. */
+  private _stopRegained: (() => void) | null = null;
+
+  abstract _getList(): Promise<RecordList>;
+
+  /** Another tab of the app may have changed the history while it held the database: the list is read again when it comes back. */
+  override initState(): void {
+    this._stopRegained = new DatabaseOwner().onRegained(() => this._reload());
+  }
+
+  override dispose(): void {
+    this._stopRegained?.();
+    this._stopRegained = null;
+  }
 
   private get _selection(): SelectionLists {
     return { ids: this.selectedIds, paths: this.selectedPaths };
   }
 
-  private _newListMemo(): ListMemo<QrData[]> {
-    return new ListMemo(() => this._getList());
+  /** The query: the list's keys, then its first page, so the list appears with real rows. */
+  private _newListMemo(): ListMemo<HistoryRows> {
+    return new ListMemo(async () => PagedRows.open<QrData, RecordList>(await this._getList(), { previous: this._shownRows(), same: sameRecord }));
+  }
+
+  /** The rows on screen now, if any. */
+  _shownRows(): HistoryRows | null {
+    return this._shown?.result.status === 'done' ? this._shown.result.value : null;
   }
 
   /** Puts a new holder in place and rebuilds, so the list is queried again. */
@@ -63,10 +115,15 @@ export abstract class _HistoryScreenController extends State {
    * asked for. When the query settles the screen rebuilds, unless the holder
    * was replaced meanwhile: a replaced query feeds nothing visible.
    */
-  _listSnapshot(): ListMemoSnapshot<QrData[]> {
+  _listSnapshot(): ListMemoSnapshot<HistoryRows> {
     const memo = this.listMemo;
+    const searchText = this.searchText;
     void memo.run(() => {
-      if (this.listMemo === memo) this.setState();
+      if (this.listMemo !== memo || (memo.snapshot.status !== 'done' && memo.snapshot.status !== 'failed')) return;
+      const old = this._shownRows();
+      this._shown = { result: memo.snapshot, searchText };
+      if (old && old !== this._shownRows()) old.dispose();
+      this.setState();
     });
     return memo.snapshot;
   }
@@ -88,22 +145,47 @@ export abstract class _HistoryScreenController extends State {
       void this._showCustomDialog(record);
       return;
     }
+    this._selectionRun++;
     this.setState(() => toggleSelected(this._selection, record));
   }
 
-  /** The header's select-all toggle; it works outside selection mode too, and shows once the mode is on. */
-  _toggleSelectAll(): void {
+  /**
+   * The header's select-all toggle; it works outside selection mode too, and
+   * shows once the mode is on. Turning it on selects every listed record,
+   * shown or not: the keys come with the list, the picture paths are read
+   * for all of them, and both enter the selection together once read. The
+   * answered promise resolves then (at once when turning it off).
+   */
+  _toggleSelectAll(): Promise<void> {
+    const run = ++this._selectionRun;
     this.setState(() => {
       this.selectAll = !this.selectAll;
       clearSelection(this._selection);
-      if (this.selectAll) selectEvery(this._selection, this.listMemo.value ?? []);
     });
+    const rows = this.listMemo.value;
+    if (!this.selectAll || !rows || rows.length === 0) {
+      this._selectAllFill = null;
+      return Promise.resolve();
+    }
+    const list = rows.source;
+    const fill = list.imgPaths().then(
+      (paths) => {
+        if (run === this._selectionRun) this.setState(() => selectKeys(this._selection, list.keys, paths));
+      },
+      (error: unknown) => console.log('imgPaths: ' + String(error)),
+    );
+    this._selectAllFill = fill;
+    void fill.finally(() => {
+      if (this._selectAllFill === fill) this._selectAllFill = null;
+    });
+    return fill;
   }
 
   _toggleDelete(): void {
     this.setState(() => {
       this.selectMode = !this.selectMode;
       if (!this.selectMode) {
+        this._selectionRun++;
         clearSelection(this._selection);
         this.selectAll = false;
       }
@@ -116,6 +198,9 @@ export abstract class _HistoryScreenController extends State {
    * deletion still removes the files and reloads; it is logged, not shown.
    */
   async _confimDelete(): Promise<void> {
+    // A select-all still reading its picture paths belongs to this selection;
+    // otherwise the selection is taken at once, as it stands at the tap.
+    if (this._selectAllFill) await this._selectAllFill;
     // Taken now: the user may still tap rows while the deletion runs, and the
     // keys deleted and the files removed must stay the same records.
     const ids = [...this.selectedIds];
@@ -126,10 +211,14 @@ export abstract class _HistoryScreenController extends State {
       console.log('deleteHistDataByIds: ' + String(error));
     } finally {
       try {
-        await removeFilesInOrder(paths, (path) => new FileManagementService().removeFile(path));
+        await removeFilesInOrder(paths, (path) => {
+          if (path != null) thumbnails().forget(path);
+          return new FileManagementService().removeFile(path);
+        });
       } catch (error) {
         console.log('removeFile: ' + String(error));
       } finally {
+        this._selectionRun++;
         clearSelection(this._selection);
         this.selectMode = false;
         this.selectAll = false;
@@ -145,6 +234,7 @@ export abstract class _HistoryScreenController extends State {
     } catch (error) {
       console.log('deleteHistData: ' + String(error));
     } finally {
+      if (record.imgPath != null) thumbnails().forget(record.imgPath);
       void new FileManagementService().removeFile(record.imgPath);
       this._reload();
     }
@@ -205,34 +295,40 @@ export class _HistoryScreenState extends _HistoryScreenController {
   }
 
   _listArea(): ReactNode {
-    const snapshot = this._listSnapshot();
-    if (snapshot.status === 'idle' || snapshot.status === 'waiting') return null;
-    if (snapshot.status === 'failed' || snapshot.value.length === 0) return this._listWidget();
-    const selected = new Set(this.selectedIds);
+    const current = this._listSnapshot();
+    const settled = current.status === 'done' || current.status === 'failed';
+    // Until a newer query answers, the last answer stays, dimmed.
+    const shown = settled ? { result: current, searchText: this.searchText } : this._shown;
+    if (!shown) return null;
+    const stale = !settled;
+    if (shown.result.status === 'failed' || shown.result.value.length === 0) return this._listWidget(shown.searchText, stale);
+    const selected = this.selectMode ? new Set(this.selectedIds) : null;
     return (
       <CodeListView
         hardEnds
-        records={snapshot.value}
+        rows={shown.result.value}
+        stale={stale}
+        scrollResetKey={String(shown.searchText)}
         header={
           <CodeListHeader
             text={Lang.text('scanned_code')}
             selectMode={this.selectMode}
             selectAll={this.selectAll}
-            onTap={() => this._toggleSelectAll()}
+            onTap={() => void this._toggleSelectAll()}
           />
         }
         renderRow={(record, index) => (
-          <CodeRow
-            key={`item_${index}`}
+          <CodeRow<QrData>
             index={index}
+            record={record ?? null}
             selectMode={this.selectMode}
-            selected={record.id != null && selected.has(record.id)}
-            title={this._itemName(record)}
-            subtitle={record.updatedAt == null ? '' : CommonUtil.formatDate(record.updatedAt, ROW_DATE_PATTERN)}
-            picturePath={record.imgPath}
-            actions={[this._slideAction(record)]}
-            onTap={() => this._onRowTap(record)}
-            onLongPress={() => this._toggleDelete()}
+            selected={record?.id != null && selected != null && selected.has(record.id)}
+            title={record ? this._itemName(record) : ''}
+            subtitle={record ? this._subtitle(record) : ''}
+            picturePath={record?.imgPath ?? null}
+            actions={this._swipeActions()}
+            onTap={this._onRowTapped}
+            onLongPress={this._onRowLongPress}
           />
         )}
       />
@@ -240,21 +336,40 @@ export class _HistoryScreenState extends _HistoryScreenController {
   }
 
   /** The empty state: no history at all, or nothing found for the search (also for an emptied search field). */
-  _listWidget(): ReactNode {
-    return <CodeListEmpty picture="assets/ic_noresult.png" text={Lang.text(this.searchText == null ? 'no_history' : 'search_not_found')} />;
+  _listWidget(searchText: string | null = this.searchText, stale = false): ReactNode {
+    return <CodeListEmpty picture="assets/ic_noresult.png" text={Lang.text(searchText == null ? 'no_history' : 'search_not_found')} stale={stale} />;
   }
 
-  _getList(): Promise<QrData[]> {
-    return new QrService().getAllHist(this.searchText);
+  _getList(): Promise<RecordList> {
+    return new QrService().listHist(this.searchText);
   }
 
   _itemName(record: QrData): string {
     return codeTitle(record);
   }
 
-  _slideAction(record: QrData): SwipeAction {
-    return { icon: 'assets/ic_bin.png', label: Lang.text('delete'), onTap: () => void this._deleteItem(record) };
+  /** The row's date line; kept per record object, so re-bound rows do not format it again. */
+  _subtitle(record: QrData): string {
+    let text = this._subtitles.get(record);
+    if (text == null) {
+      text = record.updatedAt == null ? '' : CommonUtil.formatDate(record.updatedAt, ROW_DATE_PATTERN);
+      this._subtitles.set(record, text);
+    }
+    return text;
   }
+
+  _slideAction(): SwipeAction<QrData> {
+    return { icon: 'assets/ic_bin.png', label: Lang.text('delete'), onTap: (record) => void this._deleteItem(record) };
+  }
+
+  // Rows are memoised: what they get from the screen stays the same object.
+  private readonly _subtitles = new WeakMap<QrData, string>();
+  private _actions: readonly SwipeAction<QrData>[] | null = null;
+  private _swipeActions(): readonly SwipeAction<QrData>[] {
+    return (this._actions ??= [this._slideAction()]);
+  }
+  private readonly _onRowTapped = (record: QrData) => this._onRowTap(record);
+  private readonly _onRowLongPress = () => this._toggleDelete();
 }
 
 export const HistoryScreen = statefulView('HistoryScreen', () => new _HistoryScreenState());

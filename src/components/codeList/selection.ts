@@ -31,13 +31,17 @@ export function clearSelection(selection: SelectionLists): void {
   selection.paths.length = 0;
 }
 
-/** Replaces the selection by every record of `records`, in their order. */
-export function selectEvery(selection: SelectionLists, records: readonly QrData[]): void {
+/**
+ * Replaces the selection by every listed record: `keys` in list order and,
+ * position by position, their picture paths (as `RecordList.imgPaths`
+ * answers them). Throws when the two differ in length.
+ */
+export function selectKeys(selection: SelectionLists, keys: readonly number[], paths: readonly (string | null)[]): void {
+  if (keys.length !== paths.length) throw new RangeError(`${keys.length} keys but ${paths.length} paths`);
   clearSelection(selection);
-  for (const record of records) {
-    if (record.id == null) continue;
-    selection.ids.push(record.id);
-    selection.paths.push(record.imgPath);
+  for (let i = 0; i < keys.length; i++) {
+    selection.ids.push(keys[i]!);
+    selection.paths.push(paths[i]!);
   }
 }
 
