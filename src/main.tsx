@@ -8,7 +8,9 @@ import { setupIonicReact } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ElsewhereScreen, useAppElsewhere } from './components/elsewhereScreen';
+import { UpdatePrompt } from './components/updatePrompt';
 import { exitApp } from './platform/appExit';
+import { appUpdate } from './platform/appUpdate';
 import { device } from './platform/device';
 import { linkSession } from './platform/linkSession';
 import { SplashScreen } from './screens/splash';
@@ -52,6 +54,7 @@ function AppBody({ navigator }: { navigator: NavigatorController }): ReactNode {
       <div className="app-routes" inert={elsewhere || undefined} aria-hidden={elsewhere || undefined}>
         <NavigatorView navigator={navigator} />
       </div>
+      <UpdatePrompt navigator={navigator} />
       <ElsewhereScreen />
     </>
   );
@@ -81,6 +84,8 @@ export function main(): void {
   owner.subscribe(() => AppDatabase.instance.warmUp());
   owner.start();
   createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
+  // The service worker registers once the page has loaded, off the start's path.
+  appUpdate().start();
 }
 
 main();

@@ -7,7 +7,8 @@ import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
-import { filePicker } from '../platform/filePicker';
+import { filePicker, type PickedFile } from '../platform/filePicker';
+import { shareTarget } from '../platform/shareTarget';
 import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
@@ -93,6 +94,7 @@ export abstract class _ScanScreenController extends State {
 
   _init(): void {
     void new FirebaseCloudMessagingService().gettoken().catch(() => '');
+    void this._importShared();
   }
 
   override dispose(): void {
@@ -266,6 +268,17 @@ export abstract class _ScanScreenController extends State {
     if (!(await new PermissionProvider().checkPermission(this.context, ['storage']))) return;
     const picked = await filePicker().pickOne(IMPORT_EXTENSIONS);
     if (!picked) return;
+    await this._importPicked(picked);
+  }
+
+  /** A picture shared to the app (the share sheet's "open with") is imported as if picked. */
+  async _importShared(): Promise<void> {
+    const shared = await shareTarget().takeShared();
+    if (shared && this.mounted) await this._importPicked(shared);
+  }
+
+  /** The import after the pick: copy, decode, then store and show, or the toast. */
+  async _importPicked(picked: PickedFile): Promise<void> {
     const extension = picked.name.split('.').pop()?.toLowerCase() ?? '';
     // The picker's filter is only a hint to the browser.
     if (!IMPORT_EXTENSIONS.includes(extension)) {

@@ -14,15 +14,20 @@ export class FirebaseCloudMessagingService {
 
   /** The device's registration token; "" until it has been fetched. */
   token = '';
+  /** Resolves once the service is initialised; rejects when `configure` failed before that. */
   private initialized!: Promise<void>;
   private markInitialized!: () => void;
+  private markInitFailed!: (error: unknown) => void;
 
   constructor() {
     if (FirebaseCloudMessagingService.shared) return FirebaseCloudMessagingService.shared;
     FirebaseCloudMessagingService.shared = this;
-    this.initialized = new Promise<void>((resolve) => {
+    this.initialized = new Promise<void>((resolve, reject) => {
       this.markInitialized = resolve;
+      this.markInitFailed = reject;
     });
+    // Nobody may be waiting yet; the failure itself is `configure`'s to report.
+    this.initialized.catch(() => {});
   }
 
   /** "MemberTopic" on Android, "IOSMemberTopic" elsewhere. */
@@ -33,11 +38,17 @@ export class FirebaseCloudMessagingService {
   /**
    * Initialises the service, logs the notification permission, sets the
    * foreground presentation and starts the token fetch. A failing step ends
-   * the set-up there, with that error.
+   * the set-up there, with that error (a build without push settings fails
+   * at the first step, with PushNotConfiguredError).
    */
   async configure(): Promise<void> {
     const messaging = pushMessaging();
-    await messaging.initializeApp();
+    try {
+      await messaging.initializeApp();
+    } catch (error) {
+      this.markInitFailed(error);
+      throw error;
+    }
     this.markInitialized();
     const settings = await messaging.requestPermission({
       alert: true,
@@ -50,10 +61,10 @@ export class FirebaseCloudMessagingService {
     });
     console.log('User granted permission: ' + settings.authorizationStatus);
     await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
-    void this.gettoken().catch(() => {});
+    void this.gettoken().catch((error: unknown) => console.log('getToken error: ' + String(error)));
   }
 
-  /** Fetches the registration token, keeps it in `token` and answers it. */
+  /** Fetches the registration token, keeps it in `token` and answers it; `token` stays as it was when that fails. */
   async gettoken(): Promise<string> {
     const token = await pushMessaging().getToken();
     this.token = token;
@@ -62,8 +73,9 @@ export class FirebaseCloudMessagingService {
 
   /**
    * Makes sure the device has joined the member topic: the topic is stored
-   * and joined once, later starts only compare. Never rejects, so that the
-   * start-up that waits for it always goes on.
+   * and joined once, later starts only compare. The topic is stored before
+   * the join is confirmed, so a failed join (logged) is not tried again.
+   * Never rejects, so that the start-up that waits for it always goes on.
    */
   async handleTopic(): Promise<void> {
     try {
@@ -75,8 +87,12 @@ export class FirebaseCloudMessagingService {
       }
       console.log('Different topic: ' + topic);
       void preferences().setString(CURRENT_TOPIC_KEY, topic);
-      // The topic can only be joined once the service is initialised.
-      void this.initialized.then(() => pushMessaging().subscribeToTopic(topic)).catch(() => {});
+      // The topic can only be joined once the service is initialised; when
+      // the set-up failed before that, there is nothing to join with.
+      void this.initialized.then(
+        () => pushMessaging().subscribeToTopic(topic).catch((error: unknown) => console.log('subscribeToTopic error: ' + String(error))),
+        () => {},
+      );
     } catch (error) {
       console.log('handleTopic: ' + String(error));
     }

@@ -1,0 +1,148 @@
+/**
+ * The app's service worker. It
+ * - precaches everything the app loads (the build lists it), so that after
+ *   one visit the app starts and works with the network off;
+ * - answers the app's own page for navigations to the app, and leaves every
+ *   other page of the origin (the legal pages, test pages) to the precache
+ *   or the network;
+ * - waits, once installed as a new version, until the page asks it to take
+ *   over ("SKIP_WAITING", after the user accepted the update) or until no
+ *   window of the app is left;
+ * - keeps a picture shared to the app (the manifest's share target) and
+ *   opens the scan screen, which imports it;
+ * - shows incoming push notifications, also while the app is in front, and
+ *   brings the app forward when one is tapped.
+ */
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { SHARE_CACHE, SHARE_PARAM, SHARE_TARGET_PATH, sharedEntryPath, sharedFileName } from './platform/shareTargetProtocol';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
+
+const scope = new URL(self.registration.scope);
+const base = scope.pathname; // "/" for an app served at the origin's root
+
+// The share target's POST must be answered before Workbox's routes see it.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method === 'POST' && url.origin === scope.origin && url.pathname === base + SHARE_TARGET_PATH) {
+    event.respondWith(receiveShare(event.request));
+  }
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Only the app's own page: "/" (any query, e.g. the share target's
+// redirect) and "/index.html". /privacy, /terms and other pages are served
+// as themselves.
+const escapedBase = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${escapedBase}(index\\.html)?(\\?.*)?$`)],
+  }),
+);
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// -- Share target ---------------------------------------------------------
+
+/**
+ * Keeps the first shared file in the share cache under a fresh id and sends
+ * the browser to the app with that id. What the file holds is not judged
+ * here: the app's import decides (a file that is not a picture gets the
+ * import's toast). A share without a file opens the app and nothing else.
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  const target = new URL(base, scope);
+  try {
+    const form = await request.formData();
+    const file = form.getAll('picture').find((entry): entry is File => typeof entry !== 'string');
+    if (file) {
+      const id = crypto.randomUUID();
+      const cache = await caches.open(SHARE_CACHE);
+      await cache.put(
+        new URL(sharedEntryPath(base, id), scope).href,
+        new Response(file, {
+          headers: {
+            'Content-Type': file.type || 'application/octet-stream',
+            'X-File-Name': encodeURIComponent(sharedFileName(file.name, file.type)),
+          },
+        }),
+      );
+      target.searchParams.set(SHARE_PARAM, id);
+    }
+  } catch (error) {
+    console.log('share target: ' + String(error));
+  }
+  return Response.redirect(target.href, 303);
+}
+
+// -- Push -----------------------------------------------------------------
+
+interface PushPayload {
+  notification?: { title?: string; body?: string; image?: string; icon?: string; tag?: string };
+  data?: Record<string, string>;
+  fcmOptions?: { link?: string };
+}
+
+/**
+ * Reads a push message as the messaging service sends it (JSON with a
+ * "notification" part, or only "data"), or as plain text (its body).
+ */
+function readPush(data: PushMessageData | null): PushPayload {
+  if (!data) return {};
+  try {
+    const payload = data.json() as unknown;
+    return payload && typeof payload === 'object' ? (payload as PushPayload) : {};
+  } catch {
+    return { notification: { body: data.text() } };
+  }
+}
+
+/** A link from a message is followed only inside the app; anything else opens the app. */
+function linkInsideApp(link: unknown): string {
+  if (typeof link === 'string') {
+    try {
+      const url = new URL(link, scope);
+      if (url.origin === scope.origin && url.pathname.startsWith(base)) return url.href;
+    } catch {
+      // not an address: open the app
+    }
+  }
+  return scope.href;
+}
+
+self.addEventListener('push', (event) => {
+  const payload = readPush(event.data);
+  const notification = payload.notification ?? {};
+  const title = notification.title || payload.data?.['title'] || 'Ostrivane';
+  const body = notification.body || payload.data?.['body'] || '';
+  const options: NotificationOptions & { image?: string } = {
+    body,
+    icon: new URL('assets/app_icon_192.png', scope).href,
+    badge: new URL('assets/app_icon_maskable_192.png', scope).href,
+    data: { link: linkInsideApp(payload.fcmOptions?.link ?? payload.data?.['link']) },
+  };
+  if (notification.tag) options.tag = notification.tag;
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const link = (event.notification.data as { link?: string } | null)?.link ?? scope.href;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).pathname.startsWith(base));
+      if (open) {
+        await open.focus();
+        return;
+      }
+      await self.clients.openWindow(link);
+    })(),
+  );
+});
