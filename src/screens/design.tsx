@@ -437,7 +437,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
     const state = pending ? 'pending' : verdict.kind;
     if (verdict.kind === 'scannable') {
       return (
-        <div className="design-verdict design-verdict-ok" data-testid="design-verdict" data-verdict={state} role="status">
+        <div className="design-verdict design-verdict-ok" data-testid="design-verdict" data-verdict={state} aria-live="polite">
           <span className="design-verdict-mark" aria-hidden>
             ✓
           </span>
@@ -445,9 +445,9 @@ class _QrDesignScreenState extends QrDesignScreenController {
         </div>
       );
     }
-    if (verdict.kind !== 'warning') return <div className="design-verdict" data-testid="design-verdict" data-verdict={state} role="status" />;
+    if (verdict.kind !== 'warning') return <div className="design-verdict" data-testid="design-verdict" data-verdict={state} aria-live="polite" />;
     return (
-      <div className="design-verdict design-verdict-warning" data-testid="design-verdict" data-verdict={state} data-problem={verdict.problem} role="status">
+      <div className="design-verdict design-verdict-warning" data-testid="design-verdict" data-verdict={state} data-problem={verdict.problem} aria-live="polite">
         <span className="design-verdict-text">{messages[PROBLEM_TEXT[verdict.problem]]}</span>
         {verdict.fix === null ? null : (
           <button type="button" className="design-fix" data-testid="design-fix" data-fix={verdict.fix} onClick={() => this.applyFix(verdict.fix!)}>
