@@ -155,6 +155,23 @@ test.describe('colour rows', () => {
     const saved = await save(page);
     expect((saved['info'] as Record<string, unknown>)['bg_color']).toBe(0xffffffff);
   });
+  test('the real palette screen applied at once sets both eye colours to its opening colour, with a custom swatch', async ({ page }) => {
+    await openDesign(page);
+    await page.getByTestId('palette-eyes').tap();
+    const palette = page.getByTestId('color-palette-screen');
+    await expect(palette).toBeVisible();
+    await page.getByTestId('color-picker-apply').tap();
+    await expect(palette).toHaveCount(0);
+    await expect(swatch(page, 'eyes', 'ff443a49', 'custom')).toHaveAttribute('aria-pressed', 'true');
+    // The other rows have no custom swatch; the palette closed by its close control changes nothing.
+    await expect(page.locator('[data-kind="custom"]')).toHaveCount(1);
+    await page.getByTestId('palette-data').tap();
+    await page.getByTestId('color-palette-close').tap();
+    await expect(palette).toHaveCount(0);
+    expect(await ringed(page, 'data')).toEqual(['ff000000']);
+    const saved = await save(page);
+    expect(saved['info']).toMatchObject({ inner_eye_color: 0xff443a49, outer_eye_color: 0xff443a49, data_color: 0xff000000 });
+  });
 });
 
 test.describe('logo', () => {
