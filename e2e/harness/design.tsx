@@ -182,6 +182,43 @@ const harness = {
   },
   exports: () => exports,
 
+  /**
+   * Times `count` design changes to their verdicts on the open screen: each
+   * change taps the next module or eye shape tile, and its time runs from
+   * the tap to the verdict row showing a verdict for the new design (the
+   * row shows "pending" from the tap's own render until then). Answers the
+   * times in milliseconds and the verdicts seen.
+   */
+  async timeVerdicts(count: number): Promise<{ ms: number[]; verdicts: string[] }> {
+    const tiles = [...document.querySelectorAll<HTMLButtonElement>('[data-testid^="shape-"], [data-testid^="eye-"]')];
+    const row = () => document.querySelector('[data-testid="design-verdict"]');
+    const ms: number[] = [];
+    const verdicts: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const pressed = tiles.filter((tile) => tile.getAttribute('aria-pressed') !== 'true');
+      const tile = pressed[i % pressed.length]!;
+      let sawPending = false;
+      const verdict = new Promise<string>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const state = row()?.getAttribute('data-verdict');
+          if (state === 'pending') sawPending = true;
+          else if (state && sawPending) {
+            observer.disconnect();
+            resolve(state);
+          }
+        });
+        observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-verdict'], childList: true });
+      });
+      const start = performance.now();
+      tile.click();
+      verdicts.push(await verdict);
+      ms.push(performance.now() - start);
+      // Let the screen settle between changes, as a user's taps would.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return { ms, verdicts };
+  },
+
   /** Makes the next stores of created codes fail: as a full device, or with another error. */
   failStore(kind: 'full' | 'error' | null): void {
     const service = new QrService() as unknown as Record<string, unknown>;

@@ -21,9 +21,7 @@ import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../
 import type { QrImageDisplay } from '../qr/src/qr_image_state';
 import {
   BLACK_ARGB,
-  checkColours,
   scanVerdict,
-  WHITE_ARGB,
   type DrawnColours,
   type ScanFix,
   type ScanProblem,
@@ -39,7 +37,16 @@ import { enumAssetLogo, values } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { ScannabilityCheck } from './designCheck';
 import { DesignLogos, SCANME_ASSET, type DesignLogoDeps } from './designLogo';
-import { designWorkingCopy, enumQRStyle, isRinged, parsePaletteColor, PRESET_COLORS, putColor, setColor } from './designWorkingCopy';
+import {
+  applyScanFix,
+  designWorkingCopy,
+  enumQRStyle,
+  isRinged,
+  parsePaletteColor,
+  PRESET_COLORS,
+  putColor,
+  setColor,
+} from './designWorkingCopy';
 import './design.css';
 
 export { enumQRStyle } from './designWorkingCopy';
@@ -278,29 +285,9 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
 
   /** Applies the check's one-tap fix. */
   applyFix(fix: ScanFix): void {
-    const check = checkColours(drawnColours(this.info));
     this.setState(() => {
-      switch (fix) {
-        case 'darkModules':
-          if (check.dataInverted || check.dataLowContrast) this.info.dataColor = BLACK_ARGB;
-          if (check.eyesInverted || check.eyesLowContrast) putColor(this.info, enumQRStyle.eyes, BLACK_ARGB);
-          break;
-        case 'lightBackground':
-          this.info.bgColor = WHITE_ARGB;
-          break;
-        case 'blackOnWhite':
-          this.info.bgColor = WHITE_ARGB;
-          this.info.dataColor = BLACK_ARGB;
-          putColor(this.info, enumQRStyle.eyes, BLACK_ARGB);
-          break;
-        case 'raiseCorrection':
-        case 'lowerCorrection':
-          this.info.errorCorrect = Math.max(0, this.maxErrorCorrect);
-          break;
-        case 'removeLogo':
-          this.logos.noLogo();
-          break;
-      }
+      if (fix === 'removeLogo') this.logos.noLogo();
+      else applyScanFix(this.info, fix, drawnColours(this.info), this.maxErrorCorrect);
     });
   }
 

@@ -3,6 +3,7 @@ import { QrInfo } from '../models/qrInfo';
 import type { PickedFile } from '../platform/filePicker';
 import { DesignLogos, logoFileName, type DesignLogoDeps } from './designLogo';
 import {
+  applyScanFix,
   designWorkingCopy,
   enumQRStyle,
   isRinged,
@@ -257,5 +258,42 @@ describe('colour rows', () => {
     { text: '0xgg', color: null },
   ])('the palette answer $text is $color', ({ text, color }) => {
     expect(parsePaletteColor(text)).toBe(color);
+  });
+});
+
+describe('scannability fixes', () => {
+  const drawn = (info: QrInfo) => ({
+    background: info.bgColor ?? 0x33ffffff,
+    data: info.dataColor ?? 0xff000000,
+    outerEye: info.outerEyeColor ?? 0xff000000,
+    innerEye: info.innerEyeColor ?? 0xff000000,
+  });
+
+  it.each([
+    {
+      name: 'dark modules touches only the failing part: light data, custom red eyes kept',
+      start: { dataColor: 0xfffdcb5c, innerEyeColor: 0xffed4956, outerEyeColor: 0xffed4956 },
+      fix: 'darkModules',
+      end: { dataColor: 0xff000000, innerEyeColor: 0xffed4956, outerEyeColor: 0xffed4956, bgColor: 0xffffffff },
+    },
+    {
+      name: 'dark modules blackens both eye colours when only the outer one fails',
+      start: { outerEyeColor: 0xffeeeeee, innerEyeColor: 0xff000000 },
+      fix: 'darkModules',
+      end: { dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 },
+    },
+    { name: 'a white background', start: { bgColor: 0xff333333 }, fix: 'lightBackground', end: { bgColor: 0xffffffff } },
+    {
+      name: 'black on white',
+      start: { bgColor: 0xff000000, dataColor: 0xffffffff, innerEyeColor: 0xffffffff, outerEyeColor: 0xffffffff },
+      fix: 'blackOnWhite',
+      end: { bgColor: 0xffffffff, dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 },
+    },
+    { name: 'raise to the highest level that holds the text', start: { errorCorrect: 0 }, fix: 'raiseCorrection', end: { errorCorrect: 2 } },
+    { name: 'lower to the highest level that holds the text', start: { errorCorrect: 3 }, fix: 'lowerCorrection', end: { errorCorrect: 2 } },
+  ] as const)('$name', ({ start, fix, end }) => {
+    const info = designWorkingCopy(Object.assign(new QrInfo(), start));
+    applyScanFix(info, fix, drawn(info), 2);
+    expect(info).toMatchObject(end);
   });
 });

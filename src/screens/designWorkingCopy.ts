@@ -5,6 +5,7 @@
  * screen's "0x…" answer.
  */
 import { QrInfo } from '../models/qrInfo';
+import { checkColours, type DrawnColours, type ScanFix } from '../qr/src/scannability';
 
 /** The colour targets of the design screen's rows. */
 export const enumQRStyle = Object.freeze({ data: 'data', eyes: 'eyes', background: 'background' } as const);
@@ -97,4 +98,33 @@ export function parsePaletteColor(text: string | null | undefined): number | nul
   if (text == null) return null;
   const match = /^0x([0-9a-f]{1,8})$/i.exec(text.trim());
   return match ? parseInt(match[1]!, 16) >>> 0 : null;
+}
+
+/**
+ * Applies a scannability fix other than removing the logo to the working
+ * design `info`, drawn now with `colours`: `darkModules` makes black only the
+ * module colours that fail (data, or both eye colours), `lightBackground`
+ * the background white, `blackOnWhite` both; the correction fixes set the
+ * highest level that holds the text (`maxErrorCorrect`, 0..3).
+ */
+export function applyScanFix(info: QrInfo, fix: Exclude<ScanFix, 'removeLogo'>, colours: DrawnColours, maxErrorCorrect: number): void {
+  const check = checkColours(colours);
+  switch (fix) {
+    case 'darkModules':
+      if (check.dataInverted || check.dataLowContrast) info.dataColor = OPAQUE_BLACK;
+      if (check.eyesInverted || check.eyesLowContrast) putColor(info, enumQRStyle.eyes, OPAQUE_BLACK);
+      break;
+    case 'lightBackground':
+      info.bgColor = OPAQUE_WHITE;
+      break;
+    case 'blackOnWhite':
+      info.bgColor = OPAQUE_WHITE;
+      info.dataColor = OPAQUE_BLACK;
+      putColor(info, enumQRStyle.eyes, OPAQUE_BLACK);
+      break;
+    case 'raiseCorrection':
+    case 'lowerCorrection':
+      info.errorCorrect = Math.max(0, maxErrorCorrect);
+      break;
+  }
 }
