@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PUSH_SERVICE_ORIGINS, pushConfigFrom, topicRelayFrom } from './src/platform/pushSettings';
+import { PUSH_SERVICE_ORIGINS, pushConfigFrom, topicRelayFrom } from './src/platform/pushSettings.ts';
 
 // Vite's bundler does not honour "sideEffects": false inside
 // @ionic/core/components and would keep every Ionic component; declaring it
@@ -29,13 +29,26 @@ function harnessInputs(mode: string): Record<string, string> {
   return inputs;
 }
 
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * Which build a page comes from: OSTRIVANE_BUILD_ID when set (a deployment
+ * names its builds), else the package version. The page carries it in a
+ * meta tag, so one can tell which version a browser runs.
+ */
+function buildIdFrom(environment: NodeJS.ProcessEnv): string {
+  const version = (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
+  return environment['OSTRIVANE_BUILD_ID']?.trim() || version;
+}
+
 /**
  * The page's Content-Security-Policy lives in a meta tag of index.html
  * whose connect-src names only the app's origin. A build with push settings
  * adds the messaging service's origins and the topic relay's; the dev server
- * drops the tag, since its hot reload runs an inline script.
+ * drops the tag, since its hot reload runs an inline script. The build's id
+ * goes beside it.
  */
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
+function contentSecurityPolicy(env: Record<string, string>, buildId: string): Plugin {
   const extra = pushConfigFrom(env) ? [...PUSH_SERVICE_ORIGINS] : [];
   const relay = topicRelayFrom(env);
   if (relay && !extra.includes(relay.origin)) extra.push(relay.origin);
@@ -49,10 +62,13 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
         if (context.path !== '/index.html') return html;
         if (context.server) return html.replace(meta, '');
         if (!meta.test(html)) throw new Error('index.html lost its Content-Security-Policy meta tag');
-        if (extra.length === 0) return html;
-        return html.replace(meta, (tag, policy: string) =>
-          tag.replace(policy, policy.replace("connect-src 'self'", `connect-src 'self' ${extra.join(' ')}`)),
-        );
+        const withPolicy =
+          extra.length === 0
+            ? html
+            : html.replace(meta, (tag, policy: string) =>
+                tag.replace(policy, policy.replace("connect-src 'self'", `connect-src 'self' ${extra.join(' ')}`)),
+              );
+        return withPolicy.replace('</title>', `</title>\n    <meta name="ostrivane-build" content="${escapeAttribute(buildId)}" />`);
       },
     },
   };
@@ -64,7 +80,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(env),
+      contentSecurityPolicy(env, buildIdFrom(process.env)),
       VitePWA({
         // Our own worker: it precaches, also answers the share target's
         // POST and shows push notifications.
