@@ -205,6 +205,22 @@ test.describe('logo', () => {
     await expect.poll(() => logoFiles(page)).toEqual([String(info['logo_path']).slice('/documents/'.length)]);
   });
 
+  test('a save tapped right after choosing a logo still captures the code, logo and all', async ({ page }) => {
+    await openDesign(page, { errorCorrect: 3 });
+    await page.evaluate(() => window.designHarness.slowLogos(600));
+    await page.getByTestId('logo-scanme').tap();
+    await expect(page.getByTestId('logo-scanme')).toHaveAttribute('aria-pressed', 'true');
+    const saved = await save(page);
+    const png = await pngOf(page, String(saved['imgPath']));
+    expect(await readPng(png)).toEqual([{ text: CONTENT, ecLevel: 'H' }]);
+    // The logo is drawn in the middle: its purple covers the centre of the picture.
+    const image = await loadImage(png);
+    const canvas = createCanvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const [r, g, b] = canvas.getContext('2d').getImageData(206, 206, 1, 1).data;
+    expect(Math.abs(r! - PURPLE[0]) + Math.abs(g! - PURPLE[1]) + Math.abs(b! - PURPLE[2])).toBeLessThan(60);
+  });
+
   test('no logo then cancel keeps the stored logo; no logo then save removes it', async ({ page }) => {
     await openDesign(page, { storedLogo: STORED_LOGO });
     const none = page.getByTestId('logo-none');

@@ -21,6 +21,7 @@ import { QrInfo } from '../../src/models/qrInfo';
 import { device } from '../../src/platform/device';
 import { documents } from '../../src/platform/documents';
 import { filePicker } from '../../src/platform/filePicker';
+import { imageLoader } from '../../src/platform/imageLoader';
 import { raster } from '../../src/platform/raster';
 import { openDesignScreen } from '../../src/screens/routes';
 import { QrService } from '../../src/services/qrService';
@@ -140,6 +141,17 @@ const harness = {
     if (!top || top.name !== 'palette') return false;
     navigator.removeRoute(top as never, answer as never);
     return true;
+  },
+
+  /** Logo pictures take `ms` longer to load, as a large photo on a slow phone would. */
+  slowLogos(ms: number): void {
+    const real = imageLoader();
+    imageLoader.override({
+      async load(path) {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return real.load(path);
+      },
+    });
   },
 
   /** The next pick answers a PNG of `color` named `name`, or a cancel for null. */

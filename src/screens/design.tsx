@@ -173,6 +173,9 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   previewElement: HTMLElement | null = null;
   private _check: ScannabilityCheck | null = null;
   private _lastVerdict: ScanVerdict = { kind: 'pending' };
+  /** The design the preview last drew in full (its logo loaded), and who waits for the next one. */
+  private _drawnKey: string | null = null;
+  private _drawnWaiters: Array<() => void> = [];
   private _stopBackHandler: (() => void) | null = null;
 
   override initState(): void {
@@ -229,6 +232,8 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   _onPreviewDisplay(display: QrImageDisplay): void {
     if (display.kind !== 'content') return;
     const key = this.designKey;
+    this._drawnKey = key;
+    for (const wake of this._drawnWaiters.splice(0)) wake();
     this._check?.request(key, () => this.previewElement?.querySelector('canvas') ?? null);
   }
 
@@ -292,6 +297,26 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   }
 
   /**
+   * Resolves once the views draw the current design in full: a logo chosen
+   * a moment ago may still be loading, and a capture taken then would hold
+   * no code. Gives up after `timeoutMs` (a logo that never loads is drawn
+   * without it anyway), then lets one frame pass for the capture view.
+   */
+  private async _designDrawn(timeoutMs = 2000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this._drawnKey !== this.designKey && Date.now() < deadline && this.mounted) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
+        this._drawnWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    await new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve()));
+  }
+
+  /**
    * Puts the working design into a copy of the record, renders it to a new
    * PNG, stores it and closes with it. Resolves when the save has ended. A
    * tap while one runs does nothing. A failed export or store leaves the
@@ -305,9 +330,11 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     const service = new QrService();
     const record = QrData.fromJson(this.widget.data.toJson());
     record.id = this.widget.data.id;
-    record.info = QrInfo.fromJson(this.info.toJson());
     const previous = record.imgPath;
     try {
+      await this._designDrawn();
+      if (!this.mounted) return;
+      record.info = QrInfo.fromJson(this.info.toJson());
       // Exported as a record without a picture: the old one goes only once the new one is stored.
       const path = await service.generateQrImage(this.captureKey, Object.assign(new QrData(), record, { imgPath: null }));
       record.imgPath = path;
