@@ -28,6 +28,9 @@ const MIME: Readonly<Record<string, string>> = {
  */
 export class StaticSite {
   readonly requests: string[] = [];
+  /** Bodies posted to the paths given to `acceptPosts`, in order. */
+  readonly posts: Array<{ path: string; body: string }> = [];
+  private readonly postPaths = new Set<string>();
   private root = '';
   private server: Server | null = null;
   origin = '';
@@ -37,6 +40,15 @@ export class StaticSite {
     this.server = createServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
       this.requests.push(`${request.method} ${path}`);
+      if (request.method === 'POST' && this.postPaths.has(path)) {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          this.posts.push({ path, body: Buffer.concat(chunks).toString('utf8') });
+          response.writeHead(204).end();
+        });
+        return;
+      }
       const file = this.fileFor(path);
       if (!file) {
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
@@ -49,6 +61,11 @@ export class StaticSite {
     await new Promise<void>((done) => this.server!.listen(0, '127.0.0.1', done));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  /** Answers POSTs to `path` with 204 and keeps their bodies (a stand-in for a service). */
+  acceptPosts(path: string): void {
+    this.postPaths.add(path);
   }
 
   /** Answers from `root` from now on. */
