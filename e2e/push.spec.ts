@@ -153,12 +153,12 @@ test.describe('with push settings', () => {
       Object.defineProperty(ServiceWorkerRegistration.prototype, 'pushManager', {
         configurable: true,
         get(this: ServiceWorkerRegistration) {
-          const registration = this;
+          const script = this.active?.scriptURL;
           return {
             getSubscription: async () => null,
             permissionState: async () => state,
             subscribe: async (options: PushSubscriptionOptionsInit) => {
-              w.subscribed.push({ script: registration.active?.scriptURL, key: toBase64Url(new Uint8Array(options.applicationServerKey as ArrayBuffer)) });
+              w.subscribed.push({ script, key: toBase64Url(new Uint8Array(options.applicationServerKey as ArrayBuffer)) });
               return {
                 endpoint: 'http://127.0.0.1:9/fake-push-endpoint',
                 expirationTime: null,
