@@ -1,0 +1,128 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { writeBlankPng, writeQrPng } from './support/pictures';
+
+const SHARED_TEXT = 'https://example.org/ostrivane/shared-screenshot';
+const dir = mkdtempSync(join(tmpdir(), 'ostrivane-share-'));
+const qrPicture = join(dir, 'screenshot.png');
+writeQrPng(qrPicture, SHARED_TEXT);
+const blankPicture = join(dir, 'blank.png');
+writeBlankPng(blankPicture);
+
+/** Opens the app once, so that its service worker is installed and answers the share target. */
+async function installApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/**
+ * Shares one file to the app as the system's share sheet does: a
+ * multipart POST of the manifest's share_target, navigating the app's window.
+ */
+async function shareFile(page: Page, file: { name: string; type: string; bytes: Buffer }): Promise<void> {
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    share_target: { action: string; params: { files: Array<{ name: string }> } };
+  };
+  const { action, params } = manifest.share_target;
+  await page.evaluate(
+    ({ action, field, name, type, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.enctype = 'multipart/form-data';
+      form.action = action;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = field;
+      const files = new DataTransfer();
+      files.items.add(new File([bytes], name, { type }));
+      input.files = files.files;
+      form.appendChild(input);
+      document.body.appendChild(form);
+      form.submit();
+    },
+    { action, field: params.files[0]!.name, name: file.name, type: file.type, base64: file.bytes.toString('base64') },
+  );
+}
+
+async function historyTitles(page: Page): Promise<string[]> {
+  await page.getByTestId('control-history').tap();
+  const screen = page.getByTestId('history-screen');
+  await expect(screen).toBeVisible();
+  await page.waitForTimeout(300);
+  const titles = await screen.locator('.code-row-title').allTextContents();
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+  return titles;
+}
+
+const sharedLeft = (page: Page) =>
+  page.evaluate(async () => {
+    const names = await caches.keys();
+    let entries = 0;
+    for (const name of names.filter((n) => n.includes('share'))) entries += (await (await caches.open(name)).keys()).length;
+    return entries;
+  });
+
+/** The import copies in the app's documents directory. */
+const importCopies = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const folder = await root.getDirectoryHandle('documents');
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // no documents folder yet
+    }
+    return names.filter((name) => name.startsWith('import_'));
+  });
+
+test('a picture shared to the app opens the scan screen and is imported: stored with its own copy and shown, once', async ({ page }) => {
+  await installApp(page);
+  await shareFile(page, { name: 'Screenshot_20250101.png', type: 'image/png', bytes: readFileSync(qrPicture) });
+
+  const dialog = page.getByTestId('custom-dialog');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByTestId('result-row')).toHaveText(SHARED_TEXT);
+  // Shown with the shared picture itself, as an import is.
+  await expect(dialog.getByTestId('result-picture').locator('img')).toBeVisible();
+  // The launch leaves nothing behind: not the id in the address, not the kept file.
+  expect(new URL(page.url()).search).toBe('');
+  expect(await sharedLeft(page)).toBe(0);
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  expect(await historyTitles(page)).toEqual([SHARED_TEXT]);
+  expect(await importCopies(page)).toEqual([expect.stringMatching(/^import_\d+\.png$/)]);
+
+  // A reload is no second share.
+  await page.reload();
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(dialog).toHaveCount(0);
+  expect(await historyTitles(page)).toEqual([SHARED_TEXT]);
+});
+
+for (const { what, file } of [
+  { what: 'a text file', file: { name: 'notes.txt', type: 'text/plain', bytes: Buffer.from('not a picture at all') } },
+  { what: 'a file named like a picture that is none', file: { name: 'broken.png', type: 'image/png', bytes: Buffer.from('this is not a picture') } },
+  { what: 'a picture without a code', file: { name: 'blank.png', type: 'image/png', bytes: readFileSync(blankPicture) } },
+]) {
+  test(`${what} shared to the app gives the import's toast and stores nothing`, async ({ page }) => {
+    await installApp(page);
+    const en = (await (await page.request.get('/locale/i18n_en.json')).json()) as Record<string, string>;
+    await shareFile(page, file);
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: en['no_qrcode_detect']! })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+    expect(await sharedLeft(page)).toBe(0);
+    expect(await historyTitles(page)).toEqual([]);
+    // Nothing of it is kept in the documents directory either.
+    expect(await importCopies(page)).toEqual([]);
+  });
+}
