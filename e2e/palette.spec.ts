@@ -90,6 +90,14 @@ test.describe('palette screen', () => {
     expectColour(px(area.x + 1, area.y + 1), [255, 255, 255], 8, 'top left');
     expectColour(px(area.x + area.width - 2, area.y + 1), [0xaa, 0, 0xff], 8, 'top right');
     for (const f of [0.02, 0.5, 0.98]) expectColour(px(area.x + area.width * f, area.y + area.height - 1), [0, 0, 0], 6, `bottom at ${f}`);
+    // Everywhere between: white to the hue across, times white to black down.
+    for (const fx of [0.3, 0.5, 0.7, 0.9]) {
+      for (const fy of [0.1, 0.3, 0.5, 0.9]) {
+        const across = [255 + (0xaa - 255) * fx, 255 * (1 - fx), 255];
+        const expected = across.map((c) => Math.round(c * (1 - fy))) as unknown as Rgb;
+        expectColour(px(area.x + area.width * fx, area.y + area.height * fy), expected, 6, `palette at ${fx}, ${fy}`);
+      }
+    }
 
     const hue = await box(page.getByTestId('color-picker-track-hue'));
     const mid = hue.y + hue.height / 2;

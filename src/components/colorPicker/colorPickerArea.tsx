@@ -109,10 +109,12 @@ export function ColorPickerArea(props: ColorPickerAreaProps): ReactNode {
 }
 
 /**
- * The painter's two halves on two canvases: the palette, which changes only
- * with the hue, fills the area; the pointer ring is a small canvas of its
- * own moved to its place, so a drag repaints a few hundred pixels a frame
- * rather than the whole area.
+ * The painter on canvases of their own: the palette's layers, which change
+ * only with the hue, fill the area one over the other, blended as the
+ * painter blends them (each is a gradient along one axis, kept as a strip
+ * of device pixels that the browser stretches across, so a new hue repaints
+ * a thousand pixels, not a million); the pointer ring is a small canvas moved
+ * to its place, so a drag repaints a few hundred pixels a frame.
  */
 function AreaPaint(props: { hsva: HsvaColor; palette: PaletteType; width: number; height: number }): ReactNode {
   const { hsva, palette, width, height } = props;
@@ -130,13 +132,20 @@ function AreaPaint(props: { hsva: HsvaColor; palette: PaletteType; width: number
   const size = { width, height };
   return (
     <>
-      <PaintedCanvas
-        width={width}
-        height={height}
-        paintKey={painter.paletteKey()}
-        paint={(canvas) => painter.paintPalette(canvas, size)}
-        testId="color-picker-palette"
-      />
+      <div className="color-picker-palette" data-testid="color-picker-palette">
+        {painter.paletteLayers().map((layer, index) => (
+          <PaintedCanvas
+            key={index}
+            width={width}
+            height={height}
+            strip={layer.axis}
+            paintKey={layer.key}
+            paint={(canvas) => layer.paint(canvas, size)}
+            className="color-picker-palette-layer"
+            style={{ mixBlendMode: layer.blend === 'multiply' ? 'multiply' : 'normal' }}
+          />
+        ))}
+      </div>
       <PaintedCanvas
         width={side}
         height={side}

@@ -1,7 +1,8 @@
 /**
  * A canvas drawn by one of the picker's painters at the device's pixel
- * ratio: its backing store has round(size × devicePixelRatio) pixels, and
- * the painter draws in layout units on a context scaled to match. It
+ * ratio: its backing store has round(size × devicePixelRatio) pixels (or
+ * one along the constant axis of a `strip`), and the painter draws in
+ * layout units on a context scaled to match. It
  * repaints only when its `paintKey` or its size changes, so a parent may
  * rebuild it on every frame for nothing.
  */
@@ -15,6 +16,12 @@ export interface PaintedCanvasProps {
   /** Anything that changes what the painter draws. */
   readonly paintKey: string;
   readonly paint: (canvas: PickerCanvas, size: Size) => void;
+  /**
+   * For a painting that is the same all along one axis: `horizontal` (it
+   * varies with x only) keeps one row of pixels, `vertical` one column, and
+   * the browser stretches it across. Same picture, a sliver of the pixels.
+   */
+  readonly strip?: 'horizontal' | 'vertical';
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
@@ -23,7 +30,7 @@ export interface PaintedCanvasProps {
 const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 export function PaintedCanvas(props: PaintedCanvasProps): ReactNode {
-  const { width, height, paintKey } = props;
+  const { width, height, paintKey, strip } = props;
   const ref = useRef<HTMLCanvasElement>(null);
   const paint = useRef(props.paint);
   paint.current = props.paint;
@@ -32,8 +39,8 @@ export function PaintedCanvas(props: PaintedCanvasProps): ReactNode {
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const pixelsWide = Math.max(0, Math.round(width * ratio));
-    const pixelsHigh = Math.max(0, Math.round(height * ratio));
+    const pixelsWide = strip === 'vertical' ? 1 : Math.max(0, Math.round(width * ratio));
+    const pixelsHigh = strip === 'horizontal' ? 1 : Math.max(0, Math.round(height * ratio));
     // Setting a size clears the canvas, even to the same size: set it only when it changes.
     if (canvas.width !== pixelsWide) canvas.width = pixelsWide;
     if (canvas.height !== pixelsHigh) canvas.height = pixelsHigh;
@@ -44,7 +51,7 @@ export function PaintedCanvas(props: PaintedCanvasProps): ReactNode {
     // Whole pixels in the backing store: scale by what the rounding gave, so the painting fills it exactly.
     context.setTransform(pixelsWide / width, 0, 0, pixelsHigh / height, 0, 0);
     paint.current(context, { width, height });
-  }, [width, height, ratio, paintKey]);
+  }, [width, height, ratio, paintKey, strip]);
 
   return (
     <canvas

@@ -55,8 +55,30 @@ describe('HSVColorPainter', () => {
     const a = new HSVColorPainter(color);
     expect(a.shouldRepaint(new HSVColorPainter(color))).toBe(false);
     expect(a.shouldRepaint(new HSVColorPainter(color.withValue(0.9)))).toBe(true);
-    expect(a.paletteKey()).toBe(new HSVColorPainter(color.withSaturation(0.9).withAlpha(0)).paletteKey());
-    expect(a.paletteKey()).not.toBe(new HSVColorPainter(color.withHue(10)).paletteKey());
+    const keys = (p: HSVColorPainter) => p.paletteLayers().map((l) => l.key);
+    expect(keys(a)).toEqual(keys(new HSVColorPainter(color.withSaturation(0.9).withAlpha(0))));
+    expect(keys(a)).not.toEqual(keys(new HSVColorPainter(color.withHue(10))));
+  });
+
+  it('its layers, each painted as one strip of pixels stretched across, make the same palette', () => {
+    // What the area view does: each layer one pixel deep along its constant axis, stretched, blended in turn.
+    const [W, H] = [200, 100];
+    const canvas = createCanvas(W, H);
+    const context = canvas.getContext('2d');
+    for (const layer of new HSVColorPainter(color).paletteLayers()) {
+      const strip = layer.axis === 'horizontal' ? createCanvas(W, 1) : createCanvas(1, H);
+      const sc = strip.getContext('2d');
+      sc.setTransform(layer.axis === 'horizontal' ? 1 : 1 / W, 0, 0, layer.axis === 'horizontal' ? 1 / H : 1, 0, 0);
+      layer.paint(sc as unknown as PickerCanvas, { width: W, height: H });
+      context.globalCompositeOperation = layer.blend === 'multiply' ? 'multiply' : 'source-over';
+      context.drawImage(strip, 0, 0, W, H);
+    }
+    const { data } = context.getImageData(0, 0, W, H);
+    const whole = paint(W, H, (c) => new HSVColorPainter(color).paintPalette(c, { width: W, height: H }));
+    for (const [x, y] of [[0, 0], [199, 0], [100, 50], [37, 81], [199, 99], [150, 20]] as const) {
+      const i = (y * W + x) * 4;
+      expectNear([data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!], whole(x, y), 3);
+    }
   });
 });
 

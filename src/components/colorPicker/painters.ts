@@ -72,6 +72,45 @@ const BLACK = 0xff000000;
 export const POINTER_STROKE = 1.5;
 
 /**
+ * One layer of a palette: a gradient along one axis, the same all along the
+ * other (`across`), drawn over the layers before it with `blend`. A view
+ * may paint a layer as one strip of pixels stretched across, which looks
+ * the same and costs a sliver of the pixels.
+ */
+export interface PaletteLayer {
+  /** The axis the gradient runs along: `horizontal` varies with x and is constant in y. */
+  readonly axis: 'horizontal' | 'vertical';
+  readonly blend: 'normal' | 'multiply';
+  /** Anything that changes what the layer shows. */
+  readonly key: string;
+  paint(canvas: PickerCanvas, size: Size): void;
+}
+
+function gradientLayer(axis: PaletteLayer['axis'], blend: PaletteLayer['blend'], stops: readonly (readonly [number, number])[]): PaletteLayer {
+  return {
+    axis,
+    blend,
+    key: stops.map(([offset, argb]) => `${offset}:${argb}`).join(','),
+    paint(canvas, { width, height }) {
+      const gradient = axis === 'horizontal' ? canvas.createLinearGradient(0, 0, width, 0) : canvas.createLinearGradient(0, 0, 0, height);
+      for (const [offset, argb] of stops) gradient.addColorStop(offset, cssColor(argb));
+      canvas.fillStyle = gradient;
+      canvas.fillRect(0, 0, width, height);
+    },
+  };
+}
+
+/** Paints the layers one over the other, each with its blend mode. */
+function paintLayers(canvas: PickerCanvas, size: Size, layers: readonly PaletteLayer[]): void {
+  canvas.save();
+  for (const layer of layers) {
+    canvas.globalCompositeOperation = layer.blend === 'multiply' ? 'multiply' : 'source-over';
+    layer.paint(canvas, size);
+  }
+  canvas.restore();
+}
+
+/**
  * The saturation/value palette: white at the top left, the pure hue at the
  * top right, black along the bottom, with a ring at the colour's place.
  * `paintPalette` and `paintPointer` are its two halves, so a view may keep
@@ -85,24 +124,27 @@ export class HSVColorPainter {
     this.paintPointer(canvas, size);
   }
 
-  paintPalette(canvas: PickerCanvas, { width, height }: Size): void {
-    canvas.save();
-    canvas.fillStyle = linear(canvas, 0, 0, 0, height, [WHITE, BLACK]);
-    canvas.fillRect(0, 0, width, height);
-    canvas.globalCompositeOperation = 'multiply';
-    canvas.fillStyle = linear(canvas, 0, 0, width, 0, [WHITE, new HsvaColor(1, this.hsva.hue, 1, 1).toArgb()]);
-    canvas.fillRect(0, 0, width, height);
-    canvas.restore();
+  /** White to black from top to bottom, then white to the pure hue from left to right, multiplied. */
+  paletteLayers(): readonly PaletteLayer[] {
+    return [
+      gradientLayer('vertical', 'normal', [
+        [0, WHITE],
+        [1, BLACK],
+      ]),
+      gradientLayer('horizontal', 'multiply', [
+        [0, WHITE],
+        [1, new HsvaColor(1, this.hsva.hue, 1, 1).toArgb()],
+      ]),
+    ];
+  }
+
+  paintPalette(canvas: PickerCanvas, size: Size): void {
+    paintLayers(canvas, size, this.paletteLayers());
   }
 
   paintPointer(canvas: PickerCanvas, { width, height }: Size): void {
     const { x, y, radius } = areaPointer(this.hsva, 'hsv', width, height);
     ring(canvas, x, y, radius, POINTER_STROKE, colorUtil.useWhiteForeground(this.hsva.toArgb()) ? WHITE : BLACK);
-  }
-
-  /** The palette itself changes only with the hue. */
-  paletteKey(): string {
-    return `hsv:${new HsvaColor(1, this.hsva.hue, 1, 1).toArgb()}`;
   }
 
   shouldRepaint(old: HSVColorPainter): boolean {
@@ -119,28 +161,30 @@ export class HSLColorPainter {
     this.paintPointer(canvas, size);
   }
 
-  paintPalette(canvas: PickerCanvas, { width, height }: Size): void {
-    canvas.save();
-    canvas.fillStyle = linear(canvas, 0, 0, width, 0, [0xff808080, new HslaColor(1, this.hsla.hue, 1, 0.5).toArgb()]);
-    canvas.fillRect(0, 0, width, height);
-    const fade = canvas.createLinearGradient(0, 0, 0, height);
-    fade.addColorStop(0, cssColor(0xffffffff));
-    fade.addColorStop(0.5, cssColor(0x00ffffff));
-    fade.addColorStop(0.5, cssColor(0x00000000));
-    fade.addColorStop(1, cssColor(0xff000000));
-    canvas.fillStyle = fade;
-    canvas.fillRect(0, 0, width, height);
-    canvas.restore();
+  /** Grey to the pure hue from left to right; over it white fading out to the middle and black fading in below it. */
+  paletteLayers(): readonly PaletteLayer[] {
+    return [
+      gradientLayer('horizontal', 'normal', [
+        [0, 0xff808080],
+        [1, new HslaColor(1, this.hsla.hue, 1, 0.5).toArgb()],
+      ]),
+      gradientLayer('vertical', 'normal', [
+        [0, 0xffffffff],
+        [0.5, 0x00ffffff],
+        [0.5, 0x00000000],
+        [1, 0xff000000],
+      ]),
+    ];
+  }
+
+  paintPalette(canvas: PickerCanvas, size: Size): void {
+    paintLayers(canvas, size, this.paletteLayers());
   }
 
   paintPointer(canvas: PickerCanvas, { width, height }: Size): void {
     const x = width * this.hsla.saturation;
     const y = height * (1 - this.hsla.lightness);
     ring(canvas, x, y, 0.04 * height, POINTER_STROKE, colorUtil.useWhiteForeground(this.hsla.toArgb()) ? WHITE : BLACK);
-  }
-
-  paletteKey(): string {
-    return `hsl:${new HslaColor(1, this.hsla.hue, 1, 0.5).toArgb()}`;
   }
 
   shouldRepaint(old: HSLColorPainter): boolean {
