@@ -129,6 +129,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['e2e/**', 'static/harness-*', 'static/painter-bench-*', '**/*.map'],
           // The decoder's .wasm is just under 1 MB; leave room for it to grow.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // One classic script, registered as such on every browser, under one name.
+          rollupFormat: 'iife',
         },
       }),
     ],
