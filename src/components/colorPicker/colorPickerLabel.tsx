@@ -133,7 +133,8 @@ function ValueField(props: {
   const { text, generation, owner, index } = props;
   const input = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => {
-    if (input.current) input.current.value = text;
+    // Writing a field's value makes the browser lay it out again: write only what differs.
+    if (input.current && input.current.value !== text) input.current.value = text;
   }, [text, generation]);
   const refused = useSyncExternalStore(owner.subscribeRefused, () => owner.refused.has(index));
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
