@@ -127,7 +127,8 @@ export class WebPushMessaging implements PushMessagingPlatform {
     return { sdk, messaging, config };
   }
 
-  async requestPermission(): Promise<{ authorizationStatus: AuthorizationStatus }> {
+  /** The options have no web counterpart: a web notification always may alert, badge and sound. */
+  async requestPermission(_options?: NotificationPermissionOptions): Promise<{ authorizationStatus: AuthorizationStatus }> {
     try {
       const notifications = this.deps.notifications;
       if (!notifications) return { authorizationStatus: 'denied' };
