@@ -291,8 +291,12 @@ test.describe('palette screen', () => {
     await field(3).press('Enter');
     await expect(field(3)).toHaveAttribute('aria-invalid', 'true');
     expect(await fields(page)).toEqual(['FF', '3A', '49', 'NaN']);
-    await field(3).fill('50');
+    await field(3).fill('40');
     await expect(field(3)).not.toHaveAttribute('aria-invalid', 'true');
+    // A keyboard's done action that arrives as a form submission, not an Enter key, submits too.
+    await field(3).evaluate((el) => (el as HTMLInputElement).form!.requestSubmit());
+    await expect.poll(() => fields(page)).toEqual(['FF', '3A', '49', '40']);
+    await field(3).fill('50');
     await field(3).press('Enter');
     await expect.poll(() => fields(page)).toEqual(['FF', '3A', '49', '50']);
 

@@ -137,30 +137,46 @@ function ValueField(props: {
     if (input.current && input.current.value !== text) input.current.value = text;
   }, [text, generation]);
   const refused = useSyncExternalStore(owner.subscribeRefused, () => owner.refused.has(index));
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    // Done: a taken colour closes the keyboard; a refused one keeps it open on the field.
-    if (props.onSubmit()) event.currentTarget.blur();
+  // Done: a taken colour closes the keyboard; a refused one keeps it open on the field.
+  const submit = (field: HTMLInputElement) => {
+    if (props.onSubmit()) field.blur();
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    submit(event.currentTarget);
+  };
+  // The form catches the keyboard's done action where it arrives as an
+  // implicit submission rather than an Enter key (some Android keyboards
+  // while a word is being composed); the Enter key itself is taken above.
   return (
-    <input
-      ref={input}
-      id={props.id}
-      className="color-picker-label-field"
-      data-testid={`color-field-${index}`}
-      type="text"
-      inputMode="text"
-      enterKeyHint="done"
-      autoComplete="off"
-      autoCorrect="off"
-      autoCapitalize="off"
-      spellCheck={false}
-      defaultValue={text}
-      onChange={(event) => props.onEdit(event.target.value)}
-      onKeyDown={onKeyDown}
-      aria-invalid={refused || undefined}
-    />
+    <form
+      className="color-picker-label-form"
+      action=""
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (input.current) submit(input.current);
+      }}
+    >
+      <input
+        ref={input}
+        id={props.id}
+        className="color-picker-label-field"
+        data-testid={`color-field-${index}`}
+        type="text"
+        inputMode="text"
+        enterKeyHint="done"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        defaultValue={text}
+        onChange={(event) => props.onEdit(event.target.value)}
+        onKeyDown={onKeyDown}
+        aria-invalid={refused || undefined}
+      />
+    </form>
   );
 }
 
