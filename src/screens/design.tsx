@@ -173,8 +173,8 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   previewElement: HTMLElement | null = null;
   private _check: ScannabilityCheck | null = null;
   private _lastVerdict: ScanVerdict = { kind: 'pending' };
-  /** The design the preview last drew in full (its logo loaded), and who waits for the next one. */
-  private _drawnKey: string | null = null;
+  /** The design the capture view last drew in full (its logo loaded), and who waits for the next one. */
+  private _capturedKey: string | null = null;
   private _drawnWaiters: Array<() => void> = [];
   private _stopBackHandler: (() => void) | null = null;
 
@@ -232,9 +232,18 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   _onPreviewDisplay(display: QrImageDisplay): void {
     if (display.kind !== 'content') return;
     const key = this.designKey;
-    this._drawnKey = key;
-    for (const wake of this._drawnWaiters.splice(0)) wake();
     this._check?.request(key, () => this.previewElement?.querySelector('canvas') ?? null);
+  }
+
+  /** The capture view has drawn: a save may take its picture once it shows the current design. */
+  _onCaptureDisplay(display: QrImageDisplay): void {
+    if (display.kind !== 'content') return;
+    this._capturedKey = this.designKey;
+    this._wakeDrawnWaiters();
+  }
+
+  private _wakeDrawnWaiters(): void {
+    for (const wake of this._drawnWaiters.splice(0)) wake();
   }
 
   _setShape(shape: QrDataModuleShape): void {
@@ -297,14 +306,14 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   }
 
   /**
-   * Resolves once the views draw the current design in full: a logo chosen
-   * a moment ago may still be loading, and a capture taken then would hold
-   * no code. Gives up after `timeoutMs` (a logo that never loads is drawn
-   * without it anyway), then lets one frame pass for the capture view.
+   * Resolves once the capture view draws the current design in full: a
+   * logo chosen a moment ago may still be loading, and a capture taken then
+   * would hold no code. Gives up after `timeoutMs` (a logo whose load never
+   * ends; a failed load draws the code without it), then lets one frame pass.
    */
-  private async _designDrawn(timeoutMs = 2000): Promise<void> {
+  private async _designDrawn(timeoutMs = 5000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (this._drawnKey !== this.designKey && Date.now() < deadline && this.mounted) {
+    while (this._capturedKey !== this.designKey && Date.now() < deadline && this.mounted) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
         this._drawnWaiters.push(() => {
@@ -400,7 +409,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
     return (
       <div className="design-screen" data-testid="design-screen">
         <div className="design-capture" aria-hidden>
-          <QrCaptureView captureKey={this.captureKey} image={image} />
+          <QrCaptureView captureKey={this.captureKey} image={image} onDisplay={(display) => this._onCaptureDisplay(display)} />
         </div>
         <div className="design-body">
           {this._appBar()}

@@ -93,6 +93,8 @@ export interface QrCaptureViewProps {
   /** Side of the square in logical units; the screen's width by default. */
   readonly side?: number;
   readonly style?: CSSProperties;
+  /** Told what the code view shows after every build, as `QrImage` tells it (a capture taken while a logo loads holds no code). */
+  readonly onDisplay?: (display: QrImageDisplay) => void;
 }
 
 /** The screen's width in logical units, now. */
@@ -112,7 +114,7 @@ function subscribeToScreenWidth(listener: () => void): () => void {
  * the screen's width, and a capture reads that width when it is taken: a
  * phone turned since the last build still gets a picture of its new width.
  */
-export function QrCaptureView({ captureKey, image, side, style }: QrCaptureViewProps) {
+export function QrCaptureView({ captureKey, image, side, style, onDisplay }: QrCaptureViewProps) {
   const shownWidth = useSyncExternalStore(subscribeToScreenWidth, screenWidth);
   const width = side ?? shownWidth;
   const current = useRef<{ side: number | undefined; backgroundColor: number; display: QrImageDisplay | null }>({
@@ -141,7 +143,14 @@ export function QrCaptureView({ captureKey, image, side, style }: QrCaptureViewP
 
   return (
     <div style={{ ...style, width, height: width, backgroundColor: cssColor(image.backgroundColor) }}>
-      <QrImage {...image} size={width} onDisplay={(display) => (current.current.display = display)} />
+      <QrImage
+        {...image}
+        size={width}
+        onDisplay={(display) => {
+          current.current.display = display;
+          onDisplay?.(display);
+        }}
+      />
     </div>
   );
 }
