@@ -172,6 +172,39 @@ async function measureDrag(name: string, { page, cdp }: PickerScene, testId: str
   report(name, 'colour changed (fields before -> after)', `${before} -> ${after}`, 'changed');
 }
 
+/** Design changes timed to their scannability verdicts on the design screen. */
+const VERDICT_CHANGES = Number(process.env.CHANGES ?? 40);
+
+/**
+ * The design screen's live scannability check: from a tap that changes the
+ * design (the next module or eye shape tile) to the verdict row showing the
+ * verdict for the new design, which takes the debounce, a copy of the
+ * preview's pixels, the worker's decode and a render. The scene's page
+ * leaves the palette for the design harness, in the same slowed context.
+ */
+async function measureVerdicts({ page, cdp }: PickerScene): Promise<void> {
+  const name = 'design change to scannability verdict';
+  await page.goto(new URL('/e2e/harness/design.html', page.url()).href);
+  await page.waitForFunction(() => window.designReady === true);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const id = await page.evaluate(() => window.designHarness.seed('https://ostrivane.test/c/0123456789?ref=design', { errorCorrect: 1 }));
+  await page.evaluate((id) => window.designHarness.open(id, false), id);
+  await page.waitForFunction(() => {
+    const state = document.querySelector('[data-testid="design-verdict"]')?.getAttribute('data-verdict');
+    return state !== undefined && state !== null && state !== 'pending';
+  });
+  await cdp.send('Performance.enable');
+  const busyBefore = await taskSeconds(cdp);
+  const { ms, verdicts } = await page.evaluate((count) => window.designHarness.timeVerdicts(count), VERDICT_CHANGES);
+  const busyMs = ((await taskSeconds(cdp)) - busyBefore) * 1000;
+  report(name, 'changes', ms.length);
+  report(name, 'median ms', median(ms), '<= 150');
+  report(name, '90th percentile ms', percentile(ms, 0.9));
+  report(name, 'worst ms', Math.max(...ms));
+  report(name, 'main-thread busy ms per change', busyMs / ms.length);
+  report(name, 'verdicts seen', [...new Set(verdicts)].join(', '), 'scannable');
+}
+
 // Paths run t from 0 to 1 over the drag.
 const SCENES: readonly SceneRow[] = [
   {
@@ -203,6 +236,7 @@ const SCENES: readonly SceneRow[] = [
         b.y + b.height * 0.65,
       ]),
   },
+  { id: 'verdict', title: 'design change to scannability verdict', run: measureVerdicts },
 ];
 
 async function main(): Promise<void> {

@@ -5,7 +5,7 @@
  * hidden capture view, stores the record and closes with it; cancel closes
  * without touching the stored record.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { openColorPaletteScreen } from '../components/colorPicker/colorPaletteRoute';
 import { appMessages, type AppMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
@@ -18,7 +18,7 @@ import { isStorageFull } from '../platform/storageFull';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView, QrImage } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
-import type { QrImageDisplay } from '../qr/src/qr_image_state';
+import type { QrImageDisplay, QrImageProps } from '../qr/src/qr_image_state';
 import {
   BLACK_ARGB,
   scanVerdict,
@@ -134,6 +134,44 @@ function CorrectionSlider({ value, onChange }: { value: number; onChange: (stop:
   );
 }
 
+/** How long the design must stay unchanged before the hidden capture view follows it, in milliseconds. */
+export const CAPTURE_IDLE_MS = 300;
+
+interface IdleCaptureProps {
+  readonly captureKey: QrCaptureKey;
+  readonly image: QrImageProps;
+  readonly designKey: string;
+  /** Follow the design at once (a save is waiting for it). */
+  readonly now: boolean;
+  readonly onDisplay: (designKey: string, display: QrImageDisplay) => void;
+}
+
+/**
+ * The hidden capture view, following the design once it has been still
+ * for a moment (or at once when `now`), so a run of taps redraws only the
+ * preview; a save waits until it reports the current design.
+ */
+function IdleCapture({ captureKey, image, designKey, now, onDisplay }: IdleCaptureProps): ReactNode {
+  const [shown, setShown] = useState({ image, designKey });
+  useEffect(() => {
+    if (shown.designKey === designKey) return;
+    if (now) {
+      setShown({ image, designKey });
+      return;
+    }
+    const timer = setTimeout(() => setShown({ image, designKey }), CAPTURE_IDLE_MS);
+    return () => clearTimeout(timer);
+  }, [image, designKey, now, shown.designKey]);
+  const key = shown.designKey;
+  return <QrCaptureView captureKey={captureKey} image={shown.image} onDisplay={(display) => onDisplay(key, display)} />;
+}
+
+/** The verdict row, built again on every check result without the rest of the screen. */
+function VerdictRow({ screen }: { screen: _QrDesignScreenState }): ReactNode {
+  useSyncExternalStore(screen.subscribeVerdict, screen.verdictVersion);
+  return screen._verdictRow();
+}
+
 /** The platform operations behind the logo tiles. */
 function logoDeps(): DesignLogoDeps {
   const files = new FileManagementService();
@@ -172,6 +210,15 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   /** The preview's element, whose canvas the check decodes. */
   previewElement: HTMLElement | null = null;
   private _check: ScannabilityCheck | null = null;
+  private _verdictVersion = 0;
+  private readonly _verdictListeners = new Set<() => void>();
+  /** @internal the verdict row's subscription to check results. */
+  readonly subscribeVerdict = (listener: () => void): (() => void) => {
+    this._verdictListeners.add(listener);
+    return () => this._verdictListeners.delete(listener);
+  };
+  /** @internal */
+  readonly verdictVersion = (): number => this._verdictVersion;
   private _lastVerdict: ScanVerdict = { kind: 'pending' };
   /** The design the capture view last drew in full (its logo loaded), and who waits for the next one. */
   private _capturedKey: string | null = null;
@@ -182,7 +229,12 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     this.info = designWorkingCopy(this.widget.data.info);
     this.logos = new DesignLogos(this.info, logoDeps());
     this.maxErrorCorrect = highestFittingCorrection(this.content);
-    this._check = new ScannabilityCheck((key, texts) => this.setState(() => (this.checked = { key, texts })));
+    this._check = new ScannabilityCheck((key, texts) => {
+      this.checked = { key, texts };
+      // Only the verdict row changes: the preview and the capture view are not built again.
+      this._verdictVersion++;
+      for (const listener of this._verdictListeners) listener();
+    });
     this._stopBackHandler = this.context.route?.addBackRequestHandler(() => !this.saving) ?? null;
   }
 
@@ -235,10 +287,10 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     this._check?.request(key, () => this.previewElement?.querySelector('canvas') ?? null);
   }
 
-  /** The capture view has drawn: a save may take its picture once it shows the current design. */
-  _onCaptureDisplay(display: QrImageDisplay): void {
+  /** The capture view has drawn the design `key`: a save may take its picture once that is the current design. */
+  _onCaptureDisplay(key: string, display: QrImageDisplay): void {
     if (display.kind !== 'content') return;
-    this._capturedKey = this.designKey;
+    this._capturedKey = key;
     this._wakeDrawnWaiters();
   }
 
@@ -409,7 +461,13 @@ class _QrDesignScreenState extends QrDesignScreenController {
     return (
       <div className="design-screen" data-testid="design-screen">
         <div className="design-capture" aria-hidden>
-          <QrCaptureView captureKey={this.captureKey} image={image} onDisplay={(display) => this._onCaptureDisplay(display)} />
+          <IdleCapture
+            captureKey={this.captureKey}
+            image={image}
+            designKey={this.designKey}
+            now={this.saving}
+            onDisplay={(key, display) => this._onCaptureDisplay(key, display)}
+          />
         </div>
         <div className="design-body">
           {this._appBar()}
@@ -418,7 +476,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
               <QrImage {...image} size={PREVIEW_SIZE} onDisplay={(display) => this._onPreviewDisplay(display)} />
             </div>
           </div>
-          {this._verdictRow()}
+          <VerdictRow screen={this} />
           <div className="design-sections">
             {this._section('body_shape', this._shapeTiles())}
             {this._section('bg_color', this._colorRow(enumQRStyle.background))}
