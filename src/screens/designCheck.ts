@@ -68,11 +68,6 @@ export class ScannabilityCheck {
     }, CHECK_DEBOUNCE_MS);
   }
 
-  /** Forgets the last key, so the next request checks even the same design again. */
-  invalidate(): void {
-    this._wanted = null;
-  }
-
   dispose(): void {
     this._disposed = true;
     if (this._timer !== null) clearTimeout(this._timer);
