@@ -260,4 +260,28 @@ test.describe('an update', () => {
     await expect(page.getByTestId('scan-screen')).toBeVisible();
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
   });
+
+  test('left alone, the new version starts with the next start, once no window of the old one is open', async ({ context }) => {
+    site.serve(builds.a);
+    const first = await context.newPage();
+    await visitOnce(first, site.origin + '/');
+    site.serve(builds.b);
+    await first.reload();
+    await expect(first.getByTestId('update-prompt')).toBeVisible({ timeout: 20_000 });
+    await first.close();
+
+    // The app is closed: the waiting version takes over by itself.
+    const next = await context.newPage();
+    await expect
+      .poll(
+        async () => {
+          await next.goto(site.origin + '/');
+          return next.evaluate(() => document.querySelector('meta[name="ostrivane-build"]')?.getAttribute('content'));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('build-b');
+    await expect(next.getByTestId('scan-screen')).toBeVisible();
+    await expect(next.getByTestId('update-prompt')).toHaveCount(0);
+  });
 });

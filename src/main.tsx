@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
@@ -7,6 +8,7 @@ import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { ElsewhereScreen, useAppElsewhere } from './components/elsewhereScreen';
 import { UpdatePrompt } from './components/updatePrompt';
 import { exitApp } from './platform/appExit';
@@ -85,7 +87,7 @@ export function main(): void {
   owner.start();
   createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
   // The service worker registers once the page has loaded, off the start's path.
-  appUpdate().start();
+  appUpdate().start(registerSW);
 }
 
 main();

@@ -1,11 +1,18 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 /**
  * The app's service worker, seen from the page: it is registered once the
  * page has loaded, and a new version of the app, once installed, waits until
  * the user accepts it (or until the next start, when no window of the old
  * version is left). The update prompt reads `state` from here.
  */
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { platformService } from './registry';
+
+/**
+ * The build's service-worker registration (`registerSW` of
+ * "virtual:pwa-register", which only the app's entry imports): registers
+ * the worker and answers a function that lets a waiting version take over.
+ */
+export type RegisterServiceWorker = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
 
 /**
  * - "none": nothing to do;
@@ -16,8 +23,8 @@ import { platformService } from './registry';
 export type AppUpdateState = 'none' | 'waiting' | 'reload';
 
 export interface AppUpdatePlatform {
-  /** Registers the service worker; later calls do nothing. Never throws. */
-  start(): void;
+  /** Registers the service worker with `register`; later calls do nothing. Never throws. */
+  start(register: RegisterServiceWorker): void;
   readonly state: AppUpdateState;
   /** Calls `listener` on every change of `state`; answers a function that stops it. */
   subscribe(listener: () => void): () => void;
@@ -36,29 +43,29 @@ class WebAppUpdate implements AppUpdatePlatform {
   private readonly listeners = new Set<() => void>();
   private skipWaiting: (() => Promise<void>) | null = null;
 
-  start(): void {
+  start(register: RegisterServiceWorker): void {
     if (this.started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     this.started = true;
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => {
-        this.skipWaiting = registerSW({
-          onNeedRefresh: () => this.set('waiting'),
-          // The new version controls the page now; reloading is the prompt's
-          // call, so that no design or scan is cut off.
-          onNeedReload: () => this.set('reload'),
-          onRegisteredSW: (_url, registration) => {
-            if (!registration) return;
-            // An installed app may stay open for days: look again now and then,
-            // and whenever it comes back to the front.
-            setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS);
-            document.addEventListener('visibilitychange', () => {
-              if (document.visibilityState === 'visible') void registration.update().catch(() => {});
-            });
-          },
-          onRegisterError: (error: unknown) => console.log('service worker: ' + String(error)),
-        });
-      })
-      .catch((error: unknown) => console.log('service worker: ' + String(error)));
+    try {
+      this.skipWaiting = register({
+        onNeedRefresh: () => this.set('waiting'),
+        // The new version controls the page now; reloading is the prompt's
+        // call, so that no design or scan is cut off.
+        onNeedReload: () => this.set('reload'),
+        onRegisteredSW: (_url, registration) => {
+          if (!registration) return;
+          // An installed app may stay open for days: look again now and then,
+          // and whenever it comes back to the front.
+          setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS);
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'visible') void registration.update().catch(() => {});
+          });
+        },
+        onRegisterError: (error: unknown) => console.log('service worker: ' + String(error)),
+      });
+    } catch (error) {
+      console.log('service worker: ' + String(error));
+    }
   }
 
   subscribe(listener: () => void): () => void {
