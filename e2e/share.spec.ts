@@ -126,3 +126,24 @@ for (const { what, file } of [
     expect(await importCopies(page)).toEqual([]);
   });
 }
+
+test('a picture shared to a window that does not hold the database is imported there once it does', async ({ context }) => {
+  const holder = await context.newPage();
+  await installApp(holder);
+  const shared = await context.newPage();
+  await shared.goto('/');
+  await expect(shared.getByTestId('elsewhere-screen')).toBeVisible();
+  await shareFile(shared, { name: 'photo.png', type: 'image/png', bytes: readFileSync(qrPicture) });
+  await expect(shared.getByTestId('elsewhere-screen')).toBeVisible();
+  await shared.waitForTimeout(1000);
+  await expect(shared.getByTestId('custom-dialog')).toHaveCount(0);
+
+  await shared.getByTestId('use-here').tap();
+  await expect(shared.getByTestId('elsewhere-screen')).toHaveCount(0);
+  const dialog = shared.getByTestId('custom-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByTestId('result-row')).toHaveText(SHARED_TEXT);
+  await shared.goBack();
+  await expect(dialog).toHaveCount(0);
+  expect(await historyTitles(shared)).toEqual([SHARED_TEXT]);
+});

@@ -271,10 +271,17 @@ export abstract class _ScanScreenController extends State {
     await this._importPicked(picked);
   }
 
-  /** A picture shared to the app (the share sheet's "open with") is imported as if picked. */
+  /**
+   * A picture shared to the app (the share sheet's "open with") is imported
+   * as if picked; in a tab that does not hold the database, once it does.
+   */
   async _importShared(): Promise<void> {
     const shared = await shareTarget().takeShared();
-    if (shared && this.mounted) await this._importPicked(shared);
+    if (!shared) return;
+    const owner = new DatabaseOwner();
+    await owner.whenSettled();
+    while (!owner.holds) await new Promise<void>((changed) => { const stop = owner.subscribe(() => { stop(); changed(); }); });
+    if (this.mounted) await this._importPicked(shared);
   }
 
   /** The import after the pick: copy, decode, then store and show, or the toast. */
