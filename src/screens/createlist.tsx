@@ -1,35 +1,298 @@
+/**
+ * The created codes: the second page of the scan screen's pager. Lists the
+ * codes the user made (web address, contact card, text), searchable, with
+ * edit (the design) and delete behind a swipe, a selection mode to delete
+ * several, the way to create a new code and to the settings. The list reads
+ * itself again whenever a code has been created or its design saved (the
+ * code service's refresh event). Pulling the list down past its top and the
+ * floating button bring the camera page back.
+ */
 import type { ReactNode } from 'react';
+import { CustomDialogBox } from '../components/customDialog';
+import { CodeListAppBar } from '../components/codeList/appBar';
+import { CodeRow, type SwipeAction } from '../components/codeList/codeRow';
+import { CodeListEmpty } from '../components/codeList/emptyState';
+import { codeTitle } from '../components/codeList/itemName';
+import { CodeListController, type ShownList } from '../components/codeList/listController';
+import { CodeListHeader, CodeListView } from '../components/codeList/listView';
+import { PullPastTop } from '../components/codeList/pullPastTop';
+import { CodeSearchField } from '../components/codeList/searchField';
+import '../components/codeList/codeList.css';
+import type { RecordList } from '../dao/recordList';
 import { Lang } from '../locale/translation';
+import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
-import { AppColors, cssColor } from '../util/color';
+import { QrEvent, QrService, type QrEventSubscription } from '../services/qrService';
+import { pageRoute, showDialog } from '../toolkit/navigator';
+import { statefulView } from '../toolkit/state';
+import { cssColor } from '../util/color';
+import { CommonUtil } from '../util/common';
+import { enumGenerateScreenItem } from '../util/constants';
+import { openDesignScreen, openGenerateScreen } from './routes';
+import { SettingsScreen } from './settings';
+import './createlist.css';
+
+/** Where the list's content starts below the top of the body, as on the history. */
+const LIST_TOP_PX = 60;
+const SEARCH_HEIGHT_PX = 35;
+const SEARCH_MARGIN_Y_PX = 10;
+/** The date part of a row's subtitle, after the kind's abbreviation. */
+const ROW_DATE_PATTERN = ' | dd MMM yy | hh:mm a';
+/** The empty space after the last row, so the floating button never covers it (CSS pixels). */
+const LIST_END_SPACE_PX = 100;
 
 export interface CreateListScreenProps {
   /** Asks the owner to bring the camera page back. */
   readonly onScan: () => void;
-  /** Asks the owner to move the pager by `delta` (negative: towards the camera). */
+  /** Asks the owner to move its pager by `delta` CSS pixels (negative: towards the camera). */
   readonly onOverScroll: (delta: number) => void;
 }
 
-/** The list of created codes; for now its bar and empty state, with the way back to the camera. */
-export function CreateListScreen(props: CreateListScreenProps): ReactNode {
-  return (
-    <div data-testid="create-list" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 56, background: cssColor(AppColors.primary), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16 }}>
-        {Lang.text('generated_code')}
-      </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <img src={assets().url('assets/ic_generateimg.png')} alt="" width={120} />
-        <span style={{ width: 200, textAlign: 'center', color: cssColor(AppColors.secondaryText) }}>{Lang.text('tap_to_generate')}</span>
-      </div>
-      <button
-        type="button"
-        aria-label="scan"
-        data-testid="back-to-camera"
-        onClick={props.onScan}
-        style={{ position: 'absolute', right: 20, bottom: 30, width: 56, height: 56, borderRadius: 28, border: 0, background: cssColor(AppColors.accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <img src={assets().url('assets/ic_scan.png')} alt="" width={24} height={24} />
-      </button>
-    </div>
-  );
+/** A copy through the stored form: the screens opened on a row work on their own record, never on the list's. */
+function copyOf(record: QrData): QrData {
+  const copy = QrData.fromJson(record.toJson());
+  copy.id = record.id;
+  return copy;
 }
+
+export abstract class _CreateListScreenController extends CodeListController<CreateListScreenProps> {
+  /** The listening to the code service's events, from `initState` until `dispose`. */
+  refreshListener: QrEventSubscription | null = null;
+  /**
+   * Changes when a refresh brought another record to the top of the full
+   * list (a code just made or edited): the list then shows its top, so the
+   * new code is in view. Any other reload keeps the list's place.
+   */
+  _topEpoch = 0;
+  /** The holder a refresh put in place, until it is shown. */
+  private _refreshMemo: unknown = null;
+
+  override initState(): void {
+    super.initState();
+    this._listener();
+  }
+
+  override dispose(): void {
+    this.refreshListener?.cancel();
+    this.refreshListener = null;
+    super.dispose();
+  }
+
+  _listener(): void {
+    this.refreshListener?.cancel();
+    this.refreshListener = new QrService().addQrEventListener((event) => {
+      if (event !== QrEvent.refresh) return;
+      this._reload();
+      this._refreshMemo = this.listMemo;
+    });
+  }
+
+  protected override _onListShown(previous: ShownList | null, shown: ShownList): void {
+    if (this._refreshMemo !== this.listMemo) return;
+    this._refreshMemo = null;
+    if (shown.searchText || shown.result.status !== 'done' || previous?.result.status !== 'done') return;
+    const [before, now] = [previous.result.value.source.keys[0], shown.result.value.source.keys[0]];
+    if (now !== undefined && now !== before) this._topEpoch++;
+  }
+
+  protected _deleteStored(record: QrData): Promise<void> {
+    return new QrService().deleteData(record);
+  }
+
+  protected _deleteStoredByIds(ids: readonly number[]): Promise<boolean> {
+    return new QrService().deleteDataByIds(ids);
+  }
+
+  /**
+   * Creates a code: the generate screen, then the design screen on the new
+   * record, then the result dialog with what the design screen closed with.
+   * Stops where a screen closes without a record. The list itself follows
+   * through the refresh event the two screens send when they store.
+   */
+  async _generate(): Promise<void> {
+    const { navigator } = this.context;
+    const created = await openGenerateScreen(navigator, { fromCreate: true });
+    if (!created || !this.mounted) return;
+    const designed = await openDesignScreen(navigator, { data: created, afterCreate: true }, 'fullscreenDialog');
+    if (!designed || !this.mounted) return;
+    await this._showCustomDialog(designed);
+  }
+
+  /** Opens the result dialog with edit and design (dismissible by a tap outside it); resolves when it has closed. */
+  _showCustomDialog(record: QrData): Promise<unknown> {
+    const data = copyOf(record);
+    return showDialog(this.context.navigator, () => <CustomDialogBox data={data} fromScanner={false} />, { barrierDismissible: true, name: 'result' });
+  }
+
+  /** Opens the design screen on the record; a saved design reaches the list through the refresh event. */
+  async _design(record: QrData): Promise<void> {
+    await openDesignScreen(this.context.navigator, { data: copyOf(record), afterCreate: false });
+  }
+
+  async _settings(): Promise<void> {
+    await this.context.navigator.push(pageRoute(() => <SettingsScreen />, { name: 'settings' }));
+  }
+}
+
+export class _CreateListScreenState extends _CreateListScreenController {
+  build(): ReactNode {
+    const title = this.selectMode ? `${Lang.text('delete')} (${this.selectedIds.length})` : Lang.text('qr_scanner');
+    return (
+      <div className="code-list-screen create-list" data-testid="create-list">
+        <CodeListAppBar
+          title={title}
+          leading={
+            this.selectMode
+              ? { icon: 'assets/ic_cancel.png', label: 'cancel', testId: 'bar-cancel', onTap: () => this._toggleDelete() }
+              : { icon: 'assets/ic_add.png', label: Lang.text('create'), testId: 'bar-add', onTap: () => void this._generate() }
+          }
+          trailing={
+            this.selectMode
+              ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() }
+              : { icon: 'assets/ic_setting.png', label: 'settings', testId: 'bar-settings', onTap: () => void this._settings() }
+          }
+        />
+        {this._body()}
+        <button type="button" className="create-list-scan" aria-label="scan" data-testid="back-to-camera" onClick={() => this.widget.onScan()}>
+          <img className="code-list-white-icon" src={assets().url('assets/ic_scan.png')} alt="" draggable={false} />
+        </button>
+      </div>
+    );
+  }
+
+  _body(): ReactNode {
+    return (
+      <div className="code-list-body">
+        {this._searchField()}
+        <div className="code-list-area" style={{ top: LIST_TOP_PX }}>
+          <PullPastTop className="create-list-pull" onOverScroll={(delta) => this.widget.onOverScroll(delta)} onRelease={() => this.widget.onScan()}>
+            {this._listArea()}
+          </PullPastTop>
+        </div>
+      </div>
+    );
+  }
+
+  _searchField(): ReactNode {
+    return (
+      <CodeSearchField
+        controller={this.searchController}
+        hint={Lang.text('search')}
+        heightPx={SEARCH_HEIGHT_PX}
+        marginYPx={SEARCH_MARGIN_Y_PX}
+        onChanged={(text) => this._onSearchChanged(text)}
+        onClear={() => this._onSearchCleared()}
+      />
+    );
+  }
+
+  _listArea(): ReactNode {
+    const current = this._listSnapshot();
+    const settled = current.status === 'done' || current.status === 'failed';
+    // Until a newer query answers, the last answer stays, dimmed.
+    const shown = settled ? { result: current, searchText: this.searchText } : this._shown;
+    if (!shown) return null;
+    const stale = !settled;
+    if (shown.result.status === 'failed' || shown.result.value.length === 0) return this._listWidget(shown.searchText, stale);
+    const selected = this.selectMode ? new Set(this.selectedIds) : null;
+    return (
+      <CodeListView
+        hardEnds={false}
+        rows={shown.result.value}
+        stale={stale}
+        scrollResetKey={`${String(shown.searchText)}#${this._topEpoch}`}
+        header={
+          <CodeListHeader
+            text={Lang.text('generated_code')}
+            selectMode={this.selectMode}
+            selectAll={this.selectAll}
+            onTap={() => void this._toggleSelectAll()}
+          />
+        }
+        footer={<div style={{ height: LIST_END_SPACE_PX }} data-testid="list-end-space" />}
+        renderRow={(record, index) => (
+          <CodeRow<QrData>
+            index={index}
+            record={record ?? null}
+            selectMode={this.selectMode}
+            selected={record?.id != null && selected != null && selected.has(record.id)}
+            title={record ? this._itemName(record) : ''}
+            subtitle={record ? this._subtitle(record) : ''}
+            picturePath={record?.imgPath ?? null}
+            pictureBackground={record ? this._squareColour(record) : undefined}
+            actions={this._swipeActions()}
+            onTap={this._onRowTapped}
+            onLongPress={this._onRowLongPress}
+          />
+        )}
+      />
+    );
+  }
+
+  /**
+   * The empty state: with no search, the way to the first code (a create
+   * button); with a search (also an emptied field), nothing found and no
+   * button.
+   */
+  _listWidget(searchText: string | null = this.searchText, stale = false): ReactNode {
+    if (searchText != null) return <CodeListEmpty picture="assets/ic_noresult.png" text={Lang.text('search_not_found')} stale={stale} />;
+    return (
+      <CodeListEmpty picture="assets/ic_generateimg.png" text={Lang.text('tap_to_generate')} stale={stale}>
+        <button type="button" className="create-list-create" data-testid="empty-create" onClick={() => void this._generate()}>
+          {Lang.text('create')}
+        </button>
+      </CodeListEmpty>
+    );
+  }
+
+  _getList(): Promise<RecordList> {
+    return new QrService().listData(this.searchText);
+  }
+
+  _itemName(record: QrData): string {
+    return codeTitle(record);
+  }
+
+  /** The short name of a kind: "web", "contact", and "text" for every other kind. */
+  _typeAbbreviation(kind: enumGenerateScreenItem | null): string {
+    if (kind === enumGenerateScreenItem.website) return Lang.text('web');
+    if (kind === enumGenerateScreenItem.contact) return Lang.text('contact');
+    return Lang.text('text');
+  }
+
+  /** The row's kind and date line; kept per record object, so re-bound rows do not format it again. */
+  _subtitle(record: QrData): string {
+    let text = this._subtitles.get(record);
+    if (text == null) {
+      const date = record.updatedAt == null ? '' : CommonUtil.formatDate(record.updatedAt, ROW_DATE_PATTERN);
+      text = this._typeAbbreviation(record.type) + date;
+      this._subtitles.set(record, text);
+    }
+    return text;
+  }
+
+  /** The square behind the row's picture: the design's background colour, white when it has none. */
+  _squareColour(record: QrData): string | undefined {
+    const colour = record.info?.bgColor;
+    return colour == null ? undefined : cssColor(colour);
+  }
+
+  /** A swipe action with the picture `icon` under "assets/". */
+  _slideAction(icon: string, label: string, onTap: (record: QrData) => void): SwipeAction<QrData> {
+    return { icon: 'assets/' + icon, label, onTap };
+  }
+
+  // Rows are memoised: what they get from the screen stays the same object.
+  private readonly _subtitles = new WeakMap<QrData, string>();
+  private _actions: readonly SwipeAction<QrData>[] | null = null;
+  private _swipeActions(): readonly SwipeAction<QrData>[] {
+    return (this._actions ??= [
+      this._slideAction('ic_edit.png', Lang.text('edit'), (record) => void this._design(record)),
+      this._slideAction('ic_bin.png', Lang.text('delete'), (record) => void this._deleteItem(record)),
+    ]);
+  }
+  private readonly _onRowTapped = (record: QrData) => this._onRowTap(record);
+  private readonly _onRowLongPress = () => this._toggleDelete();
+}
+
+export const CreateListScreen = statefulView<CreateListScreenProps>('CreateListScreen', () => new _CreateListScreenState());

@@ -1,0 +1,240 @@
+/**
+ * The state and actions a code list screen has in common with every other:
+ * the search text and its query holder, the rows shown (dimmed while a newer
+ * query runs), the selection with its select-all over every listed key, and
+ * both deletions with their picture files. A screen says which store it
+ * lists and deletes from, and what a row tap opens.
+ *
+ * Deletions remove the records first and then their picture files, and
+ * reload in every case; failures are logged, never shown.
+ */
+import type { RecordList } from '../../dao/recordList';
+import type { QrData } from '../../models/qrData';
+import { thumbnails } from '../../platform/thumbnails';
+import { DatabaseOwner } from '../../services/databaseOwner';
+import { FileManagementService } from '../../services/fileService';
+import { State } from '../../toolkit/state';
+import { ListMemo, type ListMemoSnapshot } from './listMemo';
+import { PagedRows } from './pagedRows';
+import { TextEditingController } from './searchField';
+import { clearSelection, removeFilesInOrder, selectKeys, toggleSelected, type SelectionLists } from './selection';
+
+/** The listed records: keys in list order, records read a page at a time. */
+export type CodeListRows = PagedRows<QrData, RecordList>;
+
+/** A list query that has answered (or failed), with the search text it answered. */
+export interface ShownList {
+  readonly result: Exclude<ListMemoSnapshot<CodeListRows>, { status: 'idle' | 'waiting' }>;
+  readonly searchText: string | null;
+}
+
+/** Two reads of one record that store the same map. */
+export function sameRecord(shown: QrData, read: QrData): boolean {
+  if (shown.id !== read.id) return false;
+  const [a, b] = [shown.toJson(), read.toJson()];
+  for (const key of Object.keys(a)) {
+    const [x, y] = [a[key], b[key]];
+    if (x === y) continue;
+    // Only the design is a map; compare it by its stored text.
+    if (x == null || y == null || typeof x !== 'object' || typeof y !== 'object' || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
+}
+
+export abstract class CodeListController<W = Record<string, never>> extends State<W> {
+  readonly searchController = new TextEditingController();
+  /** The list query of the current build; replaced (never reset) to reload. */
+  listMemo: ListMemo<CodeListRows> = this._newListMemo();
+  /** The trimmed search text last typed; null until the user types and again after the clear control. */
+  searchText: string | null = null;
+  /** Keys of the selected records, in the order they were selected. */
+  readonly selectedIds: number[] = [];
+  /** The picture path of each selected record, position by position with `selectedIds`. */
+  readonly selectedPaths: (string | null)[] = [];
+  selectMode = false;
+  selectAll = false;
+
+  /** The last list that answered: shown, dimmed, while a newer query runs, so the list never flashes empty. */
+  _shown: ShownList | null = null;
+  /** The select-all fill under way (it reads every listed picture path); confirm waits for it. */
+  private _selectAllFill: Promise<void> | null = null;
+  /** Bumped by every change of the selection, so a select-all fill that was overtaken is dropped. */
+  private _selectionRun = 0;
+  /** Ends the listening for the database coming back to this tab. */
+  private _stopRegained: (() => void) | null = null;
+
+  /** The list query for `searchText`. */
+  abstract _getList(): Promise<RecordList>;
+  /** Deletes one record from the listed store. */
+  protected abstract _deleteStored(record: QrData): Promise<void>;
+  /** Deletes the records with these keys from the listed store. */
+  protected abstract _deleteStoredByIds(ids: readonly number[]): Promise<boolean>;
+  /** What a row tap opens outside selection mode; resolves when it has closed. */
+  abstract _showCustomDialog(record: QrData): Promise<unknown>;
+
+  /** Called once a newer list has replaced `previous` on screen (either may be a failure or empty). */
+  protected _onListShown(_previous: ShownList | null, _shown: ShownList): void {}
+
+  /** Another tab of the app may have changed the list while it held the database: the list is read again when it comes back. */
+  override initState(): void {
+    this._stopRegained = new DatabaseOwner().onRegained(() => this._reload());
+  }
+
+  override dispose(): void {
+    this._stopRegained?.();
+    this._stopRegained = null;
+  }
+
+  private get _selection(): SelectionLists {
+    return { ids: this.selectedIds, paths: this.selectedPaths };
+  }
+
+  /** The query: the list's keys, then its first page, so the list appears with real rows. */
+  private _newListMemo(): ListMemo<CodeListRows> {
+    return new ListMemo(async () => PagedRows.open<QrData, RecordList>(await this._getList(), { previous: this._shownRows(), same: sameRecord }));
+  }
+
+  /** The rows on screen now, if any. */
+  _shownRows(): CodeListRows | null {
+    return this._shown?.result.status === 'done' ? this._shown.result.value : null;
+  }
+
+  /** Puts a new holder in place and rebuilds, so the list is queried again. */
+  _reload(): void {
+    this.setState(() => {
+      this.listMemo = this._newListMemo();
+    });
+  }
+
+  /**
+   * The current holder's state, starting its query the first time it is
+   * asked for. When the query settles the screen rebuilds, unless the holder
+   * was replaced meanwhile: a replaced query feeds nothing visible.
+   */
+  _listSnapshot(): ListMemoSnapshot<CodeListRows> {
+    const memo = this.listMemo;
+    const searchText = this.searchText;
+    void memo.run(() => {
+      if (this.listMemo !== memo || (memo.snapshot.status !== 'done' && memo.snapshot.status !== 'failed')) return;
+      const previous = this._shown;
+      const old = this._shownRows();
+      this._shown = { result: memo.snapshot, searchText };
+      if (old && old !== this._shownRows()) old.dispose();
+      this._onListShown(previous, this._shown);
+      this.setState();
+    });
+    return memo.snapshot;
+  }
+
+  _onSearchChanged(text: string): void {
+    this.searchController.text = text;
+    this.searchText = text.trim();
+    this._reload();
+  }
+
+  _onSearchCleared(): void {
+    this.searchController.clear();
+    this.searchText = null;
+    this._reload();
+  }
+
+  _onRowTap(record: QrData): void {
+    if (!this.selectMode) {
+      void this._showCustomDialog(record);
+      return;
+    }
+    this._selectionRun++;
+    this.setState(() => toggleSelected(this._selection, record));
+  }
+
+  /**
+   * The header's select-all toggle; it works outside selection mode too, and
+   * shows once the mode is on. Turning it on selects every listed record,
+   * shown or not: the keys come with the list, the picture paths are read
+   * for all of them, and both enter the selection together once read. The
+   * answered promise resolves then (at once when turning it off).
+   */
+  _toggleSelectAll(): Promise<void> {
+    const run = ++this._selectionRun;
+    this.setState(() => {
+      this.selectAll = !this.selectAll;
+      clearSelection(this._selection);
+    });
+    const rows = this.listMemo.value;
+    if (!this.selectAll || !rows || rows.length === 0) {
+      this._selectAllFill = null;
+      return Promise.resolve();
+    }
+    const list = rows.source;
+    const fill = list.imgPaths().then(
+      (paths) => {
+        if (run === this._selectionRun) this.setState(() => selectKeys(this._selection, list.keys, paths));
+      },
+      (error: unknown) => console.log('imgPaths: ' + String(error)),
+    );
+    this._selectAllFill = fill;
+    void fill.finally(() => {
+      if (this._selectAllFill === fill) this._selectAllFill = null;
+    });
+    return fill;
+  }
+
+  _toggleDelete(): void {
+    this.setState(() => {
+      this.selectMode = !this.selectMode;
+      if (!this.selectMode) {
+        this._selectionRun++;
+        clearSelection(this._selection);
+        this.selectAll = false;
+      }
+    });
+  }
+
+  /**
+   * Deletes the selected records, then their picture files one by one in
+   * selection order, then leaves selection mode and reloads. A failed
+   * deletion still removes the files and reloads; it is logged, not shown.
+   */
+  async _confimDelete(): Promise<void> {
+    // A select-all still reading its picture paths belongs to this selection;
+    // otherwise the selection is taken at once, as it stands at the tap.
+    if (this._selectAllFill) await this._selectAllFill;
+    // Taken now: the user may still tap rows while the deletion runs, and the
+    // keys deleted and the files removed must stay the same records.
+    const ids = [...this.selectedIds];
+    const paths = [...this.selectedPaths];
+    try {
+      await this._deleteStoredByIds(ids);
+    } catch (error) {
+      console.log('deleteByIds: ' + String(error));
+    } finally {
+      try {
+        await removeFilesInOrder(paths, (path) => {
+          if (path != null) thumbnails().forget(path);
+          return new FileManagementService().removeFile(path);
+        });
+      } catch (error) {
+        console.log('removeFile: ' + String(error));
+      } finally {
+        this._selectionRun++;
+        clearSelection(this._selection);
+        this.selectMode = false;
+        this.selectAll = false;
+        this._reload();
+      }
+    }
+  }
+
+  /** Deletes one record, starts the removal of its picture (not waited for) and reloads, also when the deletion failed (logged, not shown). */
+  async _deleteItem(record: QrData): Promise<void> {
+    try {
+      await this._deleteStored(record);
+    } catch (error) {
+      console.log('delete: ' + String(error));
+    } finally {
+      if (record.imgPath != null) thumbnails().forget(record.imgPath);
+      void new FileManagementService().removeFile(record.imgPath);
+      this._reload();
+    }
+  }
+}
