@@ -1,7 +1,8 @@
 /**
  * The app's service worker. It
  * - precaches everything the app loads (the build lists it), so that after
- *   one visit the app starts and works with the network off;
+ *   one visit the app starts and works with the network off, and gives the
+ *   workers it serves their own Content-Security-Policy;
  * - answers the app's own page for navigations to the app, and leaves every
  *   other page of the origin (the legal pages, test pages) to the precache
  *   or the network;
@@ -13,8 +14,9 @@
  * - shows incoming push notifications, also while the app is in front, and
  *   brings the app forward when one is tapped.
  */
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { workerPolicy } from './platform/workerPolicy';
 import { SHARE_CACHE, SHARE_PARAM, SHARE_TARGET_PATH, sharedEntryPath, sharedFileName } from './platform/shareTargetProtocol';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
@@ -30,6 +32,19 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// Workers get their policy from their own response (workerPolicy.ts).
+addPlugins([
+  {
+    // `request` is the precache's own key; what the page asked for is the event's.
+    cachedResponseWillBeUsed: async ({ event, cachedResponse }) => {
+      const asked = event instanceof FetchEvent ? event.request : null;
+      if (!cachedResponse || asked?.destination !== 'worker') return cachedResponse;
+      const headers = new Headers(cachedResponse.headers);
+      headers.set('Content-Security-Policy', workerPolicy(new URL(asked.url).pathname));
+      return new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers });
+    },
+  },
+]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
