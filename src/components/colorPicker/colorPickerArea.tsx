@@ -121,13 +121,15 @@ function AreaPaint(props: { hsva: HsvaColor; palette: PaletteType; width: number
   const painter = palette === PaletteType.hsv ? new HSVColorPainter(hsva) : new HSLColorPainter(hsvToHsl(hsva));
   const pointer = areaPointer(hsva, palette, width, height);
   // The ring's canvas: its circle plus half the stroke and a pixel for
-  // antialiasing, on every side. Its corner sits on a whole device pixel, so
-  // the compositor moves it without resampling; the painter draws the ring
-  // at its exact place inside.
-  const reach = pointer.radius + POINTER_STROKE / 2 + 1;
-  const side = 2 * reach;
+  // antialiasing on every side, in whole device pixels. The painter draws
+  // the ring in its middle, and the canvas is moved so that the middle lands
+  // on the nearest device pixel to the colour's place: a drag then only
+  // moves the canvas (the compositor's work) and repaints it only when the
+  // ring turns from white to black or back.
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const snap = (x: number) => Math.floor(x * ratio) / ratio;
+  const reach = Math.ceil((pointer.radius + POINTER_STROKE / 2 + 1) * ratio) / ratio;
+  const side = 2 * reach;
+  const snap = (x: number) => Math.round(x * ratio) / ratio;
   const origin = { x: snap(pointer.x - reach), y: snap(pointer.y - reach) };
   const size = { width, height };
   return (
@@ -149,9 +151,9 @@ function AreaPaint(props: { hsva: HsvaColor; palette: PaletteType; width: number
       <PaintedCanvas
         width={side}
         height={side}
-        paintKey={`${hsva.toArgb()}:${width}x${height}:${pointer.x},${pointer.y}`}
+        paintKey={`${painter.pointerColor()}:${pointer.radius}`}
         paint={(canvas) => {
-          canvas.translate(-origin.x, -origin.y);
+          canvas.translate(reach - pointer.x, reach - pointer.y);
           painter.paintPointer(canvas, size);
         }}
         className="color-picker-area-pointer"

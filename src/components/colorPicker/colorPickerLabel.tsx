@@ -132,9 +132,21 @@ function ValueField(props: {
 }): ReactNode {
   const { text, generation, owner, index } = props;
   const input = useRef<HTMLInputElement>(null);
+  // Typed into since the field was last filled.
+  const edited = useRef(false);
   useLayoutEffect(() => {
-    // Writing a field's value makes the browser lay it out again: write only what differs.
-    if (input.current && input.current.value !== text) input.current.value = text;
+    const field = input.current;
+    if (!field) return;
+    // The text goes in as the field's default, which an untouched field
+    // shows: unlike writing its value, that does not make the browser lay
+    // the page out there and then, which on every frame of a drag costs.
+    if (field.defaultValue !== text) field.defaultValue = text;
+    if (edited.current || field.value !== text) {
+      // A field typed into shows its typed text until it is reset to the default.
+      field.form?.reset();
+      if (field.value !== text) field.value = text;
+      edited.current = false;
+    }
   }, [text, generation]);
   const refused = useSyncExternalStore(owner.subscribeRefused, () => owner.refused.has(index));
   // Done: a taken colour closes the keyboard; a refused one keeps it open on the field.
@@ -171,8 +183,10 @@ function ValueField(props: {
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        defaultValue={text}
-        onChange={(event) => props.onEdit(event.target.value)}
+        onChange={(event) => {
+          edited.current = true;
+          props.onEdit(event.target.value);
+        }}
         onKeyDown={onKeyDown}
         aria-invalid={refused || undefined}
       />

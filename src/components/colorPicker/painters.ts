@@ -144,7 +144,12 @@ export class HSVColorPainter {
 
   paintPointer(canvas: PickerCanvas, { width, height }: Size): void {
     const { x, y, radius } = areaPointer(this.hsva, 'hsv', width, height);
-    ring(canvas, x, y, radius, POINTER_STROKE, colorUtil.useWhiteForeground(this.hsva.toArgb()) ? WHITE : BLACK);
+    ring(canvas, x, y, radius, POINTER_STROKE, this.pointerColor());
+  }
+
+  /** The ring's colour: white over a dark colour, black over a light one. */
+  pointerColor(): number {
+    return colorUtil.useWhiteForeground(this.hsva.toArgb()) ? WHITE : BLACK;
   }
 
   shouldRepaint(old: HSVColorPainter): boolean {
@@ -184,7 +189,12 @@ export class HSLColorPainter {
   paintPointer(canvas: PickerCanvas, { width, height }: Size): void {
     const x = width * this.hsla.saturation;
     const y = height * (1 - this.hsla.lightness);
-    ring(canvas, x, y, 0.04 * height, POINTER_STROKE, colorUtil.useWhiteForeground(this.hsla.toArgb()) ? WHITE : BLACK);
+    ring(canvas, x, y, 0.04 * height, POINTER_STROKE, this.pointerColor());
+  }
+
+  /** The ring's colour, by the HSL colour's ARGB. */
+  pointerColor(): number {
+    return colorUtil.useWhiteForeground(this.hsla.toArgb()) ? WHITE : BLACK;
   }
 
   shouldRepaint(old: HSLColorPainter): boolean {
