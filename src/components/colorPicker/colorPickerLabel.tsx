@@ -29,7 +29,7 @@ export class _ColorPickerLabelState extends State<ColorPickerLabelProps> {
   selectedModel: ColorModel = ColorModel.hex;
   /** The four texts as typed, in label order; refilled from the colour at every build. */
   editBuffer: LabelTexts = ['', '', '', ''];
-  /** Fields whose texts the last submission refused, until the next build or an edit of the field. */
+  /** Fields whose texts the last submission refused, until the next build or the next edit. */
   refused: ReadonlySet<number> = new Set();
   /** Counts builds, so each one hands the fields a fresh text. */
   private generation = 0;
