@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PUSH_SERVICE_ORIGINS, pushConfigFrom, topicRelayFrom } from './src/platform/pushSettings.ts';
+import { PUSH_SERVICE_ORIGINS, PUSH_SETTINGS, missingPushSettings, pushConfigFrom, topicRelayFrom } from './src/platform/pushSettings.ts';
 
 // Vite's bundler does not honour "sideEffects": false inside
 // @ionic/core/components and would keep every Ionic component; declaring it
@@ -77,6 +77,11 @@ function contentSecurityPolicy(env: Record<string, string>, buildId: string): Pl
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   const pushConfigured = pushConfigFrom(env) !== null;
+  const missingPush = missingPushSettings(env);
+  if (missingPush.length > 0 && missingPush.length < Object.keys(PUSH_SETTINGS).length) {
+    // Some settings but not all: most likely a mistake, and push stays off.
+    console.warn(`Push is not configured: ${missingPush.join(', ')} missing; the build leaves push out.`);
+  }
   return {
     plugins: [
       react(),

@@ -235,8 +235,12 @@ async function loadFirebase(): Promise<MessagingSdk> {
   throw new PushNotConfiguredError(missingPushSettings(import.meta.env));
 }
 
-/** How long the token fetch waits for the service worker to be ready, in ms. */
-const SERVICE_WORKER_TIMEOUT_MS = 30_000;
+/**
+ * How long the token fetch waits for the service worker to be ready, in ms:
+ * on the first start it becomes ready only once the whole app is cached,
+ * which takes a while on a slow network.
+ */
+const SERVICE_WORKER_TIMEOUT_MS = 120_000;
 
 function readyServiceWorker(): Promise<ServiceWorkerRegistration> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return Promise.reject(new PushUnsupportedError());
