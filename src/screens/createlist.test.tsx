@@ -304,7 +304,7 @@ describe('pulling past the top', () => {
   };
   const down = (...ys: number[]) => ys.map((y): [number, number] => [100, 100 + y]);
 
-  it.each([
+  it.each<{ name: string; atTop: boolean; moves: [number, number][]; calls: string[]; taken?: boolean[] }>([
     // Half of the finger's way is the list's: 40 is the threshold, moves beyond it step the pager.
     { name: 'a short pull moves nothing', atTop: true, moves: down(10, 30, 40), calls: [], taken: [true, true, true] },
     { name: 'a long pull steps the pager on each move beyond the threshold, then finishes', atTop: true, moves: down(20, 41, 60, 90), calls: ['move -7', 'move -7', 'move -7', 'release'] },

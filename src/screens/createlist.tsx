@@ -65,7 +65,7 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
    */
   _topEpoch = 0;
   /** The holder a refresh put in place, until it is shown. */
-  private _refreshMemo: unknown = null;
+  private _refreshMemo: CodeListController['listMemo'] | null = null;
 
   override initState(): void {
     super.initState();
