@@ -1,87 +1,211 @@
 import { describe, expect, it } from 'vitest';
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import { decodePicture, stretchContrast, type DrawablePicture, type PixelImage } from './decodePipeline';
-import { passSize, type DecodePass, type DecodePreset } from './decodeSettings';
+import { decodePicture, type DrawablePicture, type PixelImage, type Region, type StepRecord } from './decodePipeline';
+import { passSize, type DecodePass, type DecodePreset, type PicturePass, type RegionStep } from './decodeSettings';
 
-const pass = (maxSidePx: number, minSidePx = 0, reader: ReaderOptions = {}): DecodePass => ({ maxSidePx, minSidePx, filter: 'none', reader });
+const pass = (lever: string, maxSidePx: number, reader: ReaderOptions = {}, extra: Partial<PicturePass> = {}): PicturePass => ({
+  kind: 'picture',
+  lever,
+  maxSidePx,
+  minSidePx: 0,
+  filter: 'none',
+  reader,
+  ...extra,
+});
+
+const step = (lever: string, extra: Partial<RegionStep> = {}): RegionStep => ({ lever, sidePx: 100, filter: 'none', reader: { binarizer: 'GlobalHistogram' }, ...extra });
+
+function preset(passes: DecodePass[], extra: Partial<DecodePreset> = {}): DecodePreset {
+  return { name: 'import', mode: 'cascade', passes, regionSteps: [], budgetMs: 0, maxRegions: 4, baseSidePx: 0, ...extra };
+}
 
 describe('passSize', () => {
   it.each([
-    { w: 4000, h: 3000, p: pass(2048), expected: { width: 2048, height: 1536 }, why: 'landscape brought down' },
-    { w: 1080, h: 1920, p: pass(800), expected: { width: 450, height: 800 }, why: 'portrait brought down by its height' },
-    { w: 300, h: 200, p: pass(2048), expected: { width: 300, height: 200 }, why: 'small kept without a minimum' },
-    { w: 240, h: 240, p: pass(2048, 640), expected: { width: 640, height: 640 }, why: 'small enlarged to the minimum' },
-    { w: 5000, h: 1, p: pass(100), expected: { width: 100, height: 1 }, why: 'never below one pixel' },
-  ])('$why', ({ w, h, p, expected }) => {
-    expect(passSize(w, h, p)).toEqual(expected);
+    { w: 4000, h: 3000, max: 2048, min: 0, expected: { width: 2048, height: 1536 }, why: 'landscape brought down' },
+    { w: 1080, h: 1920, max: 800, min: 0, expected: { width: 450, height: 800 }, why: 'portrait brought down by its height' },
+    { w: 300, h: 200, max: 2048, min: 0, expected: { width: 300, height: 200 }, why: 'small kept without a minimum' },
+    { w: 240, h: 240, max: 2048, min: 640, expected: { width: 640, height: 640 }, why: 'small enlarged to the minimum' },
+    { w: 5000, h: 1, max: 100, min: 0, expected: { width: 100, height: 1 }, why: 'never below one pixel' },
+  ])('$why', ({ w, h, max, min, expected }) => {
+    expect(passSize(w, h, { maxSidePx: max, minSidePx: min })).toEqual(expected);
   });
 });
 
+/** A picture whose drawings are recorded; every pixel mid-grey. */
 function fakePicture(width: number, height: number) {
   const draws: string[] = [];
   const picture: DrawablePicture = {
     width,
     height,
-    draw(w, h) {
-      draws.push(`${w}x${h}`);
-      return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+    draw(w, h, region?: Region) {
+      draws.push(`${w}x${h}${region ? ` of ${region.x},${region.y} ${region.width}x${region.height}` : ''}`);
+      return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4).fill(128) };
     },
   };
   return { picture, draws };
 }
 
-const result = (text: string, isValid = true) => ({ text, format: 'QRCode', isValid }) as ReadResult;
+const position = (x: number, y: number, side: number) => ({
+  topLeft: { x, y },
+  topRight: { x: x + side, y },
+  bottomRight: { x: x + side, y: y + side },
+  bottomLeft: { x, y: y + side },
+});
 
-describe('decodePicture', () => {
-  const preset: DecodePreset = {
-    name: 'import',
-    passes: [pass(2048, 0, { binarizer: 'LocalAverage' }), pass(2048, 0, { binarizer: 'GlobalHistogram' }), pass(1024, 0, { tryDenoise: true })],
+function result(text: string, extra: Partial<ReadResult> = {}): ReadResult {
+  return { text, format: 'QRCode', isValid: true, error: '', version: '3', position: position(0, 0, 10), ...extra } as ReadResult;
+}
+
+/** zxing found a QR code at (x, y) of `side` pixels (in the read picture) but could not read it. */
+const unread = (x: number, y: number, side: number, error = 'ChecksumError @ QRDecoder.cpp:349') => result('', { isValid: false, error, position: position(x, y, side) });
+
+interface Call {
+  size: string;
+  options: ReaderOptions;
+}
+
+/** A read function that answers from `answer` and records what it was asked. */
+function reader(answer: (call: Call, index: number) => ReadResult[]) {
+  const calls: Call[] = [];
+  const read = async (image: PixelImage, options: ReaderOptions) => {
+    const call = { size: `${image.width}x${image.height}`, options };
+    calls.push(call);
+    return answer(call, calls.length - 1);
   };
+  return { read, calls };
+}
+
+describe('decodePicture, cascade', () => {
+  const passes = [pass('local', 2048, { binarizer: 'LocalAverage' }), pass('global', 2048, { binarizer: 'GlobalHistogram' }), pass('small', 1024, { tryDenoise: true })];
 
   it('runs passes in order until one reads a code, drawing each size once', async () => {
     const { picture, draws } = fakePicture(3000, 1500);
-    const calls: { size: string; options: ReaderOptions }[] = [];
-    const codes = await decodePicture(picture, preset, async (image: PixelImage, options) => {
-      calls.push({ size: `${image.width}x${image.height}`, options });
-      return calls.length === 3 ? [result('found')] : [];
-    });
+    const { read, calls } = reader((_, i) => (i === 2 ? [result('found')] : []));
+    const codes = await decodePicture(picture, preset(passes), read);
     expect(codes).toEqual([{ text: 'found', format: 'QRCode' }]);
     expect(calls.map((c) => [c.size, c.options.binarizer ?? c.options.tryDenoise])).toEqual([
       ['2048x1024', 'LocalAverage'],
       ['2048x1024', 'GlobalHistogram'],
       ['1024x512', true],
     ]);
-    expect(draws).toEqual(['2048x1024', '1024x512']);
+    // The smaller size is shrunk from the larger drawing, not drawn again.
+    expect(draws).toEqual(['2048x1024']);
   });
 
-  it('stops at the first pass that reads and never answers invalid results', async () => {
+  it('answers every code of the first pass that reads any, each text once, and never an invalid or M1 result', async () => {
     const { picture } = fakePicture(100, 100);
-    let calls = 0;
-    const codes = await decodePicture(picture, preset, async () => {
-      calls++;
-      return calls === 1 ? [result('damaged', false)] : [result('second', true), result('broken', false)];
-    });
-    expect(codes.map((c) => c.text)).toEqual(['second']);
-    expect(calls).toBe(2);
+    const { read, calls } = reader((_, i) =>
+      i === 0
+        ? [result('damaged', { isValid: false, error: 'ChecksumError' }), result('noise', { format: 'MicroQRCode', version: 'M1' } as Partial<ReadResult>)]
+        : [result('second'), result('second'), result('third', { format: 'DataMatrix' })],
+    );
+    const codes = await decodePicture(picture, preset(passes), read);
+    expect(codes).toEqual([
+      { text: 'second', format: 'QRCode' },
+      { text: 'third', format: 'DataMatrix' },
+    ]);
+    expect(calls).toHaveLength(2);
   });
 
   it('answers an empty list when no pass reads anything', async () => {
     const { picture } = fakePicture(100, 100);
-    expect(await decodePicture(picture, preset, async () => [])).toEqual([]);
+    expect(await decodePicture(picture, preset(passes), reader(() => []).read)).toEqual([]);
+  });
+
+  it('starts no pass once the time budget has gone', async () => {
+    const { picture } = fakePicture(100, 100);
+    let clock = 0;
+    const { read, calls } = reader(() => {
+      clock += 60;
+      return [];
+    });
+    await decodePicture(picture, preset(passes, { budgetMs: 100 }), read, { now: () => clock });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('reports every pass it ran, with the codes it read first', async () => {
+    const { picture } = fakePicture(100, 100);
+    const steps: StepRecord[] = [];
+    await decodePicture(picture, preset(passes), reader((_, i) => (i === 1 ? [result('x')] : [])).read, { onStep: (s) => steps.push(s) });
+    expect(steps.map((s) => [s.lever, s.found.map((c) => c.text)])).toEqual([
+      ['local', []],
+      ['global', ['x']],
+    ]);
   });
 });
 
-describe('stretchContrast', () => {
-  it('maps the 1st and 99th percentiles to black and white', () => {
-    const grey = new Uint8Array(1000);
-    for (let i = 0; i < grey.length; i++) grey[i] = i < 500 ? 100 : 140;
-    const out = stretchContrast(grey);
-    expect(out[0]).toBe(0);
-    expect(out[999]).toBe(255);
+describe('decodePicture, second looks at regions', () => {
+  const regionPreset = preset([pass('first', 1000, {}, { collect: true }), pass('second', 1000)], {
+    regionSteps: [step('plain'), step('sharpened', { filter: 'sharpen', symbolsOnly: true })],
   });
 
-  it('leaves a nearly flat picture alone instead of amplifying noise', () => {
-    const grey = new Uint8Array(1000).map((_, i) => 120 + (i % 10));
-    expect(stretchContrast(grey)).toBe(grey);
+  it('cuts a symbol zxing found but could not read from the full picture, enlarged, and reads it there', async () => {
+    // A 2000 px picture read at 1000: the symbol at (100, 200), 50 px, is (200, 400), 100 px in the picture.
+    const { picture, draws } = fakePicture(2000, 1000);
+    const { read, calls } = reader((call, i) => (i === 0 ? [unread(100, 200, 50)] : call.size === '100x100' && i === 2 ? [result('rescued')] : []));
+    const codes = await decodePicture(picture, regionPreset, read);
+    expect(codes.map((c) => c.text)).toEqual(['rescued']);
+    // Grown by a quarter on each side: 150 px at (175, 375), drawn at 100 px.
+    expect(draws).toContain('100x100 of 175,375 150x150');
+    expect(calls.map((c) => c.size)).toEqual(['1000x500', '100x100', '100x100']);
+    // The second pass never ran: the region step read the code.
+  });
+
+  it('looks again only at checksum failures, not at symbols whose format could not be read', async () => {
+    const { picture } = fakePicture(1000, 1000);
+    const { read, calls } = reader((_, i) => (i === 0 ? [unread(10, 10, 50, 'FormatError @ QRDecoder.cpp:1')] : []));
+    await decodePicture(picture, regionPreset, read);
+    expect(calls.map((c) => c.size)).toEqual(['1000x1000', '1000x1000']);
+  });
+
+  it('gives no second look once a code has been read, and none to symbols of passes that do not collect', async () => {
+    const { picture } = fakePicture(1000, 1000);
+    const read1 = reader(() => [result('read'), unread(500, 500, 50)]);
+    await decodePicture(picture, regionPreset, read1.read);
+    expect(read1.calls).toHaveLength(1);
+    const read2 = reader((_, i) => (i === 1 ? [unread(500, 500, 50)] : []));
+    await decodePicture(picture, regionPreset, read2.read);
+    expect(read2.calls.map((c) => c.size)).toEqual(['1000x1000', '1000x1000']);
+  });
+
+  it('searches large pictures for small code-like regions and gives them the steps not limited to symbols', async () => {
+    const width = 3000;
+    const height = 2000;
+    const candidates = preset([pass('first', 1000), { kind: 'candidates', lever: 'crops', aboveSidePx: 2048, searchSidePx: 1000, windowPx: 14, limit: 3 }], {
+      regionSteps: regionPreset.regionSteps,
+    });
+    // A checkerboard patch at (2400, 1500) in the full picture: a code too small to read at 1000 px.
+    const picture: DrawablePicture = {
+      width,
+      height,
+      draw(w, h, region) {
+        const data = new Uint8ClampedArray(w * h * 4).fill(170);
+        for (let y = 0; y < h; y++) {
+          for (let x = 0; x < w; x++) {
+            const px = (region?.x ?? 0) + ((x + 0.5) * (region?.width ?? width)) / w;
+            const py = (region?.y ?? 0) + ((y + 0.5) * (region?.height ?? height)) / h;
+            if (px > 2380 && px < 2440 && py > 1480 && py < 1540 && (Math.floor(px / 6) + Math.floor(py / 6)) % 2) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
+          }
+        }
+        return { width: w, height: h, data };
+      },
+    };
+    const { read, calls } = reader((call) => (call.size === '100x100' ? [result('small')] : []));
+    expect((await decodePicture(picture, candidates, read)).map((c) => c.text)).toEqual(['small']);
+    // Only the step open to candidates ran on the region.
+    expect(calls.filter((c) => c.size === '100x100')).toHaveLength(1);
+  });
+});
+
+describe('decodePicture, turns', () => {
+  it('runs only the pass of the turn, modulo their count, and the centre crop as a region', async () => {
+    const turns = preset([pass('whole', 800), pass('centre', 800, {}, { cropShare: 0.5 })], { mode: 'turns' });
+    const { picture, draws } = fakePicture(640, 480);
+    const { read, calls } = reader(() => []);
+    await decodePicture(picture, turns, read, { turn: 0 });
+    await decodePicture(picture, turns, read, { turn: 3 });
+    await decodePicture(picture, turns, read, { turn: 4 });
+    expect(calls.map((c) => c.size)).toEqual(['640x480', '800x600', '640x480']);
+    expect(draws).toEqual(['640x480', '800x600 of 160,120 320x240', '640x480']);
   });
 });

@@ -2,25 +2,35 @@
  * The decoder's steps for one picture, shared by the worker (OffscreenCanvas
  * and the bundled .wasm) and by Node (the benchmark and tests, with
  * @napi-rs/canvas and the .wasm's bytes). Each side supplies the two parts
- * that differ: how a picture is drawn at a size, and zxing's read function.
- * No DOM and no WebAssembly are touched here.
+ * that differ: how a picture (or a part of it) is drawn at a size, and
+ * zxing's read function. No DOM and no WebAssembly are touched here.
  */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import { passSize, type DecodePreset, type PixelFilter } from './decodeSettings';
+import {
+  findCodeCandidates,
+  flattenLight,
+  fromGrey,
+  invert,
+  normalizeLocal,
+  sharpen,
+  shrinkGrey,
+  stretchContrast,
+  toGrey,
+  type GreyImage,
+  type PixelImage,
+  type Region,
+} from './decodeFilters';
+import { flatCodes, type Quad } from './decodeGrid';
+import { passSize, type CandidatesPass, type DecodePreset, type PicturePass, type PixelFilter, type RegionStep } from './decodeSettings';
 
-/** RGBA pixels, 4 bytes a pixel, rows top to bottom (the shape of ImageData). */
-export interface PixelImage {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
-}
+export type { PixelImage, Region } from './decodeFilters';
 
 /** A picture that can be drawn at any size (an ImageBitmap, a Node canvas image). */
 export interface DrawablePicture {
   readonly width: number;
   readonly height: number;
-  /** The picture scaled to exactly `width`×`height` pixels. */
-  draw(width: number, height: number): PixelImage;
+  /** The picture, or its `region` (in the picture's pixels), scaled to exactly `width`×`height` pixels. */
+  draw(width: number, height: number, region?: Region): PixelImage;
 }
 
 /** zxing's read function, bound to a loaded module. */
@@ -28,86 +38,326 @@ export type ReadBarcodes = (image: PixelImage, options: ReaderOptions) => Promis
 
 /** One code found in a picture. */
 export interface CodeRead {
-  /** The decoded text (zxing's human-readable form); empty for a code that holds nothing. */
+  /** The decoded text (zxing's plain form); empty for a code that holds nothing. */
   readonly text: string;
   /** zxing's format name, e.g. "QRCode", "EAN13", "DataMatrix". */
   readonly format: string;
 }
 
-/**
- * Runs the preset's passes in order on `picture` and answers the codes of
- * the first pass that reads any (in zxing's order), or an empty list when no
- * pass reads one. Results zxing marks invalid are never answered. Rejects
- * only when drawing or zxing itself fails.
- */
-export async function decodePicture(picture: DrawablePicture, preset: DecodePreset, read: ReadBarcodes): Promise<CodeRead[]> {
-  const drawn = new Map<string, PixelImage>();
-  for (const pass of preset.passes) {
-    const size = passSize(picture.width, picture.height, pass);
-    const key = `${size.width}x${size.height}`;
-    let pixels = drawn.get(key);
-    if (!pixels) {
-      pixels = picture.draw(size.width, size.height);
-      drawn.set(key, pixels);
-    }
-    const results = await read(applyFilter(pixels, pass.filter), pass.reader);
-    const codes = results.filter((r) => r.isValid).map((r) => ({ text: r.text, format: r.format }));
-    if (codes.length > 0) return codes;
-  }
-  return [];
+/** What one pass or region step did: for the benchmark's table of levers. */
+export interface StepRecord {
+  readonly lever: string;
+  readonly ms: number;
+  /** Codes this step read first. */
+  readonly found: readonly CodeRead[];
+  /** For a region step: the pass that marked the region, and zxing's error there ("" for a candidate). */
+  readonly region?: { readonly from: string; readonly error: string };
 }
 
-export function applyFilter(image: PixelImage, filter: PixelFilter): PixelImage {
+export interface DecodeOptions {
+  /** In `turns` mode: which pass runs (modulo the number of passes). */
+  readonly turn?: number;
+  /** The clock for the time budget, in ms (performance.now by default). */
+  readonly now?: () => number;
+  /** Called after every pass and region step that ran. */
+  readonly onStep?: (record: StepRecord) => void;
+}
+
+/**
+ * Reads the codes in `picture` with `preset` and answers them in the order
+ * they were read, each text and format once. Results zxing marks invalid
+ * are never answered, nor Micro QR codes of version M1 (they carry no
+ * error correction, and noise reads as one). Rejects only when drawing or
+ * zxing itself fails.
+ */
+export async function decodePicture(picture: DrawablePicture, preset: DecodePreset, read: ReadBarcodes, options: DecodeOptions = {}): Promise<CodeRead[]> {
+  const session = new Session(picture, preset, read, options);
+  if (preset.mode === 'turns') {
+    const pass = preset.passes[(((options.turn ?? 0) % preset.passes.length) + preset.passes.length) % preset.passes.length];
+    if (pass?.kind === 'picture') await session.picturePass(pass);
+    return session.codes();
+  }
+  session.prepare();
+  for (const pass of preset.passes) {
+    if (session.found.size > 0 || session.overBudget()) break;
+    if (pass.kind === 'picture') await session.picturePass(pass);
+    else session.candidatesPass(pass);
+    // Once a pass has read a code the picture is done: second looks at what else it found
+    // (other codes beside it, as a rule, or false finds) cost more than they bring.
+    if (session.found.size === 0) await session.regionSteps();
+  }
+  return session.codes();
+}
+
+interface Found {
+  readonly code: CodeRead;
+  readonly box: Region | null;
+}
+
+interface Pending {
+  readonly region: Region;
+  readonly from: string;
+  readonly error: string;
+  /** The corners zxing gave, in picture pixels, for a QR code it found but could not read. */
+  readonly quad: Quad | null;
+  /** Index of the next region step to try. */
+  next: number;
+  done: boolean;
+}
+
+/** The work on one picture: what was drawn, what was found, what waits for a second look. */
+class Session {
+  readonly found = new Map<string, Found>();
+  private readonly pending: Pending[] = [];
+  private readonly drawn = new Map<string, { rgba?: PixelImage; grey?: GreyImage }>();
+  private readonly now: () => number;
+  private readonly started: number;
+
+  constructor(
+    private readonly picture: DrawablePicture,
+    private readonly preset: DecodePreset,
+    private readonly read: ReadBarcodes,
+    private readonly options: DecodeOptions,
+  ) {
+    this.now = options.now ?? (() => performance.now());
+    this.started = this.now();
+  }
+
+  /** Draws the base size first, so every smaller pass shrinks from it. */
+  prepare(): void {
+    if (this.preset.baseSidePx <= 0) return;
+    const t0 = this.now();
+    const size = passSize(this.picture.width, this.picture.height, { maxSidePx: this.preset.baseSidePx, minSidePx: 0 });
+    this.greyAt(size.width, size.height);
+    this.record('draw', t0, []);
+  }
+
+  codes(): CodeRead[] {
+    return [...this.found.values()].map((f) => f.code);
+  }
+
+  overBudget(): boolean {
+    return this.preset.budgetMs > 0 && this.now() - this.started >= this.preset.budgetMs;
+  }
+
+  async picturePass(pass: PicturePass): Promise<void> {
+    if (pass.minSidePx > 0 && Math.max(this.picture.width, this.picture.height) >= pass.minSidePx) return;
+    const t0 = this.now();
+    const share = pass.cropShare ?? 1;
+    let region: Region | undefined;
+    let pixels: PixelImage;
+    let scale: number;
+    if (share < 1) {
+      const w = this.picture.width * share;
+      const h = this.picture.height * share;
+      region = { x: (this.picture.width - w) / 2, y: (this.picture.height - h) / 2, width: w, height: h };
+      const size = passSize(w, h, { maxSidePx: pass.maxSidePx, minSidePx: pass.maxSidePx });
+      scale = size.width / w;
+      pixels = filtered(toGrey(this.picture.draw(size.width, size.height, region)), pass.filter, pass.filterScale);
+    } else {
+      const size = passSize(this.picture.width, this.picture.height, pass);
+      scale = size.width / this.picture.width;
+      pixels = this.filteredAt(size.width, size.height, pass.filter, pass.filterScale);
+    }
+    const fresh = await this.readInto(pixels, pass.reader, scale, region?.x ?? 0, region?.y ?? 0, pass.collect ? pass.lever : null);
+    this.record(pass.lever, t0, fresh);
+  }
+
+  candidatesPass(pass: CandidatesPass): void {
+    const { width, height } = this.picture;
+    if (Math.max(width, height) <= pass.aboveSidePx) return;
+    const t0 = this.now();
+    const size = passSize(width, height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
+    const scale = size.width / width;
+    for (const r of findCodeCandidates(this.greyAt(size.width, size.height), pass.windowPx, pass.limit)) {
+      this.addPending({ x: r.x / scale, y: r.y / scale, width: r.width / scale, height: r.height / scale }, pass.lever, '');
+    }
+    this.record(pass.lever, t0, []);
+  }
+
+  /** Runs every region step not yet tried on every region still waiting. */
+  async regionSteps(): Promise<void> {
+    const steps = this.preset.regionSteps;
+    for (const p of this.pending) {
+      while (!p.done && p.next < steps.length) {
+        if (this.overBudget()) return;
+        const step = steps[p.next++]!;
+        if (step.symbolsOnly && p.error === '') continue;
+        const t0 = this.now();
+        const fresh = step.grid ? await this.readGrid(p, step) : await this.readRegion(p.region, step);
+        this.record(step.lever, t0, fresh, { from: p.from, error: p.error });
+        if (fresh.length > 0) p.done = true;
+      }
+      p.done = true;
+    }
+  }
+
+  private async readRegion(region: Region, step: RegionStep): Promise<CodeRead[]> {
+    const { grey, scale } = this.regionGrey(region, step.sidePx);
+    const pixels = filtered(grey, step.filter, step.filterScale);
+    return this.readInto(pixels, step.reader, scale, region.x, region.y, null);
+  }
+
+  /** The region drawn with its longest side at `sidePx`, once. */
+  private regionGrey(region: Region, sidePx: number): { grey: GreyImage; scale: number } {
+    const scale = sidePx / Math.max(region.width, region.height);
+    const w = Math.max(1, Math.round(region.width * scale));
+    const h = Math.max(1, Math.round(region.height * scale));
+    const key = `region ${region.x},${region.y},${region.width},${region.height}@${w}x${h}`;
+    let entry = this.drawn.get(key);
+    if (!entry) this.drawn.set(key, (entry = { grey: toGrey(this.picture.draw(w, h, region)) }));
+    return { grey: entry.grey!, scale: w / region.width };
+  }
+
+  /** Reads a bent QR code from its resampled grid: the corners as zxing gave them, then mirrored. */
+  private async readGrid(p: Pending, step: RegionStep): Promise<CodeRead[]> {
+    if (!p.quad) return [];
+    const { grey, scale } = this.regionGrey(p.region, step.sidePx);
+    const local = (q: { x: number; y: number }) => ({ x: (q.x - p.region.x) * scale, y: (q.y - p.region.y) * scale });
+    const quad: Quad = { topLeft: local(p.quad.topLeft), topRight: local(p.quad.topRight), bottomRight: local(p.quad.bottomRight), bottomLeft: local(p.quad.bottomLeft) };
+    const mirrored: Quad = { topLeft: quad.topLeft, topRight: quad.bottomLeft, bottomRight: quad.bottomRight, bottomLeft: quad.topRight };
+    for (const q of [quad, mirrored]) {
+      for (const flat of flatCodes(grey, q)) {
+        if (this.overBudget()) return [];
+        const fresh = await this.readInto(fromGrey(flat), step.reader, 1, NaN, NaN, null);
+        if (fresh.length > 0) return fresh;
+      }
+    }
+    return [];
+  }
+
+  /** Reads `pixels` (the picture at `scale`, offset by x0, y0) and keeps every valid code; unread symbols become pending regions when `collect`. */
+  private async readInto(pixels: PixelImage, reader: ReaderOptions, scale: number, x0: number, y0: number, lever: string | null): Promise<CodeRead[]> {
+    const collect = lever !== null;
+    const results = await this.read(pixels, reader);
+    const fresh: CodeRead[] = [];
+    for (const r of results) {
+      const box = Number.isNaN(x0) ? null : boxOf(r, scale, x0, y0);
+      if (!r.isValid) {
+        // A checksum error means the grid was found and sampled, only too many modules came out
+        // wrong: worth a second look. Other errors (no format information) rarely come good.
+        if (collect && box && r.error.startsWith('ChecksumError')) this.addPending(grow(box, 0.25, this.picture), lever, r.error.split(' ')[0] ?? '', r.format === 'QRCode' ? quadOf(r, scale, x0, y0) : null);
+        continue;
+      }
+      if (r.format === 'MicroQRCode' && r.version === 'M1') continue;
+      const key = `${r.format}\u0000${r.text}`;
+      if (this.found.has(key)) continue;
+      const code = { text: r.text, format: r.format };
+      this.found.set(key, { code, box });
+      fresh.push(code);
+    }
+    return fresh;
+  }
+
+  private addPending(region: Region, from: string, error: string, quad: Quad | null = null): void {
+    if (this.pending.length >= this.preset.maxRegions || this.preset.regionSteps.length === 0) return;
+    for (const f of this.found.values()) if (f.box && overlap(f.box, region) > 0.3) return;
+    for (const p of this.pending) if (overlap(p.region, region) > 0.5) return;
+    this.pending.push({ region, from, error, quad, next: 0, done: false });
+  }
+
+  private record(lever: string, t0: number, found: readonly CodeRead[], region?: StepRecord['region']): void {
+    this.options.onStep?.({ lever, ms: this.now() - t0, found, region });
+  }
+
+  /** The picture at `width`×`height` as RGBA, drawn once (or shrunk from a larger drawing). */
+  private rgbaAt(width: number, height: number): PixelImage {
+    const entry = this.entry(width, height);
+    entry.rgba ??= entry.grey ? fromGrey(entry.grey) : this.picture.draw(width, height);
+    return entry.rgba;
+  }
+
+  private greyAt(width: number, height: number): GreyImage {
+    const entry = this.entry(width, height);
+    entry.grey ??= toGrey(entry.rgba ?? this.picture.draw(width, height));
+    return entry.grey;
+  }
+
+  private entry(width: number, height: number) {
+    const key = `${width}x${height}`;
+    let entry = this.drawn.get(key);
+    if (!entry) {
+      entry = {};
+      // A smaller size comes from a drawing already made at a larger one, at the cost of a shrink.
+      const larger = this.largerGrey(width, height);
+      if (larger) entry.grey = shrinkGrey(larger, width, height);
+      this.drawn.set(key, entry);
+    }
+    return entry;
+  }
+
+  private largerGrey(width: number, height: number): GreyImage | undefined {
+    let best: GreyImage | undefined;
+    for (const [key, e] of this.drawn) {
+      if (key.startsWith('region')) continue;
+      const grey = e.grey ?? (e.rgba ? (e.grey = toGrey(e.rgba)) : undefined);
+      if (!grey || grey.width < width || grey.height < height || (grey.width === width && grey.height === height)) continue;
+      if (!best || grey.width < best.width) best = grey;
+    }
+    return best;
+  }
+
+  private filteredAt(width: number, height: number, filter: PixelFilter, filterScale: number | undefined): PixelImage {
+    if (filter === 'none') return this.rgbaAt(width, height);
+    return filtered(this.greyAt(width, height), filter, filterScale);
+  }
+}
+
+/** The filter applied to a grey picture, as RGBA for zxing. */
+function filtered(grey: GreyImage, filter: PixelFilter, filterScale: number | undefined): PixelImage {
+  const { width, height } = grey;
+  const radius = Math.max(1, Math.round(Math.max(width, height) * (filterScale ?? 1 / 48)));
   switch (filter) {
     case 'none':
-      return image;
+      return fromGrey(grey);
     case 'stretch':
-      return fromGrey(image.width, image.height, stretchContrast(toGrey(image)));
+      return fromGrey({ width, height, data: stretchContrast(grey.data) });
+    case 'normalize':
+      return fromGrey(normalizeLocal(grey, radius));
+    case 'flatten':
+      return fromGrey(flattenLight(grey, radius));
+    case 'sharpen':
+      return fromGrey(sharpen(grey, radius, 1.5));
+    case 'invert':
+      return fromGrey(invert(grey));
   }
 }
 
-/** Luminance 0..255 per pixel, with zxing's own weights so a plain pass sees the same greys. */
-export function toGrey(image: PixelImage): Uint8Array {
-  const { data } = image;
-  const grey = new Uint8Array(image.width * image.height);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    grey[i] = (306 * data[p]! + 601 * data[p + 1]! + 117 * data[p + 2]! + 512) >> 10;
-  }
-  return grey;
+/** The axis-aligned box of a result's corners, in picture pixels; null when zxing gave none. */
+function boxOf(result: ReadResult, scale: number, x0: number, y0: number): Region | null {
+  const p = result.position;
+  if (!p) return null;
+  const xs = [p.topLeft.x, p.topRight.x, p.bottomRight.x, p.bottomLeft.x];
+  const ys = [p.topLeft.y, p.topRight.y, p.bottomRight.y, p.bottomLeft.y];
+  const left = Math.min(...xs);
+  const top = Math.min(...ys);
+  const right = Math.max(...xs);
+  const bottom = Math.max(...ys);
+  if (!(right > left && bottom > top)) return null;
+  return { x: x0 + left / scale, y: y0 + top / scale, width: (right - left) / scale, height: (bottom - top) / scale };
 }
 
-function fromGrey(width: number, height: number, grey: Uint8Array): PixelImage {
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    const v = grey[i]!;
-    data[p] = v;
-    data[p + 1] = v;
-    data[p + 2] = v;
-    data[p + 3] = 255;
-  }
-  return { width, height, data };
+/** A result's corners in picture pixels. */
+function quadOf(result: ReadResult, scale: number, x0: number, y0: number): Quad | null {
+  const p = result.position;
+  if (!p) return null;
+  const at = (q: { x: number; y: number }) => ({ x: x0 + q.x / scale, y: y0 + q.y / scale });
+  return { topLeft: at(p.topLeft), topRight: at(p.topRight), bottomRight: at(p.bottomRight), bottomLeft: at(p.bottomLeft) };
 }
 
-/** Low and high cut of the contrast stretch, as fractions of all pixels. */
-const STRETCH_CUT = 0.01;
+/** `box` grown by `share` of its size on every side, within the picture. */
+function grow(box: Region, share: number, within: { width: number; height: number }): Region {
+  const dx = box.width * share;
+  const dy = box.height * share;
+  const x = Math.max(0, box.x - dx);
+  const y = Math.max(0, box.y - dy);
+  return { x, y, width: Math.min(within.width, box.x + box.width + dx) - x, height: Math.min(within.height, box.y + box.height + dy) - y };
+}
 
-/**
- * Maps the grey level below which 1% of the pixels lie to 0 and the one
- * above which 1% lie to 255, linearly between. A picture whose levels span
- * less than 16 steps is left as it is: stretching it would only amplify noise.
- */
-export function stretchContrast(grey: Uint8Array): Uint8Array {
-  const histogram = new Uint32Array(256);
-  for (const v of grey) histogram[v]!++;
-  const cut = Math.floor(grey.length * STRETCH_CUT);
-  let low = 0;
-  for (let seen = 0; low < 255 && seen + histogram[low]! <= cut; low++) seen += histogram[low]!;
-  let high = 255;
-  for (let seen = 0; high > 0 && seen + histogram[high]! <= cut; high--) seen += histogram[high]!;
-  if (high - low < 16) return grey;
-  const lut = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
-  const out = new Uint8Array(grey.length);
-  for (let i = 0; i < grey.length; i++) out[i] = lut[grey[i]!]!;
-  return out;
+/** The share of the smaller box that the two boxes share. */
+function overlap(a: Region, b: Region): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / Math.min(a.width * a.height, b.width * b.height);
 }

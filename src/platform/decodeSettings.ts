@@ -3,11 +3,14 @@
  * that the worker, the Node benchmark and the tests run exactly the same
  * steps. No DOM and no WebAssembly here.
  *
- * A preset is a list of passes, tried in order until one reads a code. Each
- * pass names the size the picture is drawn at, an optional pixel filter and
- * the zxing reader options. The first pass of every preset is the one that
- * finds nearly every code; later passes only run when it found nothing, so
- * they cost time only on pictures without a readable code.
+ * A preset is a list of passes. A picture pass draws the picture at a size,
+ * filters its pixels and hands them to zxing; a candidates pass marks
+ * regions that look like codes too small to read at that size. Every
+ * symbol zxing finds but cannot read, and every candidate region, is then
+ * cut from the full picture and read again by the region steps (enlarged,
+ * filtered, with other thresholds). The numbers below were weighed on the
+ * hard photo set and the sample photos (bench/decode.bench.ts), each lever
+ * kept only where it paid its time.
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
@@ -15,114 +18,230 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 export type DecodePresetName = 'camera' | 'import';
 
 /**
- * A filter applied to the drawn pixels before zxing sees them:
+ * A filter applied to the grey pixels before zxing sees them:
  * - `none`: the pixels as drawn;
  * - `stretch`: grey levels stretched so that the 1st and 99th percentiles
- *   become black and white (faded prints, glare, photos of screens).
+ *   become black and white (faded prints, photos of screens);
+ * - `normalize`: local contrast normalisation over squares of about
+ *   `filterScale` of the picture's longest side (shadows, uneven light,
+ *   glare);
+ * - `flatten`: the light flattened between the local ink and paper levels
+ *   (morphological closing and erosion at `filterScale` of the longest
+ *   side): shadows with sharp edges, glare;
+ * - `sharpen`: unsharp masking at radius `filterScale` of the longest side
+ *   (defocus, motion);
+ * - `invert`: grey levels turned over (light codes on dark).
  */
-export type PixelFilter = 'none' | 'stretch';
+export type PixelFilter = 'none' | 'stretch' | 'normalize' | 'flatten' | 'sharpen' | 'invert';
 
-export interface DecodePass {
+export interface PicturePass {
+  readonly kind: 'picture';
+  /** The name of the lever in the benchmark's table. */
+  readonly lever: string;
+  /** Whether symbols this pass finds but cannot read get the region steps' second look. */
+  readonly collect?: boolean;
   /**
    * The longest side, in pixels, the picture is drawn at for this pass;
    * pictures already smaller are not enlarged unless `minSidePx` asks it.
    */
   readonly maxSidePx: number;
-  /** Pictures whose longest side is below this are enlarged to it (0 = never enlarge). */
+  /**
+   * Pictures whose longest side is below this are enlarged to it; a pass
+   * with a minimum runs only on such small pictures (it is there to
+   * enlarge them). 0: never enlarge.
+   */
   readonly minSidePx: number;
+  /** Only the centred part of this share of each side is read (1 = the whole picture). */
+  readonly cropShare?: number;
   readonly filter: PixelFilter;
+  /** The filter's window as a share of the drawn picture's longest side. */
+  readonly filterScale?: number;
+  readonly reader: ReaderOptions;
+}
+
+export interface CandidatesPass {
+  readonly kind: 'candidates';
+  readonly lever: string;
+  /** Runs only on pictures whose longest side exceeds this: smaller ones were read at full size already. */
+  readonly aboveSidePx: number;
+  /** The size the picture is searched at (its longest side, pixels). */
+  readonly searchSidePx: number;
+  /** The window of the search, in pixels at that size: about a small code's side. */
+  readonly windowPx: number;
+  /** At most this many regions. */
+  readonly limit: number;
+}
+
+export type DecodePass = PicturePass | CandidatesPass;
+
+/**
+ * A second look at one region: cut from the full picture, drawn at
+ * `sidePx`, filtered, read. With `grid`, the region must hold a QR code
+ * zxing found (its corners known): its module grid is resampled along the
+ * timing patterns and read flat (bent codes); other regions are skipped.
+ */
+export interface RegionStep {
+  readonly lever: string;
+  /** Only for symbols zxing found, not for candidate regions (which rarely hold a code this step alone reads). */
+  readonly symbolsOnly?: boolean;
+  readonly grid?: boolean;
+  /** The region's longest side is drawn at this many pixels (small regions enlarged). */
+  readonly sidePx: number;
+  readonly filter: PixelFilter;
+  readonly filterScale?: number;
   readonly reader: ReaderOptions;
 }
 
 export interface DecodePreset {
   readonly name: DecodePresetName;
+  /**
+   * `cascade`: passes in order until one reads a code; after each pass
+   * that read nothing, the region steps look again at what it found.
+   * `turns`: each call runs one pass,
+   * the caller's turn number modulo their count (the camera loop).
+   */
+  readonly mode: 'cascade' | 'turns';
   readonly passes: readonly DecodePass[];
+  readonly regionSteps: readonly RegionStep[];
+  /** No pass or step starts once this many milliseconds have gone (0: no limit). */
+  readonly budgetMs: number;
+  /** Region steps look at no more than this many regions a picture. */
+  readonly maxRegions: number;
+  /**
+   * The picture is drawn once at this longest side (or its own, when
+   * smaller) and every smaller size is shrunk from that drawing: one
+   * expensive draw of a large photo instead of one a size. 0: each pass
+   * draws its own size.
+   */
+  readonly baseSidePx: number;
 }
 
-/** Every format the reader build reads (an empty list means all of them). */
-const ALL_FORMATS: ReaderOptions['formats'] = [];
+/**
+ * Every format the reader build reads but one: DX film edge codes (on 35 mm
+ * film) are short, unchecked bar patterns that stripes, keyboards and the
+ * pixel grid of a screen imitate; a phone user never scans them.
+ */
+const ALL_FORMATS: ReaderOptions['formats'] = [
+  'Codabar', 'Code39', 'Code93', 'Code128', 'ITF', 'DataBar', 'DataBarExp', 'DataBarLtd', 'EANUPC', 'Telepen',
+  'PDF417', 'CompactPDF417', 'MicroPDF417', 'Aztec', 'QRCode', 'MicroQRCode', 'RMQRCode', 'DataMatrix', 'MaxiCode',
+];
+/** The two-dimensional codes: what the later passes and the region steps look for (linear codes are found on the first pass or not at all). */
+const MATRIX_FORMATS: ReaderOptions['formats'] = ['QRCode', 'MicroQRCode', 'RMQRCode', 'DataMatrix', 'Aztec'];
 
 /**
- * Options common to every pass: all formats; the text as the code holds it
- * ("Plain": control characters such as GS1 separators are kept, where zxing's
+ * Options common to every pass: the text as the code holds it ("Plain":
+ * control characters such as GS1 separators are kept, where zxing's
  * human-readable mode would rewrite them as "<GS>" or "(01)"), since the
- * text is stored and copied as the code's content; and no results with
- * errors, so a damaged read is never reported as a read.
+ * text is stored and copied as the code's content; symbols found but not
+ * read are answered too (the pipeline keeps their place for the region
+ * steps and never answers them); no denoising unless a pass asks.
  */
 const BASE: ReaderOptions = {
   formats: ALL_FORMATS,
   textMode: 'Plain',
-  returnErrors: false,
+  returnErrors: true,
   tryDenoise: false,
 };
 
 /**
- * The camera loop's settings: one pass per frame. A 30 fps stream leaves
- * about 33 ms a frame, and a phone's worker runs zxing several times slower
- * than a desktop, so each effort below was weighed by what it costs on a
- * frame without a code (most frames). Measured on a cluttered 640×480 frame
- * in Node on a desktop: plain 2.7 ms, +tryHarder 5.1, +tryInvert 6.1,
- * +tryDownscale 7.3, +tryRotate 11.9.
+ * The camera loop's settings: one pass per frame, the frames taking turns
+ * between three variants so that a hard code gets more kinds of chance at
+ * no extra cost a frame. A 30 fps stream leaves about 33 ms a frame, and a
+ * phone's worker runs zxing several times slower than a desktop, so each
+ * variant must stay near the cost of one plain read. Measured on 640×480
+ * frames in Node on a desktop (bench/decode.bench.ts): see the camera table.
  *
- * - tryHarder on: zxing scans every row and looks for finder patterns more
- *   densely; it is what finds small or tilted codes at arm's length.
- * - tryInvert on: light-on-dark codes (app screens in dark mode) are common
- *   in front of a camera.
- * - tryDownscale on: a downscaled copy of the frame is tried as well, which
- *   finds codes that fill the frame and are out of focus (close-ups).
- * - tryRotate off: QR, Data Matrix, Aztec and the other matrix codes are
- *   found in any orientation without it; it only helps linear barcodes
- *   lying across the frame, and the user turns the phone for those. It
- *   would add over half to every frame's cost.
- * - frames are drawn at most 800 px long: a 1280×720 frame then costs about
- *   as much as a 640×480 one, and a code whose modules that scale would
- *   lose is too small to read at that distance anyway.
- * - one symbol per frame: the scan screen takes one read and pauses.
+ * 1. The whole frame at up to 800 px, tryHarder (every row, dense finder
+ *    search: small or tilted codes at arm's length), tryDownscale (a
+ *    downscaled copy: close-ups out of focus). tryRotate off: matrix codes
+ *    are found in any orientation without it, and it would add over half.
+ * 2. The centre half of the frame enlarged to 800 px: a code the user
+ *    holds in the middle of the view but too far away.
+ * 3. The frame with local contrast normalised, read both ways round
+ *    (tryInvert): shadows, glare, uneven light, light-on-dark screens.
  */
 export const cameraPreset: DecodePreset = {
   name: 'camera',
+  mode: 'turns',
+  budgetMs: 0,
+  baseSidePx: 0,
+  maxRegions: 0,
+  regionSteps: [],
   passes: [
     {
+      kind: 'picture',
+      lever: 'frame',
       maxSidePx: 800,
       minSidePx: 0,
       filter: 'none',
-      reader: { ...BASE, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
+      reader: { ...BASE, returnErrors: false, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
+    },
+    {
+      kind: 'picture',
+      lever: 'centre 2x',
+      maxSidePx: 800,
+      minSidePx: 0,
+      cropShare: 0.5,
+      filter: 'none',
+      reader: { ...BASE, formats: MATRIX_FORMATS, returnErrors: false, tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
+    },
+    {
+      kind: 'picture',
+      lever: 'normalised',
+      maxSidePx: 640,
+      minSidePx: 0,
+      filter: 'normalize',
+      filterScale: 1 / 40,
+      reader: { ...BASE, formats: MATRIX_FORMATS, returnErrors: false, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
     },
   ],
 };
 
+/** zxing with every effort, all formats: the import's first pass, and the benchmark's reference. */
+export function thorough(binarizer: ReaderOptions['binarizer'] = 'LocalAverage'): ReaderOptions {
+  return { ...BASE, binarizer, tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255 };
+}
+
+/** Matrix codes only, dense search and both ways round, no rotation: the later passes. */
+function matrix(binarizer: ReaderOptions['binarizer'] = 'LocalAverage', extra: ReaderOptions = {}): ReaderOptions {
+  return { ...BASE, formats: MATRIX_FORMATS, binarizer, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255, ...extra };
+}
+
+/** zxing's reader for a flat, clean code drawn by the grid step: QR codes only, no search. */
+function pure(): ReaderOptions {
+  return { ...BASE, formats: ['QRCode'], returnErrors: false, isPure: true, binarizer: 'FixedThreshold', tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false };
+}
+
 /**
- * The picture import's settings: thoroughness over speed, since the user
- * waits for one picture only once. Measured on the QR sample photos
- * (bench/decode.bench.ts), each pass below reads pictures the ones before it
- * miss:
- *
- * 1. The picture at up to 2048 px with every zxing effort (tryHarder,
- *    tryRotate, tryInvert, tryDownscale) and its local-average threshold:
- *    reads nearly every picture.
- * 2. The same with one global threshold per picture (GlobalHistogram):
- *    evenly lit photos whose modules bleed into each other, which the local
- *    threshold breaks up.
- * 3. Local threshold after zxing's denoising (a morphological closing):
- *    speckled prints, cloth, JPEG noise.
- * 4. Small pictures enlarged to 640 px, global threshold: codes whose
- *    modules are only a few pixels wide.
- * 5. Grey levels stretched, global threshold: faded or low-contrast photos.
+ * The picture import's settings: thoroughness within a time budget, since
+ * the user waits for the answer.
  */
 export const importPreset: DecodePreset = {
   name: 'import',
+  mode: 'cascade',
+  budgetMs: 5000,
+  baseSidePx: 2048,
+  maxRegions: 6,
   passes: [
-    { maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: thorough('LocalAverage') },
-    { maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: thorough('GlobalHistogram') },
-    { maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: { ...thorough('LocalAverage'), tryDenoise: true } },
-    { maxSidePx: 2048, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
-    { maxSidePx: 2048, minSidePx: 0, filter: 'stretch', reader: thorough('GlobalHistogram') },
+    { kind: 'picture', lever: 'zxing 1024', collect: true, maxSidePx: 1024, minSidePx: 0, filter: 'none', reader: thorough() },
+    { kind: 'picture', lever: 'global 2048', maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('GlobalHistogram') },
+    { kind: 'picture', lever: 'normalise 400', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'sharpen 640', maxSidePx: 640, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix('LocalAverage', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'local 2048', maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('LocalAverage', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 80, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'normalise 640', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
+    { kind: 'candidates', lever: 'small-code crops', aboveSidePx: 2048, searchSidePx: 1024, windowPx: 14, limit: 6 },
+  ],
+  regionSteps: [
+    { lever: 'region 2x', sidePx: 640, filter: 'none', reader: matrix() },
+    { lever: 'region grid', symbolsOnly: true, grid: true, sidePx: 800, filter: 'none', reader: pure() },
+    { lever: 'region sharpen', symbolsOnly: true, sidePx: 640, filter: 'sharpen', filterScale: 1 / 100, reader: matrix() },
+    { lever: 'region flatten', symbolsOnly: true, sidePx: 640, filter: 'flatten', filterScale: 1 / 20, reader: matrix() },
+    { lever: 'region global', symbolsOnly: true, sidePx: 640, filter: 'none', reader: matrix('GlobalHistogram') },
+    { lever: 'region denoise', symbolsOnly: true, sidePx: 640, filter: 'none', reader: matrix('LocalAverage', { tryDenoise: true }) },
   ],
 };
-
-function thorough(binarizer: ReaderOptions['binarizer']): ReaderOptions {
-  return { ...BASE, binarizer, tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255 };
-}
 
 export const decodePresets: Readonly<Record<DecodePresetName, DecodePreset>> = {
   camera: cameraPreset,
@@ -130,11 +249,11 @@ export const decodePresets: Readonly<Record<DecodePresetName, DecodePreset>> = {
 };
 
 /**
- * The size a picture of `width`×`height` is drawn at for `pass`: its aspect
+ * The size a picture of `width`×`height` is drawn at for a pass: its aspect
  * kept, the longest side brought within [minSidePx, maxSidePx], never below
  * 1 px. Whole pixels.
  */
-export function passSize(width: number, height: number, pass: DecodePass): { width: number; height: number } {
+export function passSize(width: number, height: number, pass: { maxSidePx: number; minSidePx: number }): { width: number; height: number } {
   const longest = Math.max(width, height);
   let scale = 1;
   if (longest > pass.maxSidePx) scale = pass.maxSidePx / longest;

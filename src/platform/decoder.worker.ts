@@ -58,7 +58,7 @@ function bitmapPicture(bitmap: ImageBitmap): DrawablePicture {
   return {
     width: bitmap.width,
     height: bitmap.height,
-    draw(width, height) {
+    draw(width, height, region) {
       if (!canvas) canvas = new OffscreenCanvas(width, height);
       else if (canvas.width !== width || canvas.height !== height) {
         canvas.width = width;
@@ -67,7 +67,8 @@ function bitmapPicture(bitmap: ImageBitmap): DrawablePicture {
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) throw new WorkerDecodeError('DecoderUnavailableError', 'no 2d context on OffscreenCanvas');
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(bitmap, 0, 0, width, height);
+      if (region) ctx.drawImage(bitmap, region.x, region.y, region.width, region.height, 0, 0, width, height);
+      else ctx.drawImage(bitmap, 0, 0, width, height);
       return ctx.getImageData(0, 0, width, height);
     },
   };

@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { decodePicture, type CodeRead, type DrawablePicture, type PixelImage, type ReadBarcodes } from './decodePipeline';
+import { decodePicture, type CodeRead, type DecodeOptions, type DrawablePicture, type PixelImage, type ReadBarcodes } from './decodePipeline';
 import { decodePresets, type DecodePresetName } from './decodeSettings';
 
 let ready: Promise<ReadBarcodes> | undefined;
@@ -36,11 +36,12 @@ export function nodePicture(source: NodeDrawable, quarterTurns = 0): DrawablePic
   return {
     width: turned.width,
     height: turned.height,
-    draw(width, height) {
+    draw(width, height, region) {
       const canvas = createCanvas(width, height);
       const ctx = canvas.getContext('2d');
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(turned, 0, 0, width, height);
+      if (region) ctx.drawImage(turned, region.x, region.y, region.width, region.height, 0, 0, width, height);
+      else ctx.drawImage(turned, 0, 0, width, height);
       const { data } = ctx.getImageData(0, 0, width, height);
       return { width, height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength) };
     },
@@ -65,6 +66,6 @@ export function loadNodePicture(fileOrBytes: string | Buffer, quarterTurns = 0):
 }
 
 /** Decodes a picture in Node with one of the app's presets. */
-export async function decodeInNode(picture: DrawablePicture, preset: DecodePresetName): Promise<CodeRead[]> {
-  return decodePicture(picture, decodePresets[preset], await nodeReadBarcodes());
+export async function decodeInNode(picture: DrawablePicture, preset: DecodePresetName, options?: DecodeOptions): Promise<CodeRead[]> {
+  return decodePicture(picture, decodePresets[preset], await nodeReadBarcodes(), options);
 }

@@ -1,0 +1,413 @@
+/**
+ * Pixel steps the decoder runs before zxing sees a picture: grey levels,
+ * area-average scaling, contrast stretch, local contrast normalisation,
+ * sharpening, and the search for code-like regions that are then read
+ * again from the full picture. Plain TypeScript on typed arrays (no DOM,
+ * no WebAssembly), so the worker and Node run the very same steps.
+ *
+ * Grey pictures are one byte a pixel (0 black .. 255 white), rows top to
+ * bottom, `width`×`height` long.
+ */
+
+/** RGBA pixels, 4 bytes a pixel, rows top to bottom (the shape of ImageData). */
+export interface PixelImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+export interface GreyImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** Luminance 0..255 per pixel, with zxing's own weights so a plain pass sees the same greys. */
+export function toGrey(image: PixelImage): GreyImage {
+  const { data } = image;
+  const grey = new Uint8Array(image.width * image.height);
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+    grey[i] = (306 * data[p]! + 601 * data[p + 1]! + 117 * data[p + 2]! + 512) >> 10;
+  }
+  return { width: image.width, height: image.height, data: grey };
+}
+
+/** The grey picture as opaque RGBA, the only form zxing's reader takes. */
+export function fromGrey(grey: GreyImage): PixelImage {
+  const data = new Uint8ClampedArray(grey.width * grey.height * 4);
+  const out = new Uint32Array(data.buffer);
+  // Little-endian ABGR words: one store a pixel.
+  for (let i = 0; i < grey.data.length; i++) out[i] = 0xff000000 | (grey.data[i]! * 0x010101);
+  return { width: grey.width, height: grey.height, data };
+}
+
+/**
+ * The picture scaled to `width`×`height` by area averaging (each output
+ * pixel the mean of the input pixels it covers, partial ones weighted), so
+ * that fine modules average to grey instead of aliasing. Only for
+ * shrinking; a target larger than the source on a side is clamped to it.
+ */
+export function shrinkGrey(grey: GreyImage, width: number, height: number): GreyImage {
+  const w = Math.max(1, Math.min(grey.width, Math.round(width)));
+  const h = Math.max(1, Math.min(grey.height, Math.round(height)));
+  if (w === grey.width && h === grey.height) return grey;
+  const columns = areaWeights(grey.width, w);
+  const rows = areaWeights(grey.height, h);
+  // Rows first into floats, then columns.
+  const tmp = new Float32Array(w * grey.height);
+  const src = grey.data;
+  const cTaps = columns.taps;
+  for (let y = 0; y < grey.height; y++) {
+    const base = y * grey.width;
+    const outBase = y * w;
+    for (let x = 0; x < w; x++) {
+      const first = base + columns.first[x]!;
+      const wBase = x * cTaps;
+      let sum = 0;
+      for (let k = 0; k < cTaps; k++) sum += src[first + k]! * columns.weights[wBase + k]!;
+      tmp[outBase + x] = sum;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  const rTaps = rows.taps;
+  for (let y = 0; y < h; y++) {
+    const first = rows.first[y]!;
+    const wBase = y * rTaps;
+    const outBase = y * w;
+    for (let x = 0; x < w; x++) {
+      let sum = 0.5;
+      for (let k = 0; k < rTaps; k++) sum += tmp[(first + k) * w + x]! * rows.weights[wBase + k]!;
+      out[outBase + x] = sum;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * For each of `to` output cells: the first input cell it covers, and the
+ * share it takes of that cell and the `taps` − 1 after it (zero past its
+ * end), the shares summing to 1. Flat arrays, `taps` weights a cell.
+ */
+function areaWeights(from: number, to: number): { first: Int32Array; weights: Float32Array; taps: number } {
+  const scale = from / to;
+  const taps = Math.min(from, Math.ceil(scale) + 1);
+  const first = new Int32Array(to);
+  const weights = new Float32Array(to * taps);
+  for (let i = 0; i < to; i++) {
+    const start = i * scale;
+    const end = (i + 1) * scale;
+    // Keep every tap inside the input: the last cells start early enough.
+    const f = Math.min(Math.floor(start), Math.max(0, from - taps));
+    first[i] = f;
+    for (let k = 0; k < taps; k++) {
+      const cell = f + k;
+      const share = Math.min(end, cell + 1) - Math.max(start, cell);
+      weights[i * taps + k] = share > 0 ? share / scale : 0;
+    }
+  }
+  return { first, weights, taps };
+}
+
+/** Low and high cut of the contrast stretch, as fractions of all pixels. */
+const STRETCH_CUT = 0.01;
+
+/**
+ * Maps the grey level below which 1% of the pixels lie to 0 and the one
+ * above which 1% lie to 255, linearly between. A picture whose levels span
+ * less than 16 steps is left as it is: stretching it would only amplify noise.
+ */
+export function stretchContrast(grey: Uint8Array): Uint8Array {
+  const histogram = new Uint32Array(256);
+  for (const v of grey) histogram[v]!++;
+  const cut = Math.floor(grey.length * STRETCH_CUT);
+  let low = 0;
+  for (let seen = 0; low < 255 && seen + histogram[low]! <= cut; low++) seen += histogram[low]!;
+  let high = 255;
+  for (let seen = 0; high > 0 && seen + histogram[high]! <= cut; high--) seen += histogram[high]!;
+  if (high - low < 16) return grey;
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
+  const out = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) out[i] = lut[grey[i]!]!;
+  return out;
+}
+
+/**
+ * The mean of every (2r+1)×(2r+1) square around each pixel, edges clamped,
+ * as floats. Two running-sum passes: the cost does not grow with `r`.
+ */
+export function boxMean(values: ArrayLike<number>, width: number, height: number, r: number): Float32Array {
+  const tmp = new Float32Array(width * height);
+  const out = new Float32Array(width * height);
+  const norm = 1 / (2 * r + 1);
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    let sum = 0;
+    for (let k = -r; k <= r; k++) sum += values[base + Math.min(width - 1, Math.max(0, k))]!;
+    for (let x = 0; x < width; x++) {
+      tmp[base + x] = sum * norm;
+      sum += values[base + Math.min(width - 1, x + r + 1)]! - values[base + Math.max(0, x - r)]!;
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    for (let k = -r; k <= r; k++) sum += tmp[Math.min(height - 1, Math.max(0, k)) * width + x]!;
+    for (let y = 0; y < height; y++) {
+      out[y * width + x] = sum * norm;
+      sum += tmp[Math.min(height - 1, y + r + 1) * width + x]! - tmp[Math.max(0, y - r) * width + x]!;
+    }
+  }
+  return out;
+}
+
+/**
+ * Local contrast normalisation: each pixel's distance from the mean of the
+ * square of radius `r` around it, in units of that square's deviation,
+ * mapped to grey (mean → 128, ±2 deviations → 0 and 255). Shadows, uneven
+ * light and a veil of glare change the mean and the deviation together,
+ * so the modules come out with the same contrast everywhere. Flat areas
+ * (deviation below `floor` grey levels) stay mid-grey instead of turning
+ * their noise into modules.
+ */
+export function normalizeLocal(grey: GreyImage, r: number, floor = 4): GreyImage {
+  const { width, height, data } = grey;
+  const squares = new Float32Array(data.length);
+  for (let i = 0; i < data.length; i++) squares[i] = data[i]! * data[i]!;
+  const mean = boxMean(data, width, height, r);
+  const meanSq = boxMean(squares, width, height, r);
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const m = mean[i]!;
+    const sd = Math.sqrt(Math.max(0, meanSq[i]! - m * m));
+    const z = (data[i]! - m) / Math.max(sd, floor);
+    out[i] = Math.max(0, Math.min(255, 128 + 64 * z));
+  }
+  return { width, height, data: out };
+}
+
+/**
+ * Unsharp masking: the picture plus `amount` times its difference from its
+ * box blur of radius `r`. Restores the edges of modules softened by
+ * defocus or motion so that the threshold falls between them again.
+ */
+export function sharpen(grey: GreyImage, r: number, amount: number): GreyImage {
+  const { width, height, data } = grey;
+  const blurred = boxMean(data, width, height, r);
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = Math.max(0, Math.min(255, data[i]! + amount * (data[i]! - blurred[i]!) + 0.5));
+  return { width, height, data: out };
+}
+
+/**
+ * The largest (`max` true) or smallest value of every (2r+1)×(2r+1)
+ * square around each pixel, edges clamped: grey dilation or erosion.
+ * Van Herk / Gil-Werman running extremes, so the cost does not grow with `r`.
+ */
+export function rankFilter(grey: GreyImage, r: number, max: boolean): GreyImage {
+  const { width, height } = grey;
+  if (r <= 0) return grey;
+  const rows = new Uint8Array(grey.data.length);
+  rankLines(grey.data, rows, width, height, r, max);
+  // Columns as rows of the transposed picture, so every pass reads memory in order.
+  const turned = transpose(rows, width, height);
+  const turnedOut = new Uint8Array(turned.length);
+  rankLines(turned, turnedOut, height, width, r, max);
+  return { width, height, data: transpose(turnedOut, height, width) };
+}
+
+function rankLines(src: Uint8Array, dst: Uint8Array, len: number, lines: number, r: number, max: boolean): void {
+  const window = 2 * r + 1;
+  const padded = len + 2 * r;
+  const line = new Uint8Array(padded);
+  const g = new Uint8Array(padded);
+  const h = new Uint8Array(padded);
+  for (let l = 0; l < lines; l++) {
+    const base = l * len;
+    const first = src[base]!;
+    const last = src[base + len - 1]!;
+    for (let i = 0; i < r; i++) {
+      line[i] = first;
+      line[padded - 1 - i] = last;
+    }
+    line.set(src.subarray(base, base + len), r);
+    // Running extremes from each block's start (g) and from its end (h).
+    for (let start = 0; start < padded; start += window) {
+      const end = Math.min(padded, start + window);
+      let m = line[start]!;
+      g[start] = m;
+      for (let i = start + 1; i < end; i++) {
+        const v = line[i]!;
+        m = max ? (v > m ? v : m) : v < m ? v : m;
+        g[i] = m;
+      }
+      m = line[end - 1]!;
+      h[end - 1] = m;
+      for (let i = end - 2; i >= start; i--) {
+        const v = line[i]!;
+        m = max ? (v > m ? v : m) : v < m ? v : m;
+        h[i] = m;
+      }
+    }
+    for (let i = 0; i < len; i++) {
+      const a = h[i]!;
+      const b = g[i + 2 * r]!;
+      dst[base + i] = max ? (a > b ? a : b) : a < b ? a : b;
+    }
+  }
+}
+
+function transpose(src: Uint8Array, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(src.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) out[x * height + y] = src[row + x]!;
+  }
+  return out;
+}
+
+/** The largest and the smallest value of each `block`×`block` tile: two small pictures, `ceil(w/block)` wide. */
+function poolExtremes(grey: GreyImage, block: number): { high: GreyImage; low: GreyImage } {
+  const w = Math.ceil(grey.width / block);
+  const h = Math.ceil(grey.height / block);
+  const high = new Uint8Array(w * h);
+  const low = new Uint8Array(w * h).fill(255);
+  const { width, height, data } = grey;
+  const tileOf = new Int32Array(width);
+  for (let x = 0; x < width; x++) tileOf[x] = Math.floor(x / block);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / block) * w;
+    const base = y * width;
+    for (let x = 0; x < width; x++) {
+      const v = data[base + x]!;
+      const o = row + tileOf[x]!;
+      if (v > high[o]!) high[o] = v;
+      if (v < low[o]!) low[o] = v;
+    }
+  }
+  return { high: { width: w, height: h, data: high }, low: { width: w, height: h, data: low } };
+}
+
+/**
+ * Flattens uneven light: each pixel placed between the local ink level
+ * (the erosion at radius r, softened) and the local paper level (the
+ * closing at radius r, which fills in modules up to about 2r across and
+ * keeps the edges of shadows where they are), as 0..255. A shadow (light
+ * times a factor) and glare (light plus an amount) move both levels
+ * alike, so the modules come out black on white on both sides of a
+ * shadow's edge and under a veil of glare. The two levels are kept at
+ * least `floor` apart, so that the noise of a flat surface is not
+ * stretched into modules. The levels are smooth, so they are found on
+ * tiles of about r/4 and spread back bilinearly.
+ */
+export function flattenLight(grey: GreyImage, r: number, floor = 24): GreyImage {
+  const { width, height, data } = grey;
+  const block = Math.max(1, Math.floor(r / 4));
+  const rb = Math.max(1, Math.round(r / block));
+  const { high, low } = poolExtremes(grey, block);
+  const pw = high.width;
+  const ph = high.height;
+  const paper = rankFilter(rankFilter(high, rb, true), rb, false).data;
+  const ink = boxMean(rankFilter(low, rb, false).data, pw, ph, Math.max(1, rb >> 1));
+  // Per tile: the offset and scale that map a grey level between ink and paper to 0..255.
+  const offset = new Float32Array(pw * ph);
+  const gain = new Float32Array(pw * ph);
+  for (let i = 0; i < offset.length; i++) {
+    const top = paper[i]!;
+    const bottom = Math.min(ink[i]!, top - floor);
+    offset[i] = bottom;
+    gain[i] = 255 / (top - bottom);
+  }
+  // Bilinear spread of the tiles' offsets and gains: tile index and weight per column, computed once.
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const wxs = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(pw - 1, Math.max(0, (x + 0.5) / block - 0.5));
+    x0s[x] = Math.floor(fx);
+    x1s[x] = Math.min(pw - 1, x0s[x]! + 1);
+    wxs[x] = fx - x0s[x]!;
+  }
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(ph - 1, Math.max(0, (y + 0.5) / block - 0.5));
+    const r0 = Math.floor(fy) * pw;
+    const r1 = Math.min(ph - 1, Math.floor(fy) + 1) * pw;
+    const wy = fy - Math.floor(fy);
+    const base = y * width;
+    for (let x = 0; x < width; x++) {
+      const a = x0s[x]!;
+      const b = x1s[x]!;
+      const wx = wxs[x]!;
+      const o = (offset[r0 + a]! * (1 - wx) + offset[r0 + b]! * wx) * (1 - wy) + (offset[r1 + a]! * (1 - wx) + offset[r1 + b]! * wx) * wy;
+      const k = (gain[r0 + a]! * (1 - wx) + gain[r0 + b]! * wx) * (1 - wy) + (gain[r1 + a]! * (1 - wx) + gain[r1 + b]! * wx) * wy;
+      const v = (data[base + x]! - o) * k;
+      out[base + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Every grey level turned over (light modules on dark become dark on light). */
+export function invert(grey: GreyImage): GreyImage {
+  const out = new Uint8Array(grey.data.length);
+  for (let i = 0; i < out.length; i++) out[i] = 255 - grey.data[i]!;
+  return { width: grey.width, height: grey.height, data: out };
+}
+
+/** A rectangle in a picture's pixels. */
+export interface Region {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Regions that look like a code too small to read at this scale: where the
+ * grey level changes steeply both across and along over a square of side
+ * about `windowPx`, as the modules of a code do (text changes mostly in one
+ * direction, flat surfaces in none). Answers at most `limit` squares of
+ * side 3·`windowPx` around the strongest spots, strongest first, in this
+ * picture's pixels, none centred within 2·`windowPx` of a stronger one.
+ */
+export function findCodeCandidates(grey: GreyImage, windowPx: number, limit: number): Region[] {
+  const { width, height, data } = grey;
+  const gx = new Float32Array(data.length);
+  const gy = new Float32Array(data.length);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      gx[i] = Math.abs(data[i + 1]! - data[i - 1]!);
+      gy[i] = Math.abs(data[i + width]! - data[i - width]!);
+    }
+  }
+  const r = Math.max(1, Math.round(windowPx / 2));
+  const ex = boxMean(gx, width, height, r);
+  const ey = boxMean(gy, width, height, r);
+  // Score on a coarse grid of half-window steps.
+  const step = Math.max(1, r);
+  const spots: { x: number; y: number; score: number }[] = [];
+  for (let y = r; y < height - r; y += step) {
+    for (let x = r; x < width - r; x += step) {
+      const i = y * width + x;
+      const a = ex[i]!;
+      const b = ey[i]!;
+      // Both directions, and balanced: min, scaled down when one dominates.
+      const score = Math.min(a, b) * (Math.min(a, b) / Math.max(a, b, 1e-6));
+      if (score > 6) spots.push({ x, y, score });
+    }
+  }
+  spots.sort((p, q) => q.score - p.score);
+  const chosen: { x: number; y: number }[] = [];
+  const regions: Region[] = [];
+  const side = 3 * windowPx;
+  for (const s of spots) {
+    if (regions.length >= limit) break;
+    if (chosen.some((c) => Math.abs(c.x - s.x) < 2 * windowPx && Math.abs(c.y - s.y) < 2 * windowPx)) continue;
+    chosen.push(s);
+    const x = Math.max(0, Math.min(width - side, s.x - side / 2));
+    const y = Math.max(0, Math.min(height - side, s.y - side / 2));
+    regions.push({ x, y, width: Math.min(side, width), height: Math.min(side, height) });
+  }
+  return regions;
+}
