@@ -22,7 +22,7 @@ import { encodeJpeg } from './photo';
 import { Random } from './random';
 
 /** Bump when the same seed would draw different photos. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../..');

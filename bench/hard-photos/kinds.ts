@@ -25,6 +25,7 @@ import {
   toneCurve,
   type FloatImage,
   type Point,
+  type Pose,
 } from './photo';
 import type { Random } from './random';
 import { background, codeOfVersion, label, makePrint, PHOTO_SIZES, place, plainColours, poseFor, randomLevel, samplesFor, type CodeSpec } from './scene';
@@ -86,7 +87,7 @@ function singleCode(ctx: Context, scene: FloatImage, o: SingleOptions, notes: st
   const [lo, hi] = o.sideShare ?? [0.15, 0.55];
   let side = rng.range(lo, hi) * short;
   side = Math.max(side, (o.minModulePx ?? 1.6) * n);
-  const modulePhoto = side / n;
+  let modulePhoto = side / n;
   const layerModule = Math.max(3, Math.min(24, Math.round(modulePhoto * 2)));
   const print = makePrint(rng, spec, { modulePx: layerModule, designed: o.designed, contrast: o.contrast, inverted: o.inverted, mirrored: o.mirrored, quietModules: o.quietModules }, ctx.logo);
   o.onPrint?.(print, spec);
@@ -98,10 +99,22 @@ function singleCode(ctx: Context, scene: FloatImage, o: SingleOptions, notes: st
   const tilt = o.tiltDeg ?? 15;
   const [r0, r1] = o.roll ?? [-20, 20];
   const [f0, f1] = o.focal ?? [0.8, 1.3];
-  const pose = poseFor(print, centre, side, rng.range(r0, r1), rng.range(-tilt, tilt), rng.range(-tilt, tilt), rng.range(f0, f1) * long);
+  let pose = poseFor(print, centre, side, rng.range(r0, r1), rng.range(-tilt, tilt), rng.range(-tilt, tilt), rng.range(f0, f1) * long);
+  // A code cut off by the frame is no photo of a code: shrink it until its corners are in.
+  for (let shrink = 0; shrink < 20 && !inFrame(scene, print, pose); shrink++) pose = { ...pose, scale: pose.scale * 0.95 };
+  modulePhoto *= pose.scale / poseFor(print, centre, side, 0, 0, 0, 1).scale;
   const corners = place(scene, print, flatPlacement(print.canvas, pose), samplesFor(layerModule / modulePhoto));
   notes.push(`v${spec.matrix.typeNumber}-${level} ${print.design} ${modulePhoto.toFixed(1)}px/module roll ${pose.rollDeg.toFixed(0)} tilt ${pose.yawDeg.toFixed(0)}/${pose.pitchDeg.toFixed(0)}`);
   return label(spec, print, corners, modulePhoto);
+}
+
+/** Whether the code's four corners lie within the scene when the print is seen through `pose`. */
+function inFrame(scene: FloatImage, print: Print, pose: Pose): boolean {
+  const placement = flatPlacement(print.canvas, pose);
+  return print.corners.every(([u, v]) => {
+    const [x, y] = placement.toScene(u, v);
+    return x >= 0 && y >= 0 && x <= scene.width && y <= scene.height;
+  });
 }
 
 /** What every photo gets: uneven light, lens softness, noise, a phone's JPEG quality. */
