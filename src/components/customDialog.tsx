@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
@@ -14,6 +15,7 @@ import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from '../screens/routes';
 import { useLongPress } from '../toolkit/longPress';
+import { ModalFrame } from '../toolkit/modalFrame';
 import { State, statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
@@ -27,6 +29,7 @@ export const CAPTURE_DELAY_MS = 1000;
 const PICTURE_SIZE = 120;
 const LINK_COLOR = 0xff2196f3;
 const TEXT_COLOR = 0xff3e4651;
+let nextDialogId = 1;
 
 export interface CustomDialogBoxProps {
   readonly data: QrData;
@@ -48,6 +51,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   data!: QrData;
   design!: QrInfo;
   readonly previewKey = new QrCaptureKey('preview');
+  /** The element id of the content rows, which describe the dialog to assistive technology. */
+  readonly rowsId = `result-rows-${nextDialogId++}`;
   /** The content the dialog was opened with: the live code view draws it. */
   protected openedContent = '';
   /** The capture in flight, so that share can wait for the picture. */
@@ -175,8 +180,20 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
 class _CustomDialogBoxState extends _CustomDialogBoxController {
   build(): ReactNode {
     const background = this.design.bgColor ?? 0xffffffff;
+    // From the created codes the picture is the way to the design screen.
+    const designable = !this.widget.fromScanner;
+    const design = () => {
+      if (designable) void this._design();
+    };
     return (
-      <div className="result-dialog" data-testid="custom-dialog">
+      <ModalFrame
+        role="dialog"
+        className="result-dialog"
+        data-testid="custom-dialog"
+        aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
+        aria-describedby={this.rowsId}
+        onDismiss={() => void this.context.navigator.handleBack()}
+      >
         <div className="result-card">
           <div className="result-content">{this._content()}</div>
         </div>
@@ -184,12 +201,18 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           className="result-picture"
           data-testid="result-picture"
           style={{ background: cssColor(background) }}
-          onClick={() => {
-            if (!this.widget.fromScanner) void this._design();
-          }}
+          role={designable ? 'button' : undefined}
+          tabIndex={designable ? 0 : undefined}
+          aria-label={designable ? Lang.text('qr_design') : undefined}
+          onClick={design}
+          onKeyDown={designable ? (event) => onActivationKey(event, design) : undefined}
         >
           {this.data.imgPath ? (
-            <DocumentImage path={this.data.imgPath} style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }} alt="QR" />
+            <DocumentImage
+              path={this.data.imgPath}
+              style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }}
+              alt={designable ? '' : appMessages().qrCode}
+            />
           ) : (
             <QrCaptureView
               captureKey={this.previewKey}
@@ -202,7 +225,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
             />
           )}
         </div>
-      </div>
+      </ModalFrame>
     );
   }
 
@@ -229,7 +252,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     const fromScanner = this.widget.fromScanner;
     return (
       <>
-        {rows}
+        <div id={this.rowsId}>{rows}</div>
         <div className="result-buttons">
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}
@@ -264,6 +287,13 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
   }
 }
 
+/** Enter (and for a button also Space) works a control that is not a native one, as it would the native one. */
+function onActivationKey(event: KeyboardEvent, activate: () => void, keys: readonly string[] = ['Enter', ' ']): void {
+  if (!keys.includes(event.key)) return;
+  event.preventDefault();
+  activate();
+}
+
 function rowsKey(text: string): string {
   return text.length > 40 ? text.slice(0, 40) : text;
 }
@@ -272,7 +302,14 @@ function rowsKey(text: string): string {
 function ContentRow(props: { icon: string; text: string; color: string; underline: boolean; onTap?: () => void; onLongPress: () => void }): ReactNode {
   const press = useLongPress({ onTap: props.onTap, onLongPress: props.onLongPress });
   return (
-    <div className="result-row" data-testid="result-row" role={props.onTap ? 'link' : undefined} {...press}>
+    <div
+      className="result-row"
+      data-testid="result-row"
+      role={props.onTap ? 'link' : undefined}
+      tabIndex={props.onTap ? 0 : undefined}
+      onKeyDown={props.onTap ? (event) => onActivationKey(event, props.onTap!, ['Enter']) : undefined}
+      {...press}
+    >
       <img src={props.icon} alt="" width={15} height={15} />
       <span style={{ color: props.color, textDecoration: props.underline ? 'underline' : 'none' }}>{props.text}</span>
     </div>

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
 import { assets } from '../platform/assets';
 import { DatabaseOwner } from '../services/databaseOwner';
+import { ModalFrame } from '../toolkit/modalFrame';
 import './elsewhereScreen.css';
 
 /** The owner's state as a view reads it: one value that changes when either part does. */
@@ -24,7 +25,7 @@ export function ElsewhereScreen(): ReactNode {
   if (owner.state !== 'elsewhere') return null;
   const texts = appMessages();
   return (
-    <div className="elsewhere-screen" role="alertdialog" aria-modal="true" aria-labelledby="elsewhere-title" aria-describedby="elsewhere-text" data-testid="elsewhere-screen">
+    <ModalFrame className="elsewhere-screen" role="alertdialog" aria-labelledby="elsewhere-title" aria-describedby="elsewhere-text" data-testid="elsewhere-screen">
       <img className="elsewhere-picture" src={assets().url('assets/ic_noresult.png')} alt="" draggable={false} />
       <h1 id="elsewhere-title">{texts.otherTabTitle}</h1>
       <p id="elsewhere-text">{texts.otherTab}</p>
@@ -32,7 +33,7 @@ export function ElsewhereScreen(): ReactNode {
         {owner.asking ? <span className="elsewhere-spinner" aria-hidden="true" /> : null}
         {texts.useHere}
       </button>
-    </div>
+    </ModalFrame>
   );
 }
 

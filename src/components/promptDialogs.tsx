@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, type ReactNode } from 'react';
+import { ModalFrame } from '../toolkit/modalFrame';
 import type { NavigatorController, Route } from '../toolkit/navigator';
 import './promptDialogs.css';
 
@@ -21,11 +22,23 @@ export interface PromptTexts {
 export function MaterialPrompt(props: PromptTexts & { navigator: NavigatorController; route: Route<boolean> }): ReactNode {
   const close = (answer: boolean) => props.navigator.removeRoute(props.route, answer);
   return (
-    <div className="md-prompt" role="alertdialog" aria-modal="true" aria-labelledby={`prompt-title-${props.route.id}`}>
+    <ModalFrame
+      className="md-prompt"
+      role="alertdialog"
+      aria-labelledby={`prompt-title-${props.route.id}`}
+      aria-describedby={props.message == null ? undefined : `prompt-message-${props.route.id}`}
+      onDismiss={() => close(false)}
+    >
       <h2 className="md-prompt-title" id={`prompt-title-${props.route.id}`}>
         {props.title}
       </h2>
-      {props.message == null ? <div /> : <p className="md-prompt-message">{props.message}</p>}
+      {props.message == null ? (
+        <div />
+      ) : (
+        <p className="md-prompt-message" id={`prompt-message-${props.route.id}`}>
+          {props.message}
+        </p>
+      )}
       <div className="md-prompt-divider" />
       <div className="md-prompt-buttons">
         <button type="button" className="md-prompt-cancel" onClick={() => close(false)}>
@@ -35,7 +48,7 @@ export function MaterialPrompt(props: PromptTexts & { navigator: NavigatorContro
           {props.confirmText}
         </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }
 

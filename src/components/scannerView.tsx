@@ -166,10 +166,13 @@ const styles = {
   },
   message: { margin: 0, fontSize: 16, lineHeight: 1.4, maxWidth: 320 },
   retry: {
+    minHeight: 48,
     padding: '10px 24px',
     border: 'none',
-    borderRadius: 20,
-    background: '#ff6f61',
+    borderRadius: 24,
+    // A deeper shade of the app's coral: white on the coral itself reads at
+    // only 2.7:1; on this shade at 4.8:1.
+    background: '#c8463b',
     color: '#fff',
     fontSize: 15,
     cursor: 'pointer',

@@ -19,6 +19,7 @@ import { PullPastTop } from '../components/codeList/pullPastTop';
 import { CodeSearchField } from '../components/codeList/searchField';
 import '../components/codeList/codeList.css';
 import type { RecordList } from '../dao/recordList';
+import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
@@ -143,17 +144,17 @@ export class _CreateListScreenState extends _CreateListScreenController {
           title={title}
           leading={
             this.selectMode
-              ? { icon: 'assets/ic_cancel.png', label: 'cancel', testId: 'bar-cancel', onTap: () => this._toggleDelete() }
+              ? { icon: 'assets/ic_cancel.png', label: Lang.text('cancel'), testId: 'bar-cancel', onTap: () => this._toggleDelete() }
               : { icon: 'assets/ic_add.png', label: Lang.text('create'), testId: 'bar-add', onTap: () => void this._generate() }
           }
           trailing={
             this.selectMode
               ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() }
-              : { icon: 'assets/ic_setting.png', label: 'settings', testId: 'bar-settings', onTap: () => void this._settings() }
+              : { icon: 'assets/ic_setting.png', label: appMessages().settings, testId: 'bar-settings', onTap: () => void this._settings() }
           }
         />
         {this._body()}
-        <button type="button" className="create-list-scan" aria-label="scan" data-testid="back-to-camera" onClick={() => this.widget.onScan()}>
+        <button type="button" className="create-list-scan" aria-label={appMessages().scan} data-testid="back-to-camera" onClick={() => this.widget.onScan()}>
           <img className="code-list-white-icon" src={assets().url('assets/ic_scan.png')} alt="" draggable={false} />
         </button>
       </div>

@@ -459,7 +459,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
   build(): ReactNode {
     const image = qrImagePropsFromRecords(this.widget.data, this.info, QR_BACKGROUND_FALLBACK_TRANSLUCENT);
     return (
-      <div className="design-screen" data-testid="design-screen">
+      <main className="design-screen" data-testid="design-screen">
         <div className="design-capture" aria-hidden>
           <IdleCapture
             captureKey={this.captureKey}
@@ -487,7 +487,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
             {this._section('error_correction', this._correctionSlider())}
           </div>
         </div>
-      </div>
+      </main>
     );
   }
 
@@ -501,7 +501,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
         <button
           type="button"
           className="design-bar-button"
-          aria-label="save"
+          aria-label={appMessages().save}
           data-testid="design-save"
           aria-busy={this.saving || undefined}
           onClick={() => void this.save()}
@@ -559,7 +559,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
               type="button"
               className={'design-tile design-shape-tile' + (selected ? ' design-tile-selected' : '')}
               data-testid={`shape-${shape}`}
-              aria-label={shape}
+              aria-label={`${Lang.text('body_shape')} ${index + 1}`}
               aria-pressed={selected}
               onClick={() => this._setShape(shape)}
             >
@@ -583,7 +583,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
               type="button"
               className={'design-eye-tile' + (selected ? ' design-eye-selected' : '')}
               data-testid={`eye-${shape}`}
-              aria-label={shape}
+              aria-label={`${Lang.text('eye_shape')} ${index + 1}`}
               aria-pressed={selected}
               onClick={() => this._setEyeShape(shape)}
             >
@@ -601,7 +601,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
     const id = TARGET_TEST_IDS[target];
     return (
       <div className="design-color-row" data-testid={`colors-${id}`}>
-        <button type="button" className="design-palette" aria-label="palette" data-testid={`palette-${id}`} onClick={() => void this.palette(target)}>
+        <button type="button" className="design-palette" aria-label={appMessages().customColor} data-testid={`palette-${id}`} onClick={() => void this.palette(target)}>
           <img src={assets().url('assets/ic_colorpick.png')} alt="" draggable={false} />
         </button>
         {swatches.map((color, index) => {
@@ -633,7 +633,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
     const noLogoPicture = `url("${assets().url('assets/ic_nologo.png')}")`;
     return (
       <div className="design-logo-row">
-        <button type="button" className="design-add-logo" aria-label="add logo" data-testid="logo-add" onClick={() => void this.pickLogo()}>
+        <button type="button" className="design-add-logo" aria-label={Lang.text('add_logs')} data-testid="logo-add" onClick={() => void this.pickLogo()}>
           <svg className="design-dashes" aria-hidden>
             <rect x="1" y="1" rx="5" ry="5" />
           </svg>
@@ -642,7 +642,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
         <button
           type="button"
           className={'design-logo-tile' + (noLogo ? ' design-tile-selected' : '')}
-          aria-label="no logo"
+          aria-label={appMessages().noLogo}
           aria-pressed={noLogo}
           data-testid="logo-none"
           onClick={() => this.noLogo()}
@@ -652,7 +652,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
         <button
           type="button"
           className={'design-logo-tile' + (builtIn ? ' design-tile-selected' : '')}
-          aria-label="scan me"
+          aria-label={appMessages().scanMeLogo}
           aria-pressed={builtIn}
           data-testid="logo-scanme"
           onClick={() => void this.pickAssetLogo()}

@@ -251,7 +251,7 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
   build(): ReactNode {
     const busy = this.submitPhase !== 'idle';
     return (
-      <div className="generate-screen" data-testid="generate-screen">
+      <main className="generate-screen" data-testid="generate-screen">
         <div className="generate-capture" aria-hidden>
           <QrCaptureView
             captureKey={this.captureKey}
@@ -274,14 +274,14 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
             </button>
           </div>
         </div>
-      </div>
+      </main>
     );
   }
 
   _appBar(): ReactNode {
     return (
       <div className="generate-bar">
-        <button type="button" className="generate-bar-button" aria-label="back" data-testid="generate-back" onClick={() => this._back()}>
+        <button type="button" className="generate-bar-button" aria-label={appMessages().back} data-testid="generate-back" onClick={() => this._back()}>
           <img className="generate-white-icon" src={assets().url('assets/ic_back.png')} alt="" draggable={false} />
         </button>
         <div className="generate-title" data-testid="generate-title">

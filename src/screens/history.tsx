@@ -16,6 +16,7 @@ import { CodeSearchField, TextEditingController } from '../components/codeList/s
 import { clearSelection, removeFilesInOrder, selectKeys, toggleSelected, type SelectionLists } from '../components/codeList/selection';
 import '../components/codeList/codeList.css';
 import type { RecordList } from '../dao/recordList';
+import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
 import { thumbnails } from '../platform/thumbnails';
@@ -255,18 +256,18 @@ export class _HistoryScreenState extends _HistoryScreenController {
   build(): ReactNode {
     const title = this.selectMode ? `${Lang.text('delete')} (${this.selectedIds.length})` : Lang.text('scanned_history');
     return (
-      <div className="code-list-screen" data-testid="history-screen">
+      <main className="code-list-screen" data-testid="history-screen">
         <CodeListAppBar
           title={title}
           leading={
             this.selectMode
-              ? { icon: 'assets/ic_cancel.png', label: 'cancel', testId: 'bar-cancel', onTap: () => this._toggleDelete() }
-              : { icon: 'assets/ic_back.png', label: 'back', testId: 'bar-back', onTap: () => this._onBack() }
+              ? { icon: 'assets/ic_cancel.png', label: Lang.text('cancel'), testId: 'bar-cancel', onTap: () => this._toggleDelete() }
+              : { icon: 'assets/ic_back.png', label: appMessages().back, testId: 'bar-back', onTap: () => this._onBack() }
           }
           trailing={this.selectMode ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() } : null}
         />
         {this._body()}
-      </div>
+      </main>
     );
   }
 

@@ -369,11 +369,11 @@ class _ScanScreenState extends _ScanScreenController {
   build(): ReactNode {
     return (
       <BackRequestScope onBackRequest={() => this._onWillPop()}>
-        <div data-testid="scan-screen" style={{ position: 'absolute', inset: 0, background: '#000', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+        <main data-testid="scan-screen" style={{ position: 'absolute', inset: 0, background: '#000', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
           <div style={{ position: 'relative', height: '100%' }}>
             <VerticalPager controller={this.pageController} pages={[this._page1(), this._page2()]} testId="scan-pager" />
           </div>
-        </div>
+        </main>
       </BackRequestScope>
     );
   }
@@ -396,7 +396,7 @@ class _ScanScreenState extends _ScanScreenController {
           <button type="button" style={bottomText} data-testid="go-home" onClick={() => this._cancel()}>
             {Lang.text('home')}
           </button>
-          <button type="button" aria-label="create" data-testid="create-qr" style={{ background: 'none', border: 0, padding: 0 }} onClick={() => void this._generate()}>
+          <button type="button" aria-label={Lang.text('create')} data-testid="create-qr" style={{ background: 'none', border: 0, padding: 0 }} onClick={() => void this._generate()}>
             <img src={assets().url('assets/ic_createqr.png')} alt="" width={50} height={50} />
           </button>
           <button type="button" style={bottomText} data-testid="import" onClick={() => void this._import()}>

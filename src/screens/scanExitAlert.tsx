@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
+import { ModalFrame } from '../toolkit/modalFrame';
 import type { NavigatorController, Route } from '../toolkit/navigator';
 import { Route as RouteClass } from '../toolkit/navigator';
 
@@ -31,26 +33,27 @@ function ExitAlert({ navigator, route }: { navigator: NavigatorController; route
     fontWeight: 500,
   } as const;
   return (
-    <div
+    <ModalFrame
       role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="exit-title"
+      aria-labelledby={`exit-title-${route.id}`}
+      aria-describedby={`exit-message-${route.id}`}
       data-testid="exit-alert"
-      style={{ position: 'relative', width: 'min(300px, calc(100vw - 60px))', background: '#fff', borderRadius: 10, padding: '28px 20px 20px', boxSizing: 'border-box', boxShadow: '0 10px 30px rgba(0,0,0,0.25)' }}
+      onDismiss={() => close(false)}
+      style={{ position: 'relative', width: 'min(300px, calc(100vw - 60px))', background: '#fff', borderRadius: 10, padding: '36px 20px 20px', boxSizing: 'border-box', boxShadow: '0 10px 30px rgba(0,0,0,0.25)', outline: 'none' }}
     >
       <button
         type="button"
-        aria-label="close"
+        aria-label={appMessages().close}
         data-testid="exit-close"
         onClick={() => close(false)}
-        style={{ position: 'absolute', top: 6, right: 6, width: 32, height: 32, border: 0, background: 'none', fontSize: 20, lineHeight: '32px', color: '#777' }}
+        style={{ position: 'absolute', top: 0, insetInlineEnd: 0, width: 48, height: 48, border: 0, background: 'none', fontSize: 22, lineHeight: '48px', color: '#555' }}
       >
-        ×
+        <span aria-hidden="true">×</span>
       </button>
-      <h2 id="exit-title" style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, color: '#000' }}>
+      <h2 id={`exit-title-${route.id}`} style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, color: '#000' }}>
         {Lang.text('popout_exit_title')}
       </h2>
-      <p style={{ margin: '12px 0 20px', textAlign: 'center', fontSize: 16, color: '#000' }}>{Lang.text('popout_exit_subtitle')}</p>
+      <p id={`exit-message-${route.id}`} style={{ margin: '12px 0 20px', textAlign: 'center', fontSize: 16, color: '#000' }}>{Lang.text('popout_exit_subtitle')}</p>
       <div style={{ display: 'flex', gap: 12 }}>
         <button type="button" style={outlined} onClick={() => close(true)}>
           {Lang.text('popout_exit_button_yes')}
@@ -59,6 +62,6 @@ function ExitAlert({ navigator, route }: { navigator: NavigatorController; route
           {Lang.text('popout_exit_button_no')}
         </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

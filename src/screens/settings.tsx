@@ -3,6 +3,7 @@
  * platform's web-link opener. It stores nothing and changes no setting.
  */
 import type { ReactNode } from 'react';
+import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { assets } from '../platform/assets';
 import { links } from '../platform/links';
@@ -59,20 +60,20 @@ export abstract class _SettingsScreenController extends State {
 export class _SettingsScreenState extends _SettingsScreenController {
   build(): ReactNode {
     return (
-      <div className="settings-screen" data-testid="settings-screen">
+      <main className="settings-screen" data-testid="settings-screen">
         {this._appBar()}
         <ul className="settings-list">
           {this._row('settings-privacy', Lang.text('privacy'), () => this._onPageTap(() => this._privacy(), LEGAL_ADDRESSES.privacy))}
           {this._row('settings-terms', Lang.text('terms_of_use'), () => this._onPageTap(() => this._terms(), LEGAL_ADDRESSES.terms))}
         </ul>
-      </div>
+      </main>
     );
   }
 
   _appBar(): ReactNode {
     return (
       <div className="settings-bar">
-        <button type="button" className="settings-bar-button" aria-label="back" data-testid="settings-back" onClick={() => this._onBack()}>
+        <button type="button" className="settings-bar-button" aria-label={appMessages().back} data-testid="settings-back" onClick={() => this._onBack()}>
           <img className="settings-bar-icon settings-bar-icon-white" src={assets().url('assets/ic_back.png')} alt="" draggable={false} />
         </button>
         <div className="settings-bar-title" data-testid="settings-title">

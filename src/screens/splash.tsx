@@ -15,7 +15,8 @@ export const SPLASH_DELAY_MS = 500;
 function applyDocumentLanguage(): void {
   if (typeof document === 'undefined') return;
   const language = Lang.currentLanguage || 'en';
-  document.documentElement.lang = language;
+  // Chinese names its script ("zh-Hant"), as the texts shown do.
+  document.documentElement.lang = Lang.textLanguageTag || language;
   document.documentElement.dir = language === 'ar' ? 'rtl' : 'ltr';
 }
 

@@ -9,6 +9,7 @@
  * a drag that strays to the corner cannot close the page.
  */
 import type { ReactNode } from 'react';
+import { appMessages } from '../../locale/appMessages';
 import { State, statefulView } from '../../toolkit/state';
 import { ColorPicker } from './colorPicker';
 import { argbHexText } from './colors';
@@ -63,7 +64,7 @@ export class _ColorPaletteScreenState extends _ColorPaletteController {
 
   build(): ReactNode {
     return (
-      <div className="color-palette-screen" data-testid="color-palette-screen">
+      <main className="color-palette-screen" data-testid="color-palette-screen">
         <ColorPicker
           argb={this.selectedColor}
           onArgbChanged={this.changeColor}
@@ -73,14 +74,14 @@ export class _ColorPaletteScreenState extends _ColorPaletteController {
         />
         <div className="color-palette-close-layer">
           {this.closeHidden ? null : (
-            <button type="button" className="color-palette-close" data-testid="color-palette-close" aria-label="close" onClick={() => this.onBack()}>
+            <button type="button" className="color-palette-close" data-testid="color-palette-close" aria-label={appMessages().close} onClick={() => this.onBack()}>
               <svg viewBox="0 0 24 24" width={25} height={25} aria-hidden="true">
                 <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
               </svg>
             </button>
           )}
         </div>
-      </div>
+      </main>
     );
   }
 }

@@ -12,6 +12,7 @@
  */
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { memo, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { appMessages } from '../../locale/appMessages';
 import { assets } from '../../platform/assets';
 import { State, statefulView } from '../../toolkit/state';
 import { COLOR_MODELS, ColorModel, HsvaColor } from './colors';
@@ -201,7 +202,7 @@ const ModelWheel = memo(function ModelWheel(props: { value: ColorModel; onSelect
       <IonPicker className="color-picker-wheel-picker">
         <IonPickerColumn
           value={props.value}
-          aria-label="color model"
+          aria-label={appMessages().colorModel}
           onIonChange={(event) => {
             const model = COLOR_MODELS.find((m) => m === event.detail.value);
             if (model) props.onSelect(model);

@@ -12,6 +12,7 @@
  * page scrolls from anywhere else on the panel.
  */
 import { useRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { appMessages } from '../../locale/appMessages';
 import { HsvaColor, TrackType } from './colors';
 import { PaintedCanvas, useElementSize } from './paintedCanvas';
 import { useTouchClaim } from './touchClaim';
@@ -86,7 +87,7 @@ export function ColorPickerSlider(props: ColorPickerSliderProps): ReactNode {
       className="color-picker-slider"
       data-testid={`color-picker-slider-${track}`}
       role="slider"
-      aria-label={track}
+      aria-label={trackName(track)}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Number.isFinite(fraction) ? fraction : 0}
@@ -136,4 +137,11 @@ export function ColorPickerSlider(props: ColorPickerSliderProps): ReactNode {
       />
     </div>
   );
+}
+
+/** The slider's name in the app's language: the picker shows the hue and the opacity; other tracks keep their model name. */
+function trackName(track: TrackType): string {
+  if (track === TrackType.hue) return appMessages().hue;
+  if (track === TrackType.alpha) return appMessages().alpha;
+  return track;
 }

@@ -86,7 +86,8 @@ describe('QrImage', () => {
     const [display] = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE), 180);
     expect(display?.kind === 'content' && display.painter?.errorCorrectionLevel).toBe(2);
     const canvas = container.querySelector('canvas');
-    expect(canvas?.getAttribute('aria-label')).toBe('qr code');
+    // Named in the app's language (English here).
+    expect(canvas?.getAttribute('aria-label')).toBe('QR code');
     expect([canvas?.style.width, canvas?.style.height]).toEqual(['180px', '180px']);
 
     const recording = new RecordingQrCanvas();

@@ -3,6 +3,7 @@
  * and the hidden capture view that the PNG export renders (`QrCaptureView`).
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { appMessages } from '../../locale/appMessages';
 import { Canvas2DQrCanvas } from './canvas_2d';
 import { cssColor } from './canvas';
 import type { QrCaptureKey } from './capture';
@@ -10,7 +11,6 @@ import type { QrPainter } from './qr_painter';
 import {
   paintCaptureView,
   paintQrContent,
-  QR_IMAGE_LABEL,
   QR_IMAGE_SIZE,
   QrImageState,
   type QrImageDisplay,
@@ -83,7 +83,7 @@ export function QrContentView({ size, backgroundColor, content }: QrContentViewP
     paintQrContent(new Canvas2DQrCanvas(ctx), size, backgroundColor, content);
   });
 
-  return <canvas ref={canvasRef} role="img" aria-label={QR_IMAGE_LABEL} style={{ width: size, height: size, display: 'block' }} />;
+  return <canvas ref={canvasRef} role="img" aria-label={appMessages().qrCode} style={{ width: size, height: size, display: 'block' }} />;
 }
 
 export interface QrCaptureViewProps {

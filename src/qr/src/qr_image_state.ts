@@ -15,7 +15,6 @@ export const QR_IMAGE_SIZE = 120.0;
 /** Margin between the rounded square's edge and the code, on every side. */
 export const QR_IMAGE_MARGIN = 10.0;
 export const QR_IMAGE_CORNER_RADIUS = 25.0;
-export const QR_IMAGE_LABEL = 'qr code';
 export const SNAPSHOT_ERROR_PREFIX = 'snapshot error: ';
 
 export interface QrImageProps {
