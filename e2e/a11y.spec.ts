@@ -1,0 +1,386 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
+import { APP_MESSAGES } from '../src/locale/appMessages';
+import { CONTRAST_EXCEPTIONS } from './support/a11yExceptions';
+import { expect, test } from './support/fixtures';
+import { writeQrPng } from './support/pictures';
+import { renderQrFrame, writeY4m } from './support/y4m';
+
+/*
+ * Every screen, dialog and overlay of the app, checked by axe-core in the
+ * browser with all its rules, WCAG 2.x A and AA and best practices: no
+ * finding may be left but the design's fixed colours of
+ * support/a11yExceptions.ts. The app is driven as a user drives it; the
+ * prompts and the update prompt, which the app shows only on rare events,
+ * open on the test page e2e/harness/a11y.html over the app's own route stack.
+ */
+
+const SCANNED = 'https://ostrivane.test/a11y';
+const dir = mkdtempSync(join(tmpdir(), 'ostrivane-a11y-'));
+// A camera that sees no code: the one read comes from an imported picture,
+// so no read can open a dialog in the middle of a check.
+const videoPath = join(dir, 'camera.y4m');
+const blank = new Uint8Array(renderQrFrame(SCANNED).length).fill(90);
+writeY4m(videoPath, [blank, blank]);
+const qrPicture = join(dir, 'scanned.png');
+writeQrPng(qrPicture, SCANNED);
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`],
+  },
+});
+
+interface ContrastData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+  readonly contrastRatio?: number;
+}
+
+/** Whether a colour-contrast finding is one of the design's fixed colours, on its own element, at its measured ratio. */
+async function excused(page: Page, target: unknown, data: ContrastData | undefined): Promise<boolean> {
+  if (!data || !Array.isArray(target) || target.length !== 1 || typeof target[0] !== 'string') return false;
+  const selector = target[0];
+  for (const exception of CONTRAST_EXCEPTIONS) {
+    if (data.fgColor !== exception.foreground || data.bgColor !== exception.background) continue;
+    if (Math.abs((data.contrastRatio ?? 0) - exception.ratio) > 0.005) continue;
+    const matches = await page.evaluate(([at, wanted]) => document.querySelector(at!)?.matches(wanted!) ?? false, [selector, exception.selector]);
+    if (matches) return true;
+  }
+  return false;
+}
+
+/**
+ * Waits until nothing on the page is moving (a route sliding in, a dialog
+ * fading; endless animations such as spinners do not count) and the app's
+ * one-second toasts have gone: a toast has its own check.
+ */
+async function settled(page: Page, options: { keepToasts?: boolean } = {}): Promise<void> {
+  if (!options.keepToasts) await expect(page.locator('.app-toast')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Runs axe on the page as it stands and expects no finding beyond the exceptions. */
+async function expectAccessible(page: Page, screen: string, options: { keepToasts?: boolean } = {}): Promise<void> {
+  await settled(page, options);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const contrast = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
+      if (violation.id === 'color-contrast' && (await excused(page, node.target, contrast))) continue;
+      findings.push(`${violation.id} at ${JSON.stringify(node.target)}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help}`);
+    }
+  }
+  expect(findings, `axe findings on ${screen}`).toEqual([]);
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+}
+
+async function importPicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import').tap();
+  await (await chooser).setFiles([qrPicture]);
+}
+
+const pager = (page: Page) => page.getByTestId('scan-pager');
+const dialog = (page: Page) => page.getByTestId('custom-dialog');
+const history = (page: Page) => page.getByTestId('history-screen');
+const created = (page: Page) => page.getByTestId('create-list');
+
+/** From the camera page to the created codes, once the pager has arrived. */
+async function toCreatedCodes(page: Page): Promise<void> {
+  await page.getByTestId('go-home').tap();
+  await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+}
+
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto('/e2e/harness/a11y.html' + query);
+  await page.waitForFunction(() => window.a11yReady === true);
+}
+
+test('the camera page, a scanned code in its dialog, and the history with its row, in selection mode', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
+  await expectAccessible(page, 'the camera page');
+
+  await importPicture(page);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Website' })).toBeVisible();
+  await expectAccessible(page, "a scanned web address's dialog");
+  // Past the picture's capture, so the history lists it with its thumbnail.
+  await page.waitForTimeout(1200);
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.getByTestId('control-history').tap();
+  await expect(history(page).locator('.code-row')).toHaveCount(1);
+  await expectAccessible(page, 'the history');
+  await history(page).locator('.code-row').click({ delay: 800 });
+  await expect(history(page).getByTestId('bar-confirm')).toBeVisible();
+  await expectAccessible(page, 'the history in selection mode');
+  await history(page).getByTestId('bar-cancel').tap();
+  await history(page).locator('.code-row').tap();
+  await expect(dialog(page)).toBeVisible();
+  await expectAccessible(page, "a history record's dialog");
+});
+
+test('the camera refused: its message and its retry button', async ({ page, context }) => {
+  await context.clearPermissions();
+  await openApp(page);
+  await expect(page.getByTestId('scanner-failure')).toBeVisible();
+  await expectAccessible(page, 'the refused camera');
+});
+
+test('creating a code: generate in each kind, design, the palette, its dialog, the created codes with rows and in selection mode, settings', async ({ page }) => {
+  await openApp(page);
+  await toCreatedCodes(page);
+  await created(page).getByTestId('bar-add').tap();
+  const generate = page.getByTestId('generate-screen');
+  await expect(generate).toBeVisible();
+  for (const kind of ['website', 'contact', 'text'] as const) {
+    await generate.getByTestId(`kind-${kind}`).tap();
+    await expectAccessible(page, `the generate screen (${kind})`);
+  }
+  await generate.getByTestId('field-note').fill('made for the accessibility check');
+  await generate.getByTestId('generate-submit').tap();
+
+  const design = page.getByTestId('design-screen');
+  await expect(design).toBeVisible({ timeout: 10_000 });
+  await expect(design.getByTestId('design-verdict')).toHaveAttribute('data-verdict', 'scannable', { timeout: 10_000 });
+  await expectAccessible(page, 'the design screen');
+  await design.getByTestId('palette-bg').tap();
+  await expect(page.getByTestId('color-palette-screen')).toBeVisible();
+  await expectAccessible(page, 'the palette screen');
+  await page.getByTestId('color-palette-close').tap();
+  await expect(page.getByTestId('color-palette-screen')).toHaveCount(0);
+  await design.getByTestId('design-save').tap();
+
+  await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+  await expect(dialog(page).getByRole('button', { name: 'QR design' })).toBeVisible();
+  await expectAccessible(page, "a created code's dialog");
+  await page.goBack();
+  await expect(created(page).locator('.code-row')).toHaveCount(1);
+  await expectAccessible(page, 'the created codes');
+  await created(page).locator('.code-row').click({ delay: 800 });
+  await expect(created(page).getByTestId('bar-confirm')).toBeVisible();
+  await expectAccessible(page, 'the created codes in selection mode');
+  await created(page).getByTestId('bar-cancel').tap();
+
+  await created(page).getByTestId('bar-settings').tap();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expectAccessible(page, 'the settings');
+});
+
+test('the empty lists: no history, nothing found, no created codes yet', async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId('control-history').tap();
+  await expect(history(page).getByTestId('empty-state')).toBeVisible();
+  await expectAccessible(page, 'the empty history');
+  await history(page).getByTestId('search-field').fill('nothing like this');
+  await expect(history(page).getByTestId('empty-state')).toHaveText('No results found');
+  await expectAccessible(page, 'a history search that finds nothing');
+  await page.goBack();
+  await toCreatedCodes(page);
+  await expect(created(page).getByTestId('empty-create')).toBeVisible();
+  await expectAccessible(page, 'the empty created codes');
+});
+
+test('the exit alert and the prompt', async ({ page }) => {
+  await openApp(page);
+  await page.goBack();
+  await expect(page.getByRole('alertdialog', { name: 'Exit Ostrivane?' })).toBeVisible();
+  await expectAccessible(page, 'the exit alert');
+
+  await openHarness(page);
+  await page.evaluate(() => window.a11y.prompt());
+  await expect(page.getByRole('alertdialog', { name: 'Permission needed' })).toBeVisible();
+  await expectAccessible(page, 'the Android prompt');
+});
+
+test('the iOS alert @ios', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.a11y.prompt());
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expectAccessible(page, 'the iOS alert');
+});
+
+test('the camera page and the created codes on iOS @ios', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.a11y.seed([], ['a created code']));
+  await openApp(page);
+  await expectAccessible(page, 'the camera page');
+  await toCreatedCodes(page);
+  await expectAccessible(page, 'the created codes');
+});
+
+test('the update prompt over the scan screen', async ({ page }) => {
+  await openHarness(page, '?update');
+  await expect(page.getByTestId('update-prompt')).toBeVisible();
+  await expectAccessible(page, 'the update prompt');
+});
+
+test('a toast', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.a11y.toast('Copied to clipboard'));
+  await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
+  await expectAccessible(page, 'a toast', { keepToasts: true });
+});
+
+test('the screen of a second tab while the first holds the app', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alertdialog', { name: 'Open in another tab' })).toBeVisible();
+  await expectAccessible(second, 'the other-tab screen');
+});
+
+test.describe('the result dialog', () => {
+  for (const opened of ['scanned', 'created'] as const) {
+    test(`a ${opened} code's dialog is announced as a dialog, takes the focus, and gives it back when it closes`, async ({ page }) => {
+      await openHarness(page);
+      const opener = page.getByTestId(`open-${opened}`);
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const box = page.getByRole('dialog', { name: 'Website' });
+      await expect(box).toBeVisible();
+      await expect(box).toHaveAttribute('aria-modal', 'true');
+      // Its content is its description: a screen reader reads the address with the name.
+      await expect(box).toHaveAccessibleDescription(/ostrivane\.test\/focus/);
+      await expect(box).toBeFocused();
+      // The keyboard reaches the link, the picture (the way to the design, for a created code) and both buttons.
+      const reached: string[] = [];
+      for (let i = 0; i < (opened === 'created' ? 4 : 3); i++) {
+        await page.keyboard.press('Tab');
+        reached.push(await page.evaluate(() => `${document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName.toLowerCase()}:${document.activeElement?.textContent || document.activeElement?.getAttribute('aria-label')}`));
+      }
+      expect(reached).toEqual(
+        opened === 'created'
+          ? ['link:https://ostrivane.test/focus', 'button:Edit', 'button:Share', 'button:QR design']
+          : ['link:https://ostrivane.test/focus', 'button:Copy', 'button:Share'],
+      );
+      await page.keyboard.press('Escape');
+      await expect(box).toHaveCount(0);
+      await expect(opener).toBeFocused();
+    });
+  }
+
+  test('closed by back, it gives the focus back too', async ({ page }) => {
+    await openHarness(page);
+    const opener = page.getByTestId('open-scanned');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  const de = JSON.parse(readFileSync(new URL('../public/locale/i18n_de.json', import.meta.url), 'utf8')) as Record<string, string>;
+  /** The colour picker's model names and channel letters are the same in every language. */
+  const pickerNames = [...Object.values(COLOR_MODEL_NAMES), ...Object.values(COLOR_MODEL_LABELS).flat()];
+  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...pickerNames]);
+  const SEEDED = 'ein Text zum Vorlesen';
+
+  /**
+   * Every name the page gives its controls and pictures comes from the
+   * app's language: a text of the German tables (a section name may carry
+   * its tile's number), the user's own content, a colour's hex value, a
+   * level letter, the picker's model names and channel letters. An English
+   * name anywhere fails.
+   */
+  async function expectNamesInGerman(page: Page, screen: string): Promise<void> {
+    await settled(page);
+    const snapshot = await page.locator('body').ariaSnapshot();
+    const names = [...snapshot.matchAll(/^\s*- (button|link|img|slider|textbox|dialog|alertdialog|checkbox|switch|listbox|option|spinbutton|main|navigation|region|group|heading|list) "((?:[^"\\]|\\.)*)"/gm)].map((m) => ({
+      role: m[1]!,
+      name: m[2]!.replace(/\\"/g, '"'),
+    }));
+    expect(names.length, `named elements on ${screen}`).toBeGreaterThan(0);
+    const foreign = names.filter(({ role, name }) => {
+      if (texts.has(name) || name.includes(SEEDED) || /^#[0-9a-f]{8}$/.test(name) || /^[LMQH]$/.test(name)) return false;
+      const numbered = /^(.*) \d+$/.exec(name);
+      if (numbered && texts.has(numbered[1]!)) return false;
+      // Headings and list titles show their own text, which the other checks cover.
+      return role !== 'heading';
+    });
+    expect(foreign, `names not in German on ${screen}`).toEqual([]);
+  }
+
+  test('every control and picture is named in German, and the page says it is German', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate((text) => window.a11y.seed([text], [text]), SEEDED);
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expectNamesInGerman(page, 'the camera page');
+    await page.goBack();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectNamesInGerman(page, 'the exit alert');
+    await page.getByTestId('exit-close').tap();
+
+    await page.getByTestId('control-history').tap();
+    await expect(history(page).locator('.code-row')).toHaveCount(1);
+    await expectNamesInGerman(page, 'the history');
+    await history(page).locator('.code-row').tap();
+    await expect(dialog(page)).toBeVisible();
+    await expectNamesInGerman(page, "a scan's dialog");
+    await page.goBack();
+    await page.goBack();
+
+    await toCreatedCodes(page);
+    await expect(created(page).locator('.code-row')).toHaveCount(1);
+    await expectNamesInGerman(page, 'the created codes');
+    await created(page).locator('.code-row').tap();
+    await expect(dialog(page)).toBeVisible();
+    await expectNamesInGerman(page, "a created code's dialog");
+    await dialog(page).getByTestId('result-picture').tap();
+    await expect(page.getByTestId('design-screen')).toBeVisible();
+    await expectNamesInGerman(page, 'the design screen');
+    await page.getByTestId('palette-data').tap();
+    await expect(page.getByTestId('color-palette-screen')).toBeVisible();
+    await expectNamesInGerman(page, 'the palette screen');
+    await page.getByTestId('color-palette-close').tap();
+    await page.getByTestId('design-cancel').tap();
+    await page.goBack();
+
+    await created(page).getByTestId('bar-add').tap();
+    await expect(page.getByTestId('generate-screen')).toBeVisible();
+    await expectNamesInGerman(page, 'the generate screen');
+    await page.getByTestId('generate-back').tap();
+    await created(page).getByTestId('bar-settings').tap();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await expectNamesInGerman(page, 'the settings');
+  });
+
+  test('the lists in selection mode name their controls in German', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate((text) => window.a11y.seed([text], [text]), SEEDED);
+    await openApp(page);
+    await page.getByTestId('control-history').tap();
+    await history(page).locator('.code-row').click({ delay: 800 });
+    await expect(history(page).getByTestId('bar-confirm')).toBeVisible();
+    await expectNamesInGerman(page, 'the history in selection mode');
+    await page.goBack();
+    await toCreatedCodes(page);
+    await created(page).locator('.code-row').click({ delay: 800 });
+    await expect(created(page).getByTestId('bar-confirm')).toBeVisible();
+    await expectNamesInGerman(page, 'the created codes in selection mode');
+  });
+});
