@@ -1,0 +1,188 @@
+/**
+ * `npm run audit`: Lighthouse on the production build, served on 127.0.0.1,
+ * in the Chromium the browser tests use, with Lighthouse's mobile settings
+ * (a phone's screen, simulated slow 4G and a 4x slower processor).
+ *
+ * The scan screen is audited as a page load (all categories, performance
+ * included); the screens reached from it by a scripted walk (a scanned
+ * code's dialog, the history, the created codes, generate, design, the
+ * palette, a created code's dialog, settings) as snapshots, which judge
+ * accessibility and best practices of what is on the screen. Prints each
+ * step's category scores and its failing audits, and writes the full report
+ * as HTML. A report, never a gate: it exits 0 whatever the scores, and
+ * non-zero only when it could not run.
+ *
+ * Aims: performance at least 95, accessibility 100, best practices 100.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import { startFlow, type FlowResult } from 'lighthouse';
+// Lighthouse drives the browser through Puppeteer: the copy it depends on.
+import puppeteer, { type Page } from 'puppeteer-core';
+import { build } from 'vite';
+import { writeQrPng } from '../e2e/support/pictures';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from './staticServer';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+/** How long a scripted step waits for the screen it expects, in milliseconds. */
+const STEP_TIMEOUT_MS = 20_000;
+
+type Step = FlowResult['steps'][number];
+
+const byTestId = (id: string) => `[data-testid="${id}"]`;
+
+async function tap(page: Page, testId: string): Promise<void> {
+  await page.waitForSelector(byTestId(testId), { visible: true, timeout: STEP_TIMEOUT_MS });
+  await page.click(byTestId(testId));
+}
+
+async function shown(page: Page, testId: string): Promise<void> {
+  await page.waitForSelector(byTestId(testId), { visible: true, timeout: STEP_TIMEOUT_MS });
+  // Past the route's entry animation.
+  await new Promise((done) => setTimeout(done, 600));
+}
+
+async function gone(page: Page, testId: string): Promise<void> {
+  await page.waitForSelector(byTestId(testId), { hidden: true, timeout: STEP_TIMEOUT_MS });
+}
+
+/** The back action as the phone sends it: the browser's history back, which the app answers. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** Performance is scored for the page load only: a snapshot has no load to time. */
+function scoredCategories(step: Step): readonly (typeof CATEGORIES)[number][] {
+  return step.lhr.gatherMode === 'navigation' ? CATEGORIES : CATEGORIES.filter((id) => id !== 'performance');
+}
+
+/** A step's scores, 0..100, or null for a category it does not score. */
+function scores(step: Step): Record<(typeof CATEGORIES)[number], number | null> {
+  const categories = step.lhr.categories;
+  const score = (id: (typeof CATEGORIES)[number]) => {
+    const value = scoredCategories(step).includes(id) ? categories[id]?.score : null;
+    return value == null ? null : Math.round(value * 100);
+  };
+  return { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') };
+}
+
+/** The audits of the scored categories that did not pass: id, title and what Lighthouse measured. */
+function failing(step: Step): string[] {
+  const lines: string[] = [];
+  for (const id of scoredCategories(step)) {
+    const category = step.lhr.categories[id];
+    if (!category || category.score == null) continue;
+    for (const ref of category.auditRefs) {
+      const audit = step.lhr.audits[ref.id];
+      if (!audit || audit.score == null || audit.score >= 0.9) continue;
+      if (audit.scoreDisplayMode === 'informative' || audit.scoreDisplayMode === 'notApplicable' || audit.scoreDisplayMode === 'manual') continue;
+      const value = audit.displayValue ? ` (${audit.displayValue})` : '';
+      lines.push(`${id}: ${audit.id}: ${audit.title}${value}, score ${Math.round(audit.score * 100)}`);
+    }
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH.');
+  const work = mkdtempSync(join(tmpdir(), 'ostrivane-audit-'));
+  const outDir = join(work, 'dist');
+  const picture = join(work, 'code.png');
+  writeQrPng(picture, 'https://ostrivane.test/audit');
+
+  console.log('Building the production app ...');
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await serveStatic(outDir);
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    // The fake camera lets the scan screen run its camera as on a phone.
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      name: 'Ostrivane',
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES] } },
+    });
+
+    await flow.navigate(`${server.origin}/`, { name: 'scan screen (camera page)' });
+    await shown(page, 'scan-screen');
+
+    const chooser = page.waitForFileChooser({ timeout: STEP_TIMEOUT_MS });
+    await tap(page, 'import');
+    await (await chooser).accept([picture]);
+    await shown(page, 'custom-dialog');
+    await flow.snapshot({ name: "a scanned code's dialog" });
+    await back(page);
+    await gone(page, 'custom-dialog');
+
+    await tap(page, 'control-history');
+    await shown(page, 'history-screen');
+    await flow.snapshot({ name: 'history' });
+    await back(page);
+    await gone(page, 'history-screen');
+
+    await tap(page, 'go-home');
+    await new Promise((done) => setTimeout(done, 1200));
+    await flow.snapshot({ name: 'created codes (empty)' });
+
+    await tap(page, 'empty-create');
+    await shown(page, 'generate-screen');
+    await flow.snapshot({ name: 'generate' });
+    await page.type(byTestId('field-url'), 'ostrivane.test/audit');
+    await tap(page, 'generate-submit');
+    await shown(page, 'design-screen');
+    await flow.snapshot({ name: 'design' });
+
+    await tap(page, 'palette-bg');
+    await shown(page, 'color-palette-screen');
+    await flow.snapshot({ name: 'palette' });
+    await tap(page, 'color-palette-close');
+    await gone(page, 'color-palette-screen');
+
+    await tap(page, 'design-save');
+    await shown(page, 'custom-dialog');
+    await flow.snapshot({ name: "a created code's dialog" });
+    await back(page);
+    await gone(page, 'custom-dialog');
+    await flow.snapshot({ name: 'created codes (one code)' });
+
+    await tap(page, 'bar-settings');
+    await shown(page, 'settings-screen');
+    await flow.snapshot({ name: 'settings' });
+
+    const result = await flow.createFlowResult();
+    const reportPath = join(tmpdir(), 'ostrivane-lighthouse.html');
+    writeFileSync(reportPath, await flow.generateReport());
+    await browser.disconnect();
+
+    console.log(`\nLighthouse ${result.steps[0]?.lhr.lighthouseVersion ?? ''}, ${result.steps[0]?.lhr.configSettings.formFactor ?? ''}, ${chromePath}`);
+    console.log('step'.padEnd(30) + 'performance'.padStart(13) + 'accessibility'.padStart(15) + 'best practices'.padStart(16));
+    for (const step of result.steps) {
+      const s = scores(step);
+      const cell = (value: number | null, width: number) => (value == null ? '-' : String(value)).padStart(width);
+      console.log(step.name.padEnd(30) + cell(s.performance, 13) + cell(s.accessibility, 15) + cell(s['best-practices'], 16));
+    }
+    for (const step of result.steps) {
+      const lines = failing(step);
+      console.log(`\n${step.name}: ${lines.length === 0 ? 'no failing audits' : 'failing audits'}`);
+      for (const line of lines) console.log('  ' + line);
+    }
+    console.log(`\nFull report: ${reportPath}`);
+  } finally {
+    await chrome.kill();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
