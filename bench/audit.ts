@@ -1,6 +1,7 @@
 /**
- * `npm run audit`: Lighthouse on the production build, served on 127.0.0.1,
- * in the Chromium the browser tests use, with Lighthouse's mobile settings
+ * `npm run audit`: Lighthouse on the production build, served on 127.0.0.1
+ * as a web host serves it (compressed, hashed files cached), in the
+ * Chromium the browser tests use, with Lighthouse's mobile settings
  * (a phone's screen, simulated slow 4G and a 4x slower processor).
  *
  * The scan screen is audited as a page load (all categories, performance
@@ -14,9 +15,12 @@
  *
  * Aims: performance at least 95, accessibility 100, best practices 100.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import { startFlow, type FlowResult } from 'lighthouse';
 // Lighthouse drives the browser through Puppeteer: the copy it depends on.
@@ -24,7 +28,6 @@ import puppeteer, { type Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { writeQrPng } from '../e2e/support/pictures';
 import { findChromium } from '../scripts/chromium.mjs';
-import { serveStatic } from './staticServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -32,6 +35,56 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const STEP_TIMEOUT_MS = 20_000;
 
 type Step = FlowResult['steps'][number];
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+/** Kinds a host compresses on the way out. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
+
+/**
+ * Serves the build on 127.0.0.1 as a web host serves a production site:
+ * text compressed with gzip, the content-hashed files under /static/ cached
+ * for a year, everything else revalidated. Paths never leave the folder.
+ */
+async function serveProduction(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const base = normalize(root);
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = normalize(join(base, pathname.endsWith('/') ? `${pathname}index.html` : pathname));
+    if (!file.startsWith(base + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = extname(file);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[type] ?? 'application/octet-stream',
+      'cache-control': pathname.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    let body = readFileSync(file);
+    if (COMPRESSED.has(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      body = gzipSync(body);
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'accept-encoding';
+    }
+    response.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
 
 const byTestId = (id: string) => `[data-testid="${id}"]`;
 
@@ -97,7 +150,7 @@ async function main(): Promise<void> {
 
   console.log('Building the production app ...');
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await serveStatic(outDir);
+  const server = await serveProduction(outDir);
   const chrome = await chromeLauncher.launch({
     chromePath,
     // The fake camera lets the scan screen run its camera as on a phone.
