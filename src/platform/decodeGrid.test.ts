@@ -64,6 +64,15 @@ describe('flatCodes', () => {
     expect(texts.flat()).toContain(TEXT);
   });
 
+  it('also when a highlight down the bottle hides part of the timing pattern', async () => {
+    const { grey, quad } = bentCode(1.6, 0);
+    // Two modules wide, down the middle: a stripe of reflected light.
+    const middle = grey.width / 2;
+    for (let y = 0; y < grey.height; y++) grey.data.fill(250, y * grey.width + Math.round(middle - 8), y * grey.width + Math.round(middle + 8));
+    const texts = await Promise.all(flatCodes(grey, quad).map((flat) => readTexts(flat, true)));
+    expect(texts.flat()).toContain(TEXT);
+  });
+
   it('answers nothing where no timing pattern fits: a region without a code', () => {
     const width = 300;
     const data = new Uint8Array(width * width).map((_, i) => ((i * 2654435761) >>> 24) & 0xff);

@@ -66,14 +66,16 @@ export function flatCodes(grey: GreyImage, quad: Quad, tries = 2): GreyImage[] {
 
 /**
  * A quick look before the careful one: whether row 6 shows about as many
- * edges as a code of `n` modules has there, at three samples a module and
- * at any of the offsets the careful look tries.
+ * edges as a code of `n` modules has there (three quarters of them at
+ * least), at three samples a module and at any of the offsets the careful
+ * look tries.
  */
 function roughTimingFits(grey: GreyImage, map: UnitMap, n: number): boolean {
   for (const offset of ROW_OFFSETS) {
     const t = (6.5 + offset) / n;
     const edges = edgesOf(profile(grey, map, 0, t, 1, t, n * 3), 9).filter((e) => e > 5 / n && e < (n - 5) / n);
-    if (Math.abs(edges.length - (n - 13)) <= 2) return true;
+    // A highlight may hide a few edges; a few specks may add some.
+    if (edges.length >= 0.75 * (n - 13) && edges.length <= n - 13 + 2) return true;
   }
   return false;
 }
@@ -172,7 +174,10 @@ function splitLevel(values: Float32Array): number {
  * levels there is no edge, so the noise of a long dark or light run makes
  * none either.
  */
-function edgesOf(values: Float32Array, window: number): number[] {
+function edgesOf(raw: Float32Array, window: number): number[] {
+  // Smoothed over a twelfth of the window (a quarter of a module, as the callers sample): the thin
+  // light lines between the modules of a code drawn with gaps are no edges.
+  const values = smooth(raw, Math.max(1, Math.round(window / 12)));
   const n = values.length;
   const half = window >> 1;
   const low = windowExtremes(values, half, false);
@@ -196,6 +201,121 @@ function edgesOf(values: Float32Array, window: number): number[] {
     lastThreshold = threshold;
   }
   return edges;
+}
+
+/**
+ * Whether the timing modules, placed by `positions`, alternate as they
+ * must: dark at even columns from 8, light at odd ones, each darker or
+ * lighter than the mean of its two neighbours, for all but one in eight.
+ * Noise that happens to show the right number of edges does not.
+ */
+function alternates(values: Float32Array, positions: Float64Array, n: number): boolean {
+  const level = (k: number) => values[Math.min(values.length - 1, Math.max(0, Math.round(((positions[k]! + positions[k + 1]!) / 2) * (values.length - 1))))]!;
+  let right = 0;
+  let total = 0;
+  for (let k = 8; k <= n - 9; k++) {
+    const middle = (level(k - 1) + level(k + 1)) / 2;
+    total++;
+    if (k % 2 === 0 ? level(k) < middle : level(k) > middle) right++;
+  }
+  return right >= total * 0.875;
+}
+
+/**
+ * Boundaries 7 … n − 7 from edges some of which are missing (a highlight
+ * or a scratch across the timing pattern) or extra (a speck): the first
+ * and last edge are taken as boundaries 7 and n − 7, every other edge is
+ * given the boundary a smooth curve through the ones placed so far puts
+ * nearest to it, and a cubic (a bend and a tilt) is fitted to them again,
+ * a few times over. Boundaries without an edge lie on the curve. Null when
+ * fewer than three quarters of the boundaries found an edge, or the edges
+ * stray from the curve by more than a sixth of a module.
+ */
+function fitBoundaries(edges: readonly number[], n: number): number[] | null {
+  const count = n - 13;
+  if (edges.length < (3 * count) / 4) return null;
+  const firstEdge = edges[0]!;
+  const lastEdge = edges[edges.length - 1]!;
+  // k in 7 … n − 7 as x in [−1, 1].
+  const x = (k: number) => (2 * (k - 7)) / (n - 14) - 1;
+  let coefficients = [(firstEdge + lastEdge) / 2, (lastEdge - firstEdge) / 2, 0, 0];
+  const curve = (k: number) => {
+    const t = x(k);
+    return coefficients[0]! + coefficients[1]! * t + coefficients[2]! * t * t + coefficients[3]! * t * t * t;
+  };
+  let matched = new Map<number, number>();
+  for (let round = 0; round < 4; round++) {
+    matched = new Map();
+    const unit = (lastEdge - firstEdge) / (n - 14);
+    for (const e of edges) {
+      // The nearest boundary on the curve (it is monotone: search around the linear guess).
+      let best = -1;
+      let bestDistance = Infinity;
+      const guess = Math.round(7 + (e - firstEdge) / unit);
+      for (let k = Math.max(7, guess - 3); k <= Math.min(n - 7, guess + 3); k++) {
+        const d = Math.abs(curve(k) - e);
+        if (d < bestDistance) [best, bestDistance] = [k, d];
+      }
+      if (best < 0 || bestDistance > 0.35 * unit) continue;
+      const previous = matched.get(best);
+      if (previous === undefined || Math.abs(curve(best) - e) < Math.abs(curve(best) - previous)) matched.set(best, e);
+    }
+    matched.set(7, firstEdge);
+    matched.set(n - 7, lastEdge);
+    const fit = leastSquaresCubic([...matched].map(([k, e]) => [x(k), e]));
+    if (!fit) return null;
+    coefficients = fit;
+  }
+  if (matched.size < (3 * count) / 4) return null;
+  const unit = (lastEdge - firstEdge) / (n - 14);
+  let squares = 0;
+  for (const [k, e] of matched) squares += (curve(k) - e) ** 2;
+  if (Math.sqrt(squares / matched.size) > unit / 6) return null;
+  const boundaries: number[] = [];
+  for (let k = 7; k <= n - 7; k++) boundaries.push(matched.get(k) ?? curve(k));
+  for (let i = 1; i < boundaries.length; i++) if (!(boundaries[i]! > boundaries[i - 1]!)) return null;
+  return boundaries;
+}
+
+/** The cubic a + b·x + c·x² + d·x³ nearest the points in least squares; null when they do not fix one. */
+function leastSquaresCubic(points: readonly (readonly [number, number])[]): number[] | null {
+  if (points.length < 4) return null;
+  // Normal equations, 4 × 4, solved by elimination with partial pivoting.
+  const m = Array.from({ length: 4 }, () => new Array<number>(5).fill(0));
+  for (const [x, y] of points) {
+    const powers = [1, x, x * x, x * x * x];
+    for (let i = 0; i < 4; i++) {
+      for (let j = 0; j < 4; j++) m[i]![j]! += powers[i]! * powers[j]!;
+      m[i]![4]! += powers[i]! * y;
+    }
+  }
+  for (let col = 0; col < 4; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < 4; r++) if (Math.abs(m[r]![col]!) > Math.abs(m[pivot]![col]!)) pivot = r;
+    [m[col], m[pivot]] = [m[pivot]!, m[col]!];
+    const p = m[col]![col]!;
+    if (Math.abs(p) < 1e-12) return null;
+    for (let c = col; c < 5; c++) m[col]![c]! /= p;
+    for (let r = 0; r < 4; r++) {
+      if (r === col) continue;
+      const f = m[r]![col]!;
+      for (let c = col; c < 5; c++) m[r]![c]! -= f * m[col]![c]!;
+    }
+  }
+  return m.map((row) => row[4]!);
+}
+
+/** The mean of the samples within `r` of each sample (edges clamped). */
+function smooth(values: Float32Array, r: number): Float32Array {
+  const n = values.length;
+  const out = new Float32Array(n);
+  let sum = 0;
+  for (let k = -r; k <= r; k++) sum += values[Math.min(n - 1, Math.max(0, k))]!;
+  for (let i = 0; i < n; i++) {
+    out[i] = sum / (2 * r + 1);
+    sum += values[Math.min(n - 1, i + r + 1)]! - values[Math.max(0, i - r)]!;
+  }
+  return out;
 }
 
 /** The largest (or smallest) value within `half` samples of each sample. */
@@ -296,13 +416,15 @@ function timingAt(grey: GreyImage, map: UnitMap, n: number, along: 'row' | 'colu
   const values = along === 'row' ? profile(grey, map, 0, t, 1, t, steps) : profile(grey, map, t, 0, t, 1, steps);
   const edges = edgesOf(values, 36);
   // The finder's dark run ends near 7/n and the last timing module near (n − 7)/n:
-  // take the edges between, which must be exactly n − 13.
+  // the edges between are boundaries 7 … n − 7.
   const first = edges.findIndex((e) => e > 5 / n);
   if (first < 0) return null;
   const inner = edges.slice(first).filter((e) => e < (n - 5) / n);
-  if (inner.length !== n - 13) return null;
+  const fitted = inner.length === n - 13 ? inner : fitBoundaries(inner, n);
+  if (!fitted) return null;
   const positions = new Float64Array(n + 1);
-  for (let k = 7; k <= n - 7; k++) positions[k] = inner[k - 7]!;
+  for (let k = 7; k <= n - 7; k++) positions[k] = fitted[k - 7]!;
+  if (!alternates(values, positions, n)) return null;
   // Inside the finders row 6 is all dark; their middle row (3.5) shows their own edges:
   // dark, light, dark three, light, dark (boundaries 0, 1, 2, 5, 6, 7 and their mirror).
   const unitLeft = positions[8]! - positions[7]!;
@@ -343,26 +465,94 @@ function timingAt(grey: GreyImage, map: UnitMap, n: number, along: 'row' | 'colu
   return positions;
 }
 
-/** The grey level at the centre of every module, the grid placed by the boundaries. Row-major, n × n. */
+/**
+ * Module coordinates to the quad's unit square, the grid placed by the
+ * boundaries (entry k of `columns` and `rows` is where boundary k lies),
+ * and moved by a correction that grows from nothing at the finders to
+ * `shift` at the bottom-right alignment pattern.
+ */
+interface Grid {
+  readonly columns: Float64Array;
+  readonly rows: Float64Array;
+  /** Where the alignment pattern was found off its place, in unit-square units, and where its place is (module coordinates). */
+  readonly shift: { readonly s: number; readonly t: number; readonly at: number };
+}
+
+function along(boundaries: Float64Array, k: number): number {
+  const n = boundaries.length - 1;
+  const i = Math.max(0, Math.min(n - 1, Math.floor(k)));
+  return boundaries[i]! + (boundaries[i + 1]! - boundaries[i]!) * (k - i);
+}
+
+function gridPoint(grid: Grid, u: number, v: number): { s: number; t: number } {
+  const { shift } = grid;
+  let s = along(grid.columns, u);
+  let t = along(grid.rows, v);
+  if (shift.s !== 0 || shift.t !== 0) {
+    const reach = shift.at - 3.5;
+    const weight = Math.min(1.3, Math.max(0, (u - 3.5) / reach)) * Math.min(1.3, Math.max(0, (v - 3.5) / reach));
+    s += shift.s * weight;
+    t += shift.t * weight;
+  }
+  return { s, t };
+}
+
+/** The grey level at module coordinates. */
+function levelAt(grey: GreyImage, map: UnitMap, grid: Grid, u: number, v: number): number {
+  const { s, t } = gridPoint(grid, u, v);
+  const p = map(s, t);
+  return sample(grey, p.x, p.y);
+}
+
+/**
+ * Where the alignment pattern nearest the bottom-right corner really is:
+ * its 5 × 5 modules (dark ring, light ring, dark centre) looked for within
+ * two modules of its place, the grid being right elsewhere. Codes of
+ * version 1 have none; a pattern that does not stand out is not trusted.
+ */
+function alignmentShift(grey: GreyImage, map: UnitMap, n: number, columns: Float64Array, rows: Float64Array): Grid['shift'] {
+  const none = { s: 0, t: 0, at: n - 6.5 };
+  if (n < 25) return none;
+  const plain: Grid = { columns, rows, shift: none };
+  const at = n - 6.5;
+  let best = { score: 0, du: 0, dv: 0 };
+  for (let dv = -2; dv <= 2; dv += 0.25) {
+    for (let du = -2; du <= 2; du += 0.25) {
+      let dark = 0;
+      let light = 0;
+      for (let j = -2; j <= 2; j++) {
+        for (let i = -2; i <= 2; i++) {
+          const ring = Math.max(Math.abs(i), Math.abs(j));
+          const v = levelAt(grey, map, plain, at + du + i, at + dv + j);
+          if (ring === 1) light += v / 8;
+          else dark += v / (ring === 2 ? 16 : 1);
+        }
+      }
+      // Light ring against the dark ring and centre (weighted alike).
+      const score = light - dark / 2;
+      if (score > best.score) best = { score, du, dv };
+    }
+  }
+  if (best.score < 40 || (best.du === 0 && best.dv === 0)) return none;
+  return { s: along(columns, at + best.du) - along(columns, at), t: along(rows, at + best.dv) - along(rows, at), at };
+}
+
+/** The grey level at the centre of every module. Row-major, n × n. */
 function sampleModules(grey: GreyImage, map: UnitMap, n: number, columns: Float64Array, rows: Float64Array): Float32Array {
+  const grid: Grid = { columns, rows, shift: alignmentShift(grey, map, n, columns, rows) };
   const levels = new Float32Array(n * n);
   for (let r = 0; r < n; r++) {
-    const t0 = rows[r]!;
-    const t1 = rows[r + 1]!;
     for (let c = 0; c < n; c++) {
-      const s0 = columns[c]!;
-      const s1 = columns[c + 1]!;
       // Five points over the middle of the module, so a speck does not decide it.
       let sum = 0;
-      for (const [fs, ft] of [
+      for (const [fu, fv] of [
         [0.5, 0.5],
         [0.35, 0.35],
         [0.65, 0.35],
         [0.35, 0.65],
         [0.65, 0.65],
       ] as const) {
-        const p = map(s0 + (s1 - s0) * fs, t0 + (t1 - t0) * ft);
-        sum += sample(grey, p.x, p.y);
+        sum += levelAt(grey, map, grid, c + fu, r + fv);
       }
       levels[r * n + c] = sum / 5;
     }
