@@ -198,16 +198,28 @@ test('the empty lists: no history, nothing found, no created codes yet', async (
   await expectAccessible(page, 'the empty created codes');
 });
 
-test('the exit alert and the prompt', async ({ page }) => {
+test('the exit alert and the prompt: checked, focused, and Escape answers no', async ({ page }) => {
   await openApp(page);
   await page.goBack();
-  await expect(page.getByRole('alertdialog', { name: 'Exit Ostrivane?' })).toBeVisible();
+  const exit = page.getByRole('alertdialog', { name: 'Exit Ostrivane?' });
+  await expect(exit).toBeVisible();
+  await expect(exit).toHaveAccessibleDescription('Are you sure you want to leave the app?');
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   await expectAccessible(page, 'the exit alert');
+  await expect(exit).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(exit).toHaveCount(0);
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
 
   await openHarness(page);
   await page.evaluate(() => window.a11y.prompt());
-  await expect(page.getByRole('alertdialog', { name: 'Permission needed' })).toBeVisible();
+  const prompt = page.getByRole('alertdialog', { name: 'Permission needed' });
+  await expect(prompt).toBeVisible();
   await expectAccessible(page, 'the Android prompt');
+  await expect(prompt).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  expect(await page.evaluate(() => window.a11y.answers)).toEqual([false]);
 });
 
 test('the iOS alert @ios', async ({ page }) => {

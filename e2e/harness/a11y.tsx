@@ -39,13 +39,15 @@ function record(type: 'website' | 'text', text: string): QrData {
 }
 
 const a11y = {
+  /** What the prompts answered, in order. */
+  answers: [] as boolean[],
   /** Stores scans in the history and codes among the created ones (the app opened next in this tab lists them). */
   async seed(history: readonly string[], created: readonly string[]): Promise<void> {
     const service = new QrService();
     for (const text of history) await service.insertHist(record('text', text));
     for (const text of created) await service.insertData(record('text', text));
   },
-  /** The shared prompt as the permission check shows it (material on Android, Ionic's iOS alert elsewhere). */
+  /** The shared prompt as the permission check shows it (material on Android, Ionic's iOS alert elsewhere); its answer goes to `answers`. */
   prompt(): void {
     void DialogUtil.prompt(
       { navigator, route: navigator.top ?? null },
@@ -53,10 +55,10 @@ const a11y = {
       Lang.textWithParams('app_permission_msg', [Lang.text('camera')]),
       Lang.text('cancel'),
       Lang.text('grant'),
-    );
+    ).then((answer) => a11y.answers.push(answer));
   },
   exitAlert(): void {
-    void showExitAlert(navigator);
+    void showExitAlert(navigator).then((answer) => a11y.answers.push(answer));
   },
   /** A toast in the app's look (as `DialogUtil.showToast` shows it), held for a minute instead of a second. */
   toast(message: string): void {
