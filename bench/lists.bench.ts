@@ -11,7 +11,10 @@
  *   requestAnimationFrame; JS heap (after a forced GC), DOM nodes and rows
  *   are read at the start and after the fling;
  * - open: 50,000 records; a tap on the home page's history button until the
- *   first rows are painted, and the longest main-thread task in between;
+ *   first rows are painted, and the longest main-thread task in between.
+ *   The page starts as the app does (it opens the database at start) and
+ *   the tap comes once the database is open, as a user's tap after the
+ *   splash; a second row taps a cold page, whose tap opens the database too;
  * - search: 20,000 records, 90 % of them holding "scan"; keystrokes that
  *   each match most of them (see KEYS). Per keystroke: main-thread busy
  *   time (CDP `Performance.getMetrics` TaskDuration, from the key until the
@@ -20,14 +23,19 @@
  *   first search also fills the search's mirror, so it is shown apart; the
  *   others are split by whether the rows on screen changed.
  *
- * SCENES=fling,open,search picks scenes (all by default).
+ * SCENES=fling,open,search picks scenes (all by default). PROFILE=<folder>
+ * also records, for each scene's measured part, a CPU profile
+ * (<scene>.cpuprofile, for DevTools) and a main-thread trace
+ * (<scene>.trace.json); profiling slows the page, so figures of such a run
+ * are not the benchmark's.
  *
  * Runs against the e2e build in dist/ (`vite build --mode e2e`), served on
  * 127.0.0.1; the page may reach nothing else. Prints figures, never fails
  * on them.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { BulkSeed } from '../e2e/harness/history';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -54,6 +62,32 @@ interface Row {
   readonly goal: string;
 }
 
+const PROFILE_DIR = process.env.PROFILE ? resolve(process.env.PROFILE) : null;
+
+/**
+ * Runs `measured` under a CPU profile and a trace when PROFILE is set (see
+ * above), writing both once it has finished; otherwise just runs it.
+ */
+async function profiled<T>(page: Page, cdp: CDPSession, label: string, measured: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return measured();
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    path: join(PROFILE_DIR, `${label}.trace.json`),
+    categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  try {
+    return await measured();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    writeFileSync(join(PROFILE_DIR, `${label}.cpuprofile`), JSON.stringify(profile));
+    await browser.stopTracing();
+  }
+}
+
 const rows: Row[] = [];
 const report = (scene: string, measure: string, value: number | string, goal = '') =>
   rows.push({ scene, measure, value: typeof value === 'number' ? String(+value.toFixed(1)) : value, goal });
@@ -61,8 +95,21 @@ const report = (scene: string, measure: string, value: number | string, goal = '
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const mb = (bytes: number) => bytes / 1_048_576;
 
-/** A fresh phone context on its own storage, with the history seeded and the page reloaded so nothing is open yet. */
-async function scene(browser: Browser, server: StaticServer, seed: BulkSeed): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+/**
+ * How the page starts after the seeding: as the app starts ("app": the
+ * database is opened at start, and the scene begins once it is open, as a
+ * user's first tap comes after the splash), or cold (nothing is open, and
+ * the first storage call opens the file).
+ */
+type Start = 'app' | 'cold';
+
+/**
+ * A fresh phone context on its own storage, with the history seeded and the
+ * page loaded again to start as `start` says, the CPU slowed from its
+ * start. With "app", `databaseOpenMs` is when the database was open, in
+ * milliseconds since the page started.
+ */
+async function scene(browser: Browser, server: StaticServer, seed: BulkSeed, start: Start): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; databaseOpenMs: number | null }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -85,12 +132,22 @@ async function scene(browser: Browser, server: StaticServer, seed: BulkSeed): Pr
   await page.goto(`${server.origin}/e2e/harness/history.html`);
   await page.waitForFunction(() => window.historyReady === true);
   await page.evaluate((s) => window.historyHarness.seedBulk(s), seed);
-  await page.reload();
-  await page.waitForFunction(() => window.historyReady === true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { context, page, cdp };
+  await page.goto(`${server.origin}/e2e/harness/history.html${start === 'app' ? '?start=app' : ''}`);
+  await page.waitForFunction(() => window.historyReady === true);
+  let databaseOpenMs: number | null = null;
+  if (start === 'app') {
+    // Until the database is open, then until the page idles: what the app's start leaves to do is done.
+    databaseOpenMs = await page.evaluate(async () => {
+      await window.historyHarness.databaseOpen();
+      const at = performance.now();
+      await new Promise((idle) => requestIdleCallback(idle, { timeout: 2000 }));
+      return at;
+    });
+  }
+  return { context, page, cdp, databaseOpenMs };
 }
 
 /**
@@ -171,7 +228,7 @@ async function flickUp(cdp: CDPSession, x: number, fromY: number, toY: number): 
 
 async function flingScene(browser: Browser, server: StaticServer): Promise<void> {
   const name = 'fling, 5,000 records';
-  const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5 });
+  const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5 }, 'app');
   try {
     await openAndWait(page);
     // Let the first pictures arrive before the start figures are taken.
@@ -191,12 +248,14 @@ async function flingScene(browser: Browser, server: StaticServer): Promise<void>
     const list = page.getByTestId('code-list');
     const box = (await list.boundingBox())!;
     let reached = 0;
-    for (let flick = 0; flick < 2000 && reached < target; flick++) {
-      await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
-      const now = await list.evaluate((el) => el.scrollTop);
-      if (now <= reached && flick > 5) break;
-      reached = now;
-    }
+    await profiled(page, cdp, 'fling', async () => {
+      for (let flick = 0; flick < 2000 && reached < target; flick++) {
+        await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
+        const now = await list.evaluate((el) => el.scrollTop);
+        if (now <= reached && flick > 5) break;
+        reached = now;
+      }
+    });
     const frames = await page.evaluate(() => {
       (window as unknown as { stopFrames: boolean }).stopFrames = true;
       return (window as unknown as { frames_: number[] }).frames_;
@@ -217,69 +276,79 @@ async function flingScene(browser: Browser, server: StaticServer): Promise<void>
   }
 }
 
+/**
+ * The first open of the history as a user meets it (the page started as the
+ * app starts, the database open), and again from a cold page whose tap
+ * opens the database as well.
+ */
 async function openScene(browser: Browser, server: StaticServer): Promise<void> {
-  const name = 'open, 50,000 records';
-  const { context, page } = await scene(browser, server, { count: 50_000, pictures: 300, scanShare: 0.5 });
-  try {
-    const { ms, longestMs } = await openAndWait(page);
-    report(name, 'tap -> rows painted ms', ms, '<= 300');
-    report(name, 'longest main-thread task ms', longestMs, '<= 100');
-  } finally {
-    await context.close();
+  for (const start of ['app', 'cold'] as const) {
+    const name = start === 'app' ? 'open, 50,000 records' : 'open, 50,000 records, cold database';
+    const { context, page, cdp, databaseOpenMs } = await scene(browser, server, { count: 50_000, pictures: 300, scanShare: 0.5 }, start);
+    try {
+      if (databaseOpenMs != null) report(name, 'database open, ms after the page started (before the tap)', databaseOpenMs);
+      const { ms, longestMs } = await profiled(page, cdp, start === 'app' ? 'open' : 'open-cold', () => openAndWait(page));
+      report(name, 'tap -> rows painted ms', ms, start === 'app' ? '<= 300' : '');
+      report(name, 'longest main-thread task ms', longestMs, start === 'app' ? '<= 100' : '');
+    } finally {
+      await context.close();
+    }
   }
 }
 
 async function searchScene(browser: Browser, server: StaticServer): Promise<void> {
   const name = 'search, 20,000 records';
-  const { context, page, cdp } = await scene(browser, server, { count: 20_000, pictures: 300, scanShare: 0.9 });
+  const { context, page, cdp } = await scene(browser, server, { count: 20_000, pictures: 300, scanShare: 0.9 }, 'app');
   try {
     await openAndWait(page);
     await page.waitForTimeout(1500);
     await page.getByTestId('search-field').tap();
     const runs: { key: string; busyMs: number; longestMs: number; untilShownMs: number; rowsChanged: boolean }[] = [];
     const firstTitle = () => page.evaluate(() => document.querySelector('[data-testid="item_0"] .code-row-title')?.textContent ?? '');
-    for (const key of KEYS) {
-      const before = await firstTitle();
-      const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
-      await page.evaluate(() => {
-        const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
-        w.keyProbe = { keyAt: 0, tasks: [] };
-        document.addEventListener('keydown', (event) => (w.keyProbe.keyAt = event.timeStamp), { capture: true, once: true });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.keyProbe.tasks.push({ start: entry.startTime, duration: entry.duration });
-        }).observe({ type: 'longtask' });
-      });
-      const startBusy = await taskSeconds();
-      await page.keyboard.press(key);
-      const settled = await page.evaluate(
-        (quietMs) =>
-          new Promise<{ lastChange: number; quietFor: number; keyAt: number; longestMs: number }>((done) => {
-            const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
-            const screen = document.querySelector('[data-testid="history-screen"]')!;
-            let lastChange = performance.now();
-            const observer = new MutationObserver(() => (lastChange = performance.now()));
-            observer.observe(screen, { childList: true, subtree: true, characterData: true, attributes: true });
-            const check = () => {
-              const showing = screen.querySelector('.code-row-title, [data-testid="empty-state"]') != null && screen.querySelector('.code-list-stale') == null;
-              const still = performance.now() - lastChange;
-              if (showing && still >= quietMs) {
-                observer.disconnect();
-                const { keyAt, tasks } = w.keyProbe;
-                done({ lastChange, quietFor: still, keyAt, longestMs: Math.max(0, ...tasks.map((t) => t.duration)) });
-              } else setTimeout(check, 50);
-            };
-            setTimeout(check, 50);
-          }),
-        QUIET_MS,
-      );
-      runs.push({
-        key,
-        busyMs: ((await taskSeconds()) - startBusy) * 1000,
-        longestMs: settled.longestMs,
-        untilShownMs: Math.max(0, settled.lastChange - settled.keyAt),
-        rowsChanged: (await firstTitle()) !== before,
-      });
-    }
+    await profiled(page, cdp, 'search', async () => {
+      for (const key of KEYS) {
+        const before = await firstTitle();
+        const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
+        await page.evaluate(() => {
+          const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
+          w.keyProbe = { keyAt: 0, tasks: [] };
+          document.addEventListener('keydown', (event) => (w.keyProbe.keyAt = event.timeStamp), { capture: true, once: true });
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) w.keyProbe.tasks.push({ start: entry.startTime, duration: entry.duration });
+          }).observe({ type: 'longtask' });
+        });
+        const startBusy = await taskSeconds();
+        await page.keyboard.press(key);
+        const settled = await page.evaluate(
+          (quietMs) =>
+            new Promise<{ lastChange: number; quietFor: number; keyAt: number; longestMs: number }>((done) => {
+              const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
+              const screen = document.querySelector('[data-testid="history-screen"]')!;
+              let lastChange = performance.now();
+              const observer = new MutationObserver(() => (lastChange = performance.now()));
+              observer.observe(screen, { childList: true, subtree: true, characterData: true, attributes: true });
+              const check = () => {
+                const showing = screen.querySelector('.code-row-title, [data-testid="empty-state"]') != null && screen.querySelector('.code-list-stale') == null;
+                const still = performance.now() - lastChange;
+                if (showing && still >= quietMs) {
+                  observer.disconnect();
+                  const { keyAt, tasks } = w.keyProbe;
+                  done({ lastChange, quietFor: still, keyAt, longestMs: Math.max(0, ...tasks.map((t) => t.duration)) });
+                } else setTimeout(check, 50);
+              };
+              setTimeout(check, 50);
+            }),
+          QUIET_MS,
+        );
+        runs.push({
+          key,
+          busyMs: ((await taskSeconds()) - startBusy) * 1000,
+          longestMs: settled.longestMs,
+          untilShownMs: Math.max(0, settled.lastChange - settled.keyAt),
+          rowsChanged: (await firstTitle()) !== before,
+        });
+      }
+    });
     const [floor, first, ...typed] = runs;
     const same = typed.filter((r) => !r.rowsChanged);
     const changed = typed.filter((r) => r.rowsChanged);

@@ -6,6 +6,12 @@
  * tap on the home page's "open-history" button), and reading the store and
  * files back. `window.historyReady` is set once the texts are loaded and the
  * page is up.
+ *
+ * "?start=app" starts the page as the app starts: it settles at once which
+ * tab holds the database and, holding it, opens the file without waiting
+ * for a first storage call (src/main.tsx does this while the splash shows);
+ * `databaseOpen` tells when that is done. Without it nothing opens the
+ * database before the first storage call, which `seedBulk` needs.
  */
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
@@ -16,7 +22,8 @@ import { Lang } from '../../src/locale/translation';
 import { QrData } from '../../src/models/qrData';
 import { device } from '../../src/platform/device';
 import { documents } from '../../src/platform/documents';
-import { DATABASE_FILE_NAME } from '../../src/services/databaseProvider';
+import { AppDatabase, DATABASE_FILE_NAME } from '../../src/services/databaseProvider';
+import { DatabaseOwner } from '../../src/services/databaseOwner';
 import { QrService } from '../../src/services/qrService';
 import { HEADER_LINE, recordLine } from '../../src/store/codec';
 import { HistoryScreen } from '../../src/screens/history';
@@ -148,6 +155,10 @@ const harness = {
   async exists(path: string): Promise<boolean> {
     return documents().exists(path);
   },
+  /** Resolves once the database is open (opening it if nothing has yet); rejects when it cannot open. */
+  async databaseOpen(): Promise<void> {
+    await AppDatabase.instance.database;
+  },
   open(): void {
     void navigator.push(pageRoute(() => <HistoryScreen />, { name: 'history' }));
   },
@@ -165,6 +176,12 @@ declare global {
 }
 
 setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
+if (new URLSearchParams(location.search).get('start') === 'app') {
+  // The same calls as the app's start.
+  const owner = new DatabaseOwner();
+  owner.subscribe(() => AppDatabase.instance.warmUp());
+  owner.start();
+}
 const navigator = new NavigatorController(
   pageRoute(
     () => (
