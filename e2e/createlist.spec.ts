@@ -85,7 +85,8 @@ test.describe('creating from the list', () => {
 
       const dialog = page.getByTestId('custom-dialog');
       await expect(dialog).toBeVisible();
-      await expect(dialog.getByRole('button')).toHaveText([en.edit!, en.share!]);
+      // The two buttons under the rows (the picture is a button too: the way to the design).
+      await expect(dialog.locator('.result-buttons').getByRole('button')).toHaveText([en.edit!, en.share!]);
       // The list under the dialog has already read itself again.
       await expect(titles(page).first()).toHaveText(title);
       await page.goBack();

@@ -103,7 +103,8 @@ for (const { kind, fill, content, rows } of KINDS) {
     await expect(page.getByRole('status')).toHaveText(CREATED);
     const dialog = await throughDesign(page, content);
     await expect(dialog.getByTestId('result-row')).toHaveText([...rows]);
-    await expect(dialog.getByRole('button')).toHaveText(['Edit', 'Share']);
+    // The two buttons under the rows (the picture is a button too: the way to the design).
+    await expect(dialog.locator('.result-buttons').getByRole('button')).toHaveText(['Edit', 'Share']);
     await expect(dialog.getByTestId('result-picture').locator('img')).toBeVisible();
 
     const { records, history, pictures } = await storedState(page);
