@@ -150,6 +150,15 @@ export default defineConfig(({ mode }) => {
       // bundler's hashed files go elsewhere.
       assetsDir: 'static',
       sourcemap: true,
+      // The screens past the camera page are chunks loaded on demand (see
+      // src/screens/lazyScreens.tsx). Their styles go into the one style
+      // sheet of the start instead of sheets added on the way, each of which
+      // would restyle the whole page at the moment its screen first shows.
+      cssCodeSplit: false,
+      // A chunk's imports are found by the browser as it reads the chunk;
+      // the app's files come from the service worker's precache, and adding
+      // preload links for them costs the main thread more than it saves.
+      modulePreload: false,
       rolldownOptions: {
         input: harnessInputs(mode),
         treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },

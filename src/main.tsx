@@ -5,7 +5,6 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@ionic/react/css/core.css';
 import './app.css';
-import { setupIonicReact } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -13,7 +12,6 @@ import { ElsewhereScreen, useAppElsewhere } from './components/elsewhereScreen';
 import { UpdatePrompt } from './components/updatePrompt';
 import { exitApp } from './platform/appExit';
 import { appUpdate } from './platform/appUpdate';
-import { device } from './platform/device';
 import { linkSession } from './platform/linkSession';
 import { SplashScreen } from './screens/splash';
 import { AppDatabase } from './services/databaseProvider';
@@ -76,7 +74,6 @@ export function MyApp({ navigator }: { navigator: NavigatorController }): ReactN
 /** Starts the app: nothing else happens before the first frame. */
 export function main(): void {
   document.title = APP_TITLE;
-  setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
   const navigator = new NavigatorController(pageRoute(() => <SplashScreen />, { name: 'splash' }));
   const back = installBackButton(navigator);
   navigator.onExitRequest = () => exitApp(back);

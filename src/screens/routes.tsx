@@ -5,8 +5,7 @@
 import { QrData } from '../models/qrData';
 import type { NavigatorController, Route } from '../toolkit/navigator';
 import { pageRoute } from '../toolkit/navigator';
-import { QrDesignScreen } from './design';
-import { GenerateQRScreen } from './generate';
+import { LazyGenerateQRScreen, LazyQrDesignScreen } from './lazyScreens';
 
 /**
  * What the generate route is closed with: the stored record, or, when the
@@ -24,7 +23,7 @@ export async function openGenerateScreen(
   args: { data?: QrData | null; fromCreate: boolean },
 ): Promise<QrData | undefined> {
   const outcome = await navigator.push(
-    pageRoute<GenerateOutcome>(() => <GenerateQRScreen data={args.data ?? null} fromCreate={args.fromCreate} />, { name: 'generate' }),
+    pageRoute<GenerateOutcome>(() => <LazyGenerateQRScreen.View data={args.data ?? null} fromCreate={args.fromCreate} />, { name: 'generate' }),
   );
   if (outcome === undefined || outcome instanceof QrData) return outcome;
   return outcome.replacedBy;
@@ -49,6 +48,6 @@ export function openDesignScreen(
   kind: 'page' | 'fullscreenDialog' = 'page',
 ): Promise<QrData | undefined> {
   return navigator.push(
-    pageRoute<QrData>(() => <QrDesignScreen data={args.data} afterCreate={args.afterCreate} />, { name: 'design', kind }),
+    pageRoute<QrData>(() => <LazyQrDesignScreen.View data={args.data} afterCreate={args.afterCreate} />, { name: 'design', kind }),
   );
 }

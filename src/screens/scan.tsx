@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { CustomDialogBox } from '../components/customDialog';
 import { ScannerView, type ScannerController, type ScanRead } from '../components/scannerView';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
@@ -23,8 +22,7 @@ import { AppColors, cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
-import { CreateListScreen } from './createlist';
-import { HistoryScreen } from './history';
+import { LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen } from './lazyScreens';
 import { openDesignScreen, openGenerateScreen } from './routes';
 import { showExitAlert } from './scanExitAlert';
 
@@ -217,7 +215,7 @@ export abstract class _ScanScreenController extends State {
         name: 'result',
         barrierDismissible: true,
         // A created code is shown as the created codes show it: edit and share.
-        build: () => <CustomDialogBox data={data} fromScanner={store === 'history'} store={store} />,
+        build: () => <LazyCustomDialogBox.View data={data} fromScanner={store === 'history'} store={store} />,
       });
       // Runs when the dialog is dismissed by back or by a tap outside it.
       route.addBackRequestHandler(() => {
@@ -235,7 +233,7 @@ export abstract class _ScanScreenController extends State {
 
   async _historyScreen(): Promise<void> {
     void this.qrController?.pause();
-    await this.context.navigator.push(pageRoute(() => <HistoryScreen />, { name: 'history' }));
+    await this.context.navigator.push(pageRoute(() => <LazyHistoryScreen.View />, { name: 'history' }));
     void this.qrController?.resume();
   }
 
@@ -409,7 +407,7 @@ class _ScanScreenState extends _ScanScreenController {
 
   _page2(): ReactNode {
     return (
-      <CreateListScreen
+      <LazyCreateListScreen.View
         onScan={() => void this.pageController.animateToPage(0, PAGE_ANIMATION_MS, Curves.easeIn)}
         onOverScroll={(delta) => this.pageController.jumpTo(this.pageController.offset + delta)}
       />

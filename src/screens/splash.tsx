@@ -1,15 +1,21 @@
 import type { ReactNode } from 'react';
 import { Lang } from '../locale/translation';
 import { assets } from '../platform/assets';
+import { decoder } from '../platform/decoder';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { SettingsProvider } from '../services/settingsProvider';
 import { pageRoute } from '../toolkit/navigator';
 import { State, statefulView } from '../toolkit/state';
 import { AppColors, cssColor } from '../util/color';
+import { loadDateLocale } from '../util/dateFormat';
+import { preloadFirstRead, preloadLazyScreens } from './lazyScreens';
 import { ScanScreen } from './scan';
 
 /** How long the splash screen shows at least, in milliseconds. */
 export const SPLASH_DELAY_MS = 500;
+
+/** The class of the root element under which the page draws its own splash (index.html). */
+export const PAGE_SPLASH_CLASS = 'app-starting';
 
 /** The page's language and writing direction follow the app's language. */
 function applyDocumentLanguage(): void {
@@ -23,12 +29,34 @@ function applyDocumentLanguage(): void {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Starts the decoder's worker and its WebAssembly compile with a request
+ * for one blank pixel, so the camera's first frame finds zxing ready. Not
+ * waited for; a failure only means the first frame starts it again.
+ */
+function warmUpDecoder(): void {
+  if (typeof ImageData === 'undefined') return;
+  decoder()
+    .decodeImage(new ImageData(1, 1), 'camera')
+    .catch((error: unknown) => console.log('decoder warm-up: ' + String(error)));
+}
+
+/**
  * The steps that leave the splash screen: start the push set-up, wait, load
  * the texts, join the push topic, then replace every route by the scan screen.
  */
 export abstract class _SplashScreenController extends State {
   override initState(): void {
+    // While the splash shows, what the first read needs gets ready beside
+    // it: the decoder and the result dialog's code.
+    warmUpDecoder();
+    preloadFirstRead();
     void this._init();
+  }
+
+  override dispose(): void {
+    // The page's own splash (index.html) lies under this one until the scan
+    // screen has taken the splash's place.
+    if (typeof document !== 'undefined') document.documentElement.classList.remove(PAGE_SPLASH_CLASS);
   }
 
   async _init(): Promise<void> {
@@ -38,10 +66,13 @@ export abstract class _SplashScreenController extends State {
 
     await delay(SPLASH_DELAY_MS);
     const translations = Lang.init();
+    // The language is chosen as the load begins: its month names load beside the texts.
+    const dateNames = loadDateLocale(Lang.currentLanguage).catch((error: unknown) => console.log('date names: ' + String(error)));
     await push.handleTopic();
     // The first screen is built with the loaded texts, or with the
     // missing-text form when the load failed.
     await translations.catch((error: unknown) => console.log('translations: ' + String(error)));
+    await dateNames;
     applyDocumentLanguage();
     await this._navigationPage();
   }
@@ -56,6 +87,8 @@ export abstract class _SplashScreenController extends State {
       pageRoute(() => <ScanScreen />, { name: 'scan' }),
       () => false,
     );
+    // The other screens' code, once the camera page is up.
+    preloadLazyScreens();
   }
 }
 

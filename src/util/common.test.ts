@@ -4,6 +4,7 @@ import { CachingAssetBundle, assets } from '../platform/assets';
 import { locale, parseLocaleTag } from '../platform/locale';
 import { resetPlatform } from '../platform/registry';
 import { CommonUtil } from './common';
+import { loadDateLocale } from './dateFormat';
 import { enumGenerateScreenItem, values } from './constants';
 
 async function useLanguage(tag: string) {
@@ -11,6 +12,7 @@ async function useLanguage(tag: string) {
   locale.override({ currentLocale: () => parseLocaleTag(tag) });
   assets.override(new CachingAssetBundle(async () => '{}'));
   await Lang.init();
+  await loadDateLocale(Lang.currentLanguage);
 }
 
 afterEach(() => {
@@ -31,6 +33,16 @@ describe('formatDate', () => {
   ])('$tag "$pattern"', async ({ tag, pattern, expected }) => {
     await useLanguage(tag);
     expect(CommonUtil.formatDate(march5, pattern)).toBe(expected);
+  });
+
+  it('names months in English until the language\'s names have loaded', async () => {
+    Lang.resetForTests();
+    locale.override({ currentLocale: () => parseLocaleTag('ru') });
+    assets.override(new CachingAssetBundle(async () => '{}'));
+    await Lang.init();
+    expect(CommonUtil.formatDate(march5, 'dd MMM yy')).toBe('05 Mar 21');
+    await loadDateLocale('ru');
+    expect(CommonUtil.formatDate(march5, 'dd MMM yy')).toBe('05 мар. 21');
   });
 
   it('keeps midnight and noon on the 12-hour clock', async () => {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { CupertinoPrompt, MaterialPrompt } from '../components/promptDialogs';
 import { device } from '../platform/device';
+import { ionicReady } from '../toolkit/ionic';
 import { toast } from '../platform/toast';
 import type { BuildContext } from '../toolkit/context';
 import { Route } from '../toolkit/navigator';
@@ -22,6 +22,8 @@ export const DialogUtil = {
   ): Promise<boolean> {
     const texts = { title, message, cancelText, confirmText };
     const android = device().isAndroid;
+    // Loaded on the first prompt: the iOS alert brings Ionic with it.
+    const [{ CupertinoPrompt, MaterialPrompt }] = await Promise.all([import('../components/promptDialogs'), android ? undefined : ionicReady()]);
     const route: Route<boolean> = new Route<boolean>({
       kind: 'dialog',
       name: 'prompt',

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Lang } from '../locale/translation';
+import { CachingAssetBundle, assets } from '../platform/assets';
+import { decoder, type DecoderPlatform } from '../platform/decoder';
+import { locale, parseLocaleTag } from '../platform/locale';
+import { preferences } from '../platform/preferences';
+import { pushMessaging, type PushMessagingPlatform } from '../platform/push';
+import { resetPlatform } from '../platform/registry';
+import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
+import { NavigatorController, pageRoute } from '../toolkit/navigator';
+import { attachState, detachState } from '../toolkit/state';
+import { CommonUtil } from '../util/common';
+import { LazyCustomDialogBox } from './lazyScreens';
+import { PAGE_SPLASH_CLASS, SPLASH_DELAY_MS, SplashScreen, type _SplashScreenController } from './splash';
+
+const root = resolve(import.meta.dirname, '../..');
+
+describe("the page's own splash", () => {
+  const html = readFileSync(resolve(root, 'index.html'), 'utf8');
+
+  it('draws the splash picture itself, byte for byte, under the class the splash screen removes', () => {
+    const rule = new RegExp(`\\.${PAGE_SPLASH_CLASS}\\s*\\{[^}]*#3f2a8c url\\("data:image/png;base64,([A-Za-z0-9+/=]+)"\\) no-repeat center / 25vw auto;`);
+    const inlined = rule.exec(html)?.[1];
+    expect(inlined, 'the inlined picture in index.html').toBeDefined();
+    expect(Buffer.from(inlined!, 'base64').equals(readFileSync(resolve(root, 'public/assets/ic_splash.png')))).toBe(true);
+    expect(html).toContain(`<html lang="en" class="${PAGE_SPLASH_CLASS}">`);
+  });
+});
+
+describe('the start-up sequence', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    resetPlatform();
+    Lang.resetForTests();
+    FirebaseCloudMessagingService.resetForTests();
+    document.documentElement.classList.remove(PAGE_SPLASH_CLASS);
+  });
+
+  it('starts the decoder at once, then after the pause shows the scan screen with the dates in the app language', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // No idle moment comes: the other screens' code is not loaded here.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    const warmUps: string[] = [];
+    decoder.override({ decodeImage: async (_image: Blob | ImageData, preset?: string) => (warmUps.push(preset ?? ''), []) } as unknown as DecoderPlatform);
+    locale.override({ currentLocale: () => parseLocaleTag('de-DE') });
+    assets.override(new CachingAssetBundle(async () => '{}'));
+    const stored = new Map<string, string>();
+    preferences.override({ getString: async (key) => stored.get(key) ?? null, setString: async (key, value) => (stored.set(key, value), true) });
+    pushMessaging.override({ initializeApp: () => Promise.reject(new Error('push is not configured')) } as unknown as PushMessagingPlatform);
+    document.documentElement.classList.add(PAGE_SPLASH_CLASS);
+
+    const navigator = new NavigatorController(pageRoute(() => null, { name: 'splash' }));
+    const create = (SplashScreen as unknown as { createStateForTests: () => _SplashScreenController }).createStateForTests;
+    const splash = attachState(create(), {}, { navigator, route: navigator.top ?? null });
+    expect(warmUps).toEqual(['camera']);
+
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(navigator.top?.name).toBe('splash');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('scan'));
+    expect(CommonUtil.formatDate(new Date(2021, 2, 5), 'dd MMM yy')).toBe('05 März 21');
+
+    // The page's own splash lies under the splash screen until it goes.
+    expect(document.documentElement.classList.contains(PAGE_SPLASH_CLASS)).toBe(true);
+    detachState(splash);
+    expect(document.documentElement.classList.contains(PAGE_SPLASH_CLASS)).toBe(false);
+    // The result dialog's code was asked for at once; let it arrive before the test ends.
+    vi.useRealTimers();
+    await LazyCustomDialogBox.preload();
+  });
+});
