@@ -144,7 +144,8 @@ test('the camera refused: its message and its retry button', async ({ page, cont
   await expectAccessible(page, 'the refused camera');
 });
 
-test('creating a code: generate in each kind, design, the palette, its dialog, the created codes with rows and in selection mode, settings', async ({ page }) => {
+/** Creates a code from the created codes' bar and checks every screen on the way, then the list and the settings. */
+async function checkCreating(page: Page): Promise<void> {
   await openApp(page);
   await toCreatedCodes(page);
   await created(page).getByTestId('bar-add').tap();
@@ -182,6 +183,15 @@ test('creating a code: generate in each kind, design, the palette, its dialog, t
   await created(page).getByTestId('bar-settings').tap();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expectAccessible(page, 'the settings');
+}
+
+test('creating a code: generate in each kind, design, the palette, its dialog, the created codes with rows and in selection mode, settings', async ({ page }) => {
+  await checkCreating(page);
+});
+
+// Ionic draws its controls (the palette's model wheel, alerts) in its iOS look there.
+test('creating a code, on iOS @ios', async ({ page }) => {
+  await checkCreating(page);
 });
 
 test('the empty lists: no history, nothing found, no created codes yet', async ({ page }) => {
