@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { Finger } from './support/finger';
 import { paintedShare, type Rgb } from './support/paint';
+import { expectClosed, expectRevealed, swipeOf } from './support/swipeRows';
 import type { CreatedSeed } from './harness/createlist';
 
 const en = JSON.parse(readFileSync(new URL('../public/locale/i18n_en.json', import.meta.url), 'utf8')) as Record<string, string>;
@@ -218,14 +219,10 @@ test('swipe: edit opens the design screen, delete removes the record and its pic
 
   const bravo = row(page, 'bravo two');
   const actions = bravo.locator('.code-row-action');
-  // A row takes swipes once its sliding item has set up its gesture, a moment after it appears.
-  await expect(async () => {
-    await finger.swipeLeft(bravo.locator('ion-item-sliding'));
-    await expect(actions.first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await finger.swipeLeft(swipeOf(bravo));
+  // Edit, then delete, each a quarter of the row wide.
+  await expectRevealed(bravo, 2);
   expect(await actions.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([en.edit, en.delete]);
-  const rowWidth = (await bravo.locator('ion-item-sliding').boundingBox())!.width;
-  for (const box of [await actions.nth(0).boundingBox(), await actions.nth(1).boundingBox()]) expect(Math.round(box!.width)).toBe(Math.round(rowWidth / 4));
 
   await actions.nth(0).tap();
   const design = page.getByTestId('design-screen');
@@ -234,10 +231,11 @@ test('swipe: edit opens the design screen, delete removes the record and its pic
   await design.getByTestId('design-cancel').tap();
   await expect(design).toHaveCount(0);
   await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
-  await expect(actions.first()).toBeHidden();
+  await expectClosed(bravo);
 
   const charlie = row(page, 'charlie three');
-  await finger.swipeLeft(charlie.locator('ion-item-sliding'));
+  await finger.swipeLeft(swipeOf(charlie));
+  await expectRevealed(charlie, 2);
   await charlie.locator('.code-row-action').nth(1).tap();
   await expect(titles(page)).toHaveText(['delta four', 'bravo two', 'alpha one']);
 

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { Finger } from './support/finger';
 import { test, expect } from './support/fixtures';
 import { paintedShare, type Rgb } from './support/paint';
+import { expectClosed, expectRevealed, frontOffset, swipeOf } from './support/swipeRows';
 import type { BulkSeed, SeedRecord } from './harness/history';
 
 // Exact heap figures for the long-list test (Chromium rounds them otherwise, and refreshes them rarely).
@@ -31,50 +33,6 @@ const row = (page: Page, text: string) => page.locator('.code-row').filter({ has
 const marks = (page: Page) => page.getByTestId('history-screen').locator('.code-row [data-testid="selection-mark"]');
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-
-/** Real touch input, as a finger gives it: the browser turns it into touch and pointer events. */
-class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  }
-
-  /** Holds the finger still on the element's centre past the long-press time. */
-  async longPress(target: Locator): Promise<void> {
-    const box = (await target.boundingBox())!;
-    await this.send('touchStart', box.x + box.width / 2, box.y + box.height / 2);
-    await target.page().waitForTimeout(700);
-    await this.send('touchEnd');
-  }
-
-  /**
-   * Drags from near the element's end 220 px towards its start, one step a
-   * frame as a finger moves, and rests before lifting: a finger lifted in
-   * full motion flings, and the browser takes the next tap as the one that
-   * stops the fling, not as a click.
-   */
-  async swipeLeft(target: Locator): Promise<void> {
-    const box = (await target.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const from = box.x + box.width - 30;
-    const page = target.page();
-    await this.send('touchStart', from, y);
-    for (let moved = 10; moved <= 220; moved += 10) {
-      await this.send('touchMove', from - moved, y);
-      await nextFrame(page);
-    }
-    for (let rest = 0; rest < 5; rest++) {
-      await this.send('touchMove', from - 220, y);
-      await nextFrame(page);
-    }
-    await this.send('touchEnd');
-  }
-}
 
 const WHITE: Rgb = [255, 255, 255];
 const RED: Rgb = [255, 0, 0];
@@ -192,18 +150,21 @@ test('swipe delete, no swiping in selection mode, select-all with a deselection,
 
   // A swipe reveals the bin, a quarter of the row wide; its tap deletes at once, with no question.
   const bin = bravo.locator('.code-row-action');
-  // A row takes swipes once its sliding item has set up its gesture, a moment after it appears.
-  await expect(async () => {
-    await finger.swipeLeft(bravo.locator('ion-item-sliding'));
-    await expect(bin).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  const [binBox, rowBox] = [await bin.boundingBox(), await bravo.locator('ion-item-sliding').boundingBox()];
-  expect(Math.round(binBox!.width)).toBe(Math.round(rowBox!.width / 4));
-  // While a row stands open, a tap on a row only closes it and opens no record.
+  await expectClosed(bravo);
+  await finger.swipeLeft(swipeOf(bravo));
+  await expectRevealed(bravo, 1);
+  await expect(bin).toHaveAccessibleName(en.delete!);
+  // While a row stands open, a tap on a row only closes it and opens no record; so does a tap on the open row itself.
   await row(page, 'charlie three').getByText('charlie three').tap();
-  await expect(bin).toBeHidden();
+  await expectClosed(bravo);
   expect(await routes(page)).toEqual(['home', 'history']);
-  await finger.swipeLeft(bravo.locator('ion-item-sliding'));
+  await finger.swipeLeft(swipeOf(bravo));
+  await expectRevealed(bravo, 1);
+  await bravo.getByText('bravo two').tap();
+  await expectClosed(bravo);
+  expect(await routes(page)).toEqual(['home', 'history']);
+  await finger.swipeLeft(swipeOf(bravo));
+  await expectRevealed(bravo, 1);
   await bin.tap();
   await expect(page.locator('.code-row-title')).toHaveText(['Delta four', 'charlie three', 'alpha one']);
   expect(await routes(page)).toEqual(['home', 'history']);
@@ -213,10 +174,11 @@ test('swipe delete, no swiping in selection mode, select-all with a deselection,
   // In selection mode a swipe opens nothing.
   await finger.longPress(row(page, 'charlie three'));
   await expect(title).toHaveText(`${en.delete} (0)`);
-  const charlie = row(page, 'charlie three').locator('ion-item-sliding');
-  await finger.swipeLeft(charlie);
-  expect(await charlie.evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount())).toBe(0);
-  await expect(row(page, 'charlie three').locator('.code-row-action')).toBeHidden();
+  const charlie = row(page, 'charlie three');
+  await finger.swipeLeft(swipeOf(charlie));
+  expect(await frontOffset(charlie)).toBe(0);
+  await expect(charlie.locator('.code-row-action')).toHaveCount(0);
+  await expectClosed(charlie);
 
   // The header selects every row; one row can then be deselected while the header mark stays filled.
   await page.getByTestId('list-header').tap();
@@ -231,6 +193,73 @@ test('swipe delete, no swiping in selection mode, select-all with a deselection,
   await expect(page.getByTestId('history-screen')).toHaveCount(0);
   expect(await routes(page)).toEqual(['home']);
   expect(await contents(page)).toEqual(['Delta four', 'charlie three', 'alpha one']);
+});
+
+test('swipe rows: a vertical drag scrolls and opens nothing, a scroll closes an open row, a short swipe springs back', async ({ page }) => {
+  // More rows than the screen holds, newest ("row 19") first.
+  await openHistory(page, Array.from({ length: 20 }, (_, i) => ({ content: `row ${i}`, updatedAt: minutes(i) })));
+  const finger = await Finger.on(page);
+  const list = page.getByTestId('code-list');
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+  const first = row(page, 'row 17');
+  const box = (await swipeOf(first).boundingBox())!;
+  const start = { x: box.x + box.width - 60, y: box.y + box.height / 2 };
+
+  // Up, and a little sideways: the list scrolls and the row stays closed all the way.
+  await finger.drag(start, [{ x: start.x - 25, y: start.y - 200 }]);
+  expect(await frontOffset(first)).toBe(0);
+  await finger.lift();
+  await expect.poll(scrollTop).toBeGreaterThan(150);
+  await expectClosed(first);
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(scrollTop).toBe(0);
+
+  // Sideways by less than half of the bin: it springs back.
+  await finger.drag(start, [{ x: start.x - 40, y: start.y }]);
+  expect(await frontOffset(first)).toBe(40);
+  await finger.lift();
+  await expectClosed(first);
+
+  // An open row closes when the list scrolls, and a tap after that opens its record again.
+  await finger.swipeLeft(swipeOf(first));
+  await expectRevealed(first, 1);
+  await list.evaluate((el) => el.scrollBy(0, 30));
+  await expectClosed(first);
+  await first.getByText('row 17').tap();
+  await expect(page.getByTestId('custom-dialog')).toContainText('row 17');
+});
+
+test('the keyboard scrolls the list, opens a record from its row and reaches its swipe action without a swipe', async ({ page }) => {
+  await openHistory(page, [...seeds, ...Array.from({ length: 16 }, (_, i) => ({ content: `filler ${i}`, updatedAt: minutes(i - 100) }))]);
+  const list = page.getByTestId('code-list');
+  await expect(list).toHaveAccessibleName(en.scanned_code!);
+  await list.focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await page.keyboard.press('Home');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+
+  const charlie = row(page, 'charlie three');
+  await charlie.locator('.code-row-front').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('custom-dialog')).toContainText('charlie three');
+  await page.goBack();
+  await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+
+  // Tab goes from a row to its action, which the row then shows; Enter on it deletes the record.
+  await charlie.locator('.code-row-front').focus();
+  await page.keyboard.press('Tab');
+  await expect(charlie.locator('.code-row-action')).toBeFocused();
+  await expectRevealed(charlie, 1);
+  // Focus leaving the row closes it.
+  await page.keyboard.press('Tab');
+  await expectClosed(charlie);
+  await page.keyboard.press('Shift+Tab');
+  await expectRevealed(charlie, 1);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.code-row-title').filter({ hasText: 'charlie three' })).toHaveCount(0);
+  expect(await contents(page)).not.toContain('charlie three');
+  expect(await routes(page)).toEqual(['home', 'history']);
 });
 
 test('a row tap opens the record in the result dialog; back closes the dialog and keeps the history', async ({ page }) => {
@@ -281,7 +310,7 @@ async function openBulkHistory(page: Page, seed: BulkSeed): Promise<void> {
 
 /** The row views on the page, by the list position they show now. */
 const rowsByIndex = (page: Page) =>
-  page.locator('.code-row ion-item-sliding').evaluateAll((els) =>
+  page.locator('.code-row .code-row-swipe').evaluateAll((els) =>
     els.map((el) => ({ index: Number(el.getAttribute('data-testid')!.slice('item_'.length)), title: el.querySelector('.code-row-title')!.textContent! })),
   );
 

@@ -198,6 +198,7 @@ export class _CreateListScreenState extends _CreateListScreenController {
     const selected = this.selectMode ? new Set(this.selectedIds) : null;
     return (
       <CodeListView
+        label={Lang.text('generated_code')}
         hardEnds={false}
         rows={shown.result.value}
         stale={stale}

@@ -9,22 +9,17 @@ import { CodeListAppBar } from '../components/codeList/appBar';
 import { CodeRow, type SwipeAction } from '../components/codeList/codeRow';
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
-import { ListMemo, type ListMemoSnapshot } from '../components/codeList/listMemo';
+import { CodeListController } from '../components/codeList/listController';
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
-import { PagedRows } from '../components/codeList/pagedRows';
-import { CodeSearchField, TextEditingController } from '../components/codeList/searchField';
-import { clearSelection, removeFilesInOrder, selectKeys, toggleSelected, type SelectionLists } from '../components/codeList/selection';
+import { CodeSearchField } from '../components/codeList/searchField';
 import '../components/codeList/codeList.css';
 import type { RecordList } from '../dao/recordList';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
-import { thumbnails } from '../platform/thumbnails';
-import { DatabaseOwner } from '../services/databaseOwner';
-import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { showDialog } from '../toolkit/navigator';
-import { State, statefulView } from '../toolkit/state';
+import { statefulView } from '../toolkit/state';
 import { CommonUtil } from '../util/common';
 
 /** Where the list's content starts below the top of the body: the search field with its margins. */
@@ -33,212 +28,19 @@ const SEARCH_HEIGHT_PX = 30;
 const SEARCH_MARGIN_Y_PX = 15;
 const ROW_DATE_PATTERN = 'dd MMM yy | hh:mm a';
 
-/** The listed records: keys in list order, records read a page at a time. */
-export type HistoryRows = PagedRows<QrData, RecordList>;
-
-/** A list query that has answered (or failed), with the search text it answered. */
-interface ShownList {
-  readonly result: Exclude<ListMemoSnapshot<HistoryRows>, { status: 'idle' | 'waiting' }>;
-  readonly searchText: string | null;
-}
-
-/** Two reads of one record that store the same map. */
-function sameRecord(shown: QrData, read: QrData): boolean {
-  if (shown.id !== read.id) return false;
-  const [a, b] = [shown.toJson(), read.toJson()];
-  for (const key of Object.keys(a)) {
-    const [x, y] = [a[key], b[key]];
-    if (x === y) continue;
-    // Only the design is a map; compare it by its stored text.
-    if (x == null || y == null || typeof x !== 'object' || typeof y !== 'object' || JSON.stringify(x) !== JSON.stringify(y)) return false;
-  }
-  return true;
-}
-
-export abstract class _HistoryScreenController extends State {
-  readonly searchController = new TextEditingController();
-  /** The list query of the current build; replaced (never reset) to reload. */
-  listMemo: ListMemo<HistoryRows> = this._newListMemo();
-  /** The trimmed search text last typed; null until the user types and again after the clear control. */
-  searchText: string | null = null;
-  /** Keys of the selected records, in the order they were selected. */
-  readonly selectedIds: number[] = [];
-  /** The picture path of each selected record, position by position with `selectedIds`. */
-  readonly selectedPaths: (string | null)[] = [];
-  selectMode = false;
-  selectAll = false;
-
-  /** The last list that answered: shown, dimmed, while a newer query runs, so the list never flashes empty. */
-  _shown: ShownList | null = null;
-  /** The select-all fill under way (it reads every listed picture path); confirm waits for it. */
-  private _selectAllFill: Promise<void> | null = null;
-  /** Bumped by every change of the selection, so a select-all fill that was overtaken is dropped. */
-  private _selectionRun = 0;
-
-  /** Ends the listening for the database coming back to this tab. */
-  private _stopRegained: (() => void) | null = null;
-
-  abstract _getList(): Promise<RecordList>;
-
-  /** Another tab of the app may have changed the history while it held the database: the list is read again when it comes back. */
-  override initState(): void {
-    this._stopRegained = new DatabaseOwner().onRegained(() => this._reload());
+/**
+ * The history's state and actions: the search, the list query and its
+ * holder, the selection, select-all and both deletions come from the code
+ * lists' shared base; the history adds its store (the scan history), what a
+ * row tap opens and the way back.
+ */
+export abstract class _HistoryScreenController extends CodeListController {
+  protected _deleteStored(record: QrData): Promise<void> {
+    return new QrService().deleteHistData(record);
   }
 
-  override dispose(): void {
-    this._stopRegained?.();
-    this._stopRegained = null;
-  }
-
-  private get _selection(): SelectionLists {
-    return { ids: this.selectedIds, paths: this.selectedPaths };
-  }
-
-  /** The query: the list's keys, then its first page, so the list appears with real rows. */
-  private _newListMemo(): ListMemo<HistoryRows> {
-    return new ListMemo(async () => PagedRows.open<QrData, RecordList>(await this._getList(), { previous: this._shownRows(), same: sameRecord }));
-  }
-
-  /** The rows on screen now, if any. */
-  _shownRows(): HistoryRows | null {
-    return this._shown?.result.status === 'done' ? this._shown.result.value : null;
-  }
-
-  /** Puts a new holder in place and rebuilds, so the list is queried again. */
-  _reload(): void {
-    this.setState(() => {
-      this.listMemo = this._newListMemo();
-    });
-  }
-
-  /**
-   * The current holder's state, starting its query the first time it is
-   * asked for. When the query settles the screen rebuilds, unless the holder
-   * was replaced meanwhile: a replaced query feeds nothing visible.
-   */
-  _listSnapshot(): ListMemoSnapshot<HistoryRows> {
-    const memo = this.listMemo;
-    const searchText = this.searchText;
-    void memo.run(() => {
-      if (this.listMemo !== memo || (memo.snapshot.status !== 'done' && memo.snapshot.status !== 'failed')) return;
-      const old = this._shownRows();
-      this._shown = { result: memo.snapshot, searchText };
-      if (old && old !== this._shownRows()) old.dispose();
-      this.setState();
-    });
-    return memo.snapshot;
-  }
-
-  _onSearchChanged(text: string): void {
-    this.searchController.text = text;
-    this.searchText = text.trim();
-    this._reload();
-  }
-
-  _onSearchCleared(): void {
-    this.searchController.clear();
-    this.searchText = null;
-    this._reload();
-  }
-
-  _onRowTap(record: QrData): void {
-    if (!this.selectMode) {
-      void this._showCustomDialog(record);
-      return;
-    }
-    this._selectionRun++;
-    this.setState(() => toggleSelected(this._selection, record));
-  }
-
-  /**
-   * The header's select-all toggle; it works outside selection mode too, and
-   * shows once the mode is on. Turning it on selects every listed record,
-   * shown or not: the keys come with the list, the picture paths are read
-   * for all of them, and both enter the selection together once read. The
-   * answered promise resolves then (at once when turning it off).
-   */
-  _toggleSelectAll(): Promise<void> {
-    const run = ++this._selectionRun;
-    this.setState(() => {
-      this.selectAll = !this.selectAll;
-      clearSelection(this._selection);
-    });
-    const rows = this.listMemo.value;
-    if (!this.selectAll || !rows || rows.length === 0) {
-      this._selectAllFill = null;
-      return Promise.resolve();
-    }
-    const list = rows.source;
-    const fill = list.imgPaths().then(
-      (paths) => {
-        if (run === this._selectionRun) this.setState(() => selectKeys(this._selection, list.keys, paths));
-      },
-      (error: unknown) => console.log('imgPaths: ' + String(error)),
-    );
-    this._selectAllFill = fill;
-    void fill.finally(() => {
-      if (this._selectAllFill === fill) this._selectAllFill = null;
-    });
-    return fill;
-  }
-
-  _toggleDelete(): void {
-    this.setState(() => {
-      this.selectMode = !this.selectMode;
-      if (!this.selectMode) {
-        this._selectionRun++;
-        clearSelection(this._selection);
-        this.selectAll = false;
-      }
-    });
-  }
-
-  /**
-   * Deletes the selected records, then their picture files one by one in
-   * selection order, then leaves selection mode and reloads. A failed
-   * deletion still removes the files and reloads; it is logged, not shown.
-   */
-  async _confimDelete(): Promise<void> {
-    // A select-all still reading its picture paths belongs to this selection;
-    // otherwise the selection is taken at once, as it stands at the tap.
-    if (this._selectAllFill) await this._selectAllFill;
-    // Taken now: the user may still tap rows while the deletion runs, and the
-    // keys deleted and the files removed must stay the same records.
-    const ids = [...this.selectedIds];
-    const paths = [...this.selectedPaths];
-    try {
-      await new QrService().deleteHistDataByIds(ids);
-    } catch (error) {
-      console.log('deleteHistDataByIds: ' + String(error));
-    } finally {
-      try {
-        await removeFilesInOrder(paths, (path) => {
-          if (path != null) thumbnails().forget(path);
-          return new FileManagementService().removeFile(path);
-        });
-      } catch (error) {
-        console.log('removeFile: ' + String(error));
-      } finally {
-        this._selectionRun++;
-        clearSelection(this._selection);
-        this.selectMode = false;
-        this.selectAll = false;
-        this._reload();
-      }
-    }
-  }
-
-  /** Deletes one record, starts the removal of its picture (not waited for) and reloads, also when the deletion failed (logged, not shown). */
-  async _deleteItem(record: QrData): Promise<void> {
-    try {
-      await new QrService().deleteHistData(record);
-    } catch (error) {
-      console.log('deleteHistData: ' + String(error));
-    } finally {
-      if (record.imgPath != null) thumbnails().forget(record.imgPath);
-      void new FileManagementService().removeFile(record.imgPath);
-      this._reload();
-    }
+  protected _deleteStoredByIds(ids: readonly number[]): Promise<boolean> {
+    return new QrService().deleteHistDataByIds(ids);
   }
 
   _onBack(): void {
@@ -247,6 +49,7 @@ export abstract class _HistoryScreenController extends State {
     else navigator.pop();
   }
 
+  /** Opens the record in the result dialog (dismissible by a tap outside it); resolves when it has closed. */
   _showCustomDialog(record: QrData): Promise<unknown> {
     return showDialog(this.context.navigator, () => <CustomDialogBox data={record} fromScanner />, { barrierDismissible: true });
   }
@@ -306,6 +109,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
     const selected = this.selectMode ? new Set(this.selectedIds) : null;
     return (
       <CodeListView
+        label={Lang.text('scanned_code')}
         hardEnds
         rows={shown.result.value}
         stale={stale}

@@ -1,9 +1,9 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { memo, useLayoutEffect, useRef, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { assets } from '../../platform/assets';
 import { useLongPress } from '../../toolkit/longPress';
 import { DocumentThumbnail } from '../documentImage';
 import { SelectionMark } from './selectionMark';
+import { SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
 
 /** One action revealed at the end of a swiped row; `onTap` gets the row's record. Keep the list of actions stable. */
 export interface SwipeAction<T> {
@@ -12,6 +12,9 @@ export interface SwipeAction<T> {
   readonly label: string;
   readonly onTap: (record: T) => void;
 }
+
+/** The rows of one list, of which one at most stands open; the list provides it, so that scrolling closes the open row. */
+export const SwipeGroupContext = createContext<SwipeGroup | null>(null);
 
 /** Each revealed action is this share of the row's width. */
 const ACTION_WIDTH_PERCENT = 25;
@@ -38,21 +41,73 @@ export interface CodeRowProps<T> {
 
 /**
  * A row of a code list: in selection mode a selection mark at the start,
- * then a swipe-to-reveal row holding the picture square, the title (one line,
- * cut with an ellipsis) and the subtitle. Swiping is off in selection mode;
- * an open row closes when selection mode begins or the row is re-bound to
- * another record, and a tap on it while it is open only closes it. A long
- * press anywhere on the row is `onLongPress`, and the release that ends it
- * is not a tap.
+ * then a swipe-to-reveal row: its front holds the picture square, the title
+ * (one line, cut with an ellipsis) and the subtitle, and a horizontal swipe
+ * moves the front aside to reveal the actions behind its end, each a
+ * quarter of the row wide. Vertical drags stay the browser's (the list
+ * scrolls). Swiping is off in selection mode and on a placeholder; an open
+ * row closes when selection mode begins, when the row is re-bound to another
+ * record and when the list scrolls (`SwipeGroupContext`), and a tap on a row
+ * while one stands open only closes it. A long press anywhere on the row is
+ * `onLongPress`, and the release that ends it is not a tap.
+ *
+ * Without a swipe: the front is a button (Enter or Space taps it), and the
+ * actions are buttons that a keyboard or a screen reader reaches after it;
+ * focusing one opens the row, and the row closes when focus leaves it.
  *
  * Rows are recycled by the windowed list: the view renders again only when
- * a prop changes, so callbacks and actions must be stable.
+ * a prop changes, so callbacks and actions must be stable. The swipe itself
+ * never renders: it moves the front by a transform.
  */
 function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const longPressed = useRef(false);
+  const listGroup = useContext(SwipeGroupContext);
+  // A row outside a list is a group of its own.
+  const [ownGroup] = useState(() => new SwipeGroup());
+  const group = listGroup ?? ownGroup;
+  const swipeBox = useRef<HTMLDivElement>(null);
+  const front = useRef<HTMLDivElement>(null);
+  const actionsBox = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  // Made once: the list keeps the handle of the open row, and it must keep working after later renders.
+  const [swipe] = useState<{ tracker: SwipeTracker; offset: number; handle: OpenRow }>(() => ({
+    tracker: new SwipeTracker(),
+    offset: 0,
+    handle: {
+      close: (instantly) => settleRef.current(false, instantly),
+      holdsFocus: () => swipeBox.current?.contains(document.activeElement) ?? false,
+    },
+  }));
+
+  /** Shows the front at `offsetPx` (0 closed, negative open), gliding there unless `instantly`. */
+  function show(offsetPx: number, instantly: boolean): void {
+    swipe.offset = offsetPx;
+    const element = front.current;
+    if (!element) return;
+    element.style.transition = instantly ? 'none' : '';
+    element.style.transform = offsetPx === 0 ? '' : `translateX(${offsetPx}px)`;
+    swipeBox.current?.setAttribute('data-open', String(offsetPx !== 0));
+  }
+
+  /** Opens or closes the row and tells the list. */
+  function settle(open: boolean, instantly = false): void {
+    if (open) {
+      group.opening(swipe.handle);
+      show(-(actionsBox.current?.offsetWidth ?? 0), instantly);
+    } else {
+      group.closed(swipe.handle);
+      if (swipe.offset !== 0 || swipe.tracker.phase === 'swiping') show(0, instantly);
+    }
+  }
+
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
+
+  const longPressed = useRef(false);
+  /** A swipe ended with this press: the click that may follow is no tap. */
+  const swiped = useRef(false);
+  /** The press began while a row of this list stood open: the tap that ends it only closes that row. */
+  const dismissing = useRef(false);
   // Taps come from the click that follows a tap, not from the release: a
   // dialog opened on release would take that click on its barrier and close.
   const press = useLongPress({
@@ -61,79 +116,145 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
       latest.current.onLongPress();
     },
   });
-  /** The press began while a row of this list stood open. */
-  const dismissing = useRef(false);
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+
+  const swipeable = () => !latest.current.selectMode && latest.current.record != null && latest.current.actions.length > 0;
+
+  const onRowPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     longPressed.current = false;
-    // Read before the sliding items see the touch: they close an open row
-    // as soon as a finger lands on another one.
-    dismissing.current = event.currentTarget.closest('.code-list-scroll')?.querySelector('ion-item-sliding.item-sliding-active-slide:not(.item-sliding-closing)') != null;
+    swiped.current = false;
+    const open = group.open;
+    dismissing.current = open != null;
+    // Another row's actions go as soon as a finger lands elsewhere; this row's stay for its own swipe.
+    if (open != null && open !== swipe.handle) group.closeOpen();
     press.onPointerDown(event);
   };
-  const onClick = () => {
-    // The release of a long press is not a tap.
-    if (longPressed.current) {
+
+  const onFrontPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!swipeable() || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    swipe.tracker.start(event.clientX, event.clientY, event.timeStamp, swipe.offset, actionsBox.current?.offsetWidth ?? 0);
+  };
+  const onFrontPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const { tracker } = swipe;
+    if (tracker.phase !== 'undecided' && tracker.phase !== 'swiping') return;
+    const wasSwiping = tracker.phase === 'swiping';
+    const offset = tracker.move(event.clientX, event.clientY, event.timeStamp);
+    if (offset == null) return;
+    if (!wasSwiping) {
+      // From here the drag is the row's wherever the finger goes, and no tap or long press.
+      swiped.current = true;
+      press.onPointerCancel();
+      event.currentTarget.setPointerCapture(event.pointerId);
+      group.opening(swipe.handle);
+    }
+    show(offset, true);
+  };
+  const onFrontPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const open = swipe.tracker.end(event.type === 'pointercancel');
+    if (open != null) settle(open);
+  };
+
+  const tap = () => {
+    // The release of a long press, or the end of a swipe, is not a tap.
+    if (longPressed.current || swiped.current) {
       longPressed.current = false;
+      swiped.current = false;
       return;
     }
     // While a row stands open, a tap only closes it: the user was
     // dismissing the revealed actions, not opening a record.
     if (dismissing.current) {
       dismissing.current = false;
-      void sliding.current?.closeOpened();
+      group.closeOpen();
       return;
     }
     const { record } = latest.current;
     if (record != null) latest.current.onTap(record);
   };
+  const onFrontKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (event.repeat) return;
+    longPressed.current = false;
+    swiped.current = false;
+    dismissing.current = group.open != null;
+    tap();
+  };
+
+  const onActionFocus = () => {
+    if (swipeable() && swipe.offset === 0) settle(true);
+  };
+  const onSwipeBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (swipe.offset !== 0 && !event.currentTarget.contains(event.relatedTarget as Node | null)) settle(false);
+  };
 
   // Selection mode closes an open row; so does re-binding the row to
   // another record, so that the revealed actions never move to it.
   useLayoutEffect(() => {
-    if (sliding.current?.classList.contains('item-sliding-active-slide')) void sliding.current.close();
-  }, [props.selectMode, props.index]);
+    if (swipe.offset !== 0 || swipe.tracker.phase === 'swiping') {
+      swipe.tracker.end(true);
+      settle(false, !props.selectMode);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- closes on these changes only
+  }, [props.selectMode, props.index, props.record]);
+  // A row that goes (the pool shrank) leaves nothing open behind.
+  useLayoutEffect(() => () => group.closed(swipe.handle), [group, swipe]);
 
   const placeholder = props.record == null;
   return (
-    <div className={placeholder ? 'code-row code-row-placeholder' : 'code-row'} {...press} onPointerDown={onPointerDown} onClick={onClick}>
+    <div className={placeholder ? 'code-row code-row-placeholder' : 'code-row'} {...press} onPointerDown={onRowPointerDown} onClick={tap}>
       {props.selectMode && <SelectionMark selected={props.selected} />}
-      <IonItemSliding ref={sliding} disabled={props.selectMode || placeholder} data-testid={`item_${props.index}`}>
-        <IonItem lines="none">
-          <div className="code-row-content">
-            <div className="code-thumb" style={props.pictureBackground ? { background: props.pictureBackground } : undefined}>
-              <DocumentThumbnail path={props.picturePath} sizeCss={THUMB_INNER_PX} />
-            </div>
-            <div className="code-row-texts">
-              <div className="code-row-title">{props.title}</div>
-              <div className="code-row-subtitle">{props.subtitle}</div>
-            </div>
-          </div>
-        </IonItem>
-        <IonItemOptions
-          side="end"
-          style={{ width: `${ACTION_WIDTH_PERCENT * props.actions.length}%` }}
-          // The actions are taps of their own, not taps or long presses of the row.
-          onPointerDown={stop}
-          onPointerUp={stop}
-          onPointerMove={stop}
-          onClick={stop}
+      <div ref={swipeBox} className="code-row-swipe" data-testid={`item_${props.index}`} data-open="false" onBlur={onSwipeBlur}>
+        <div
+          ref={front}
+          className="code-row-front"
+          role="button"
+          tabIndex={placeholder ? -1 : 0}
+          aria-disabled={placeholder || undefined}
+          aria-pressed={props.selectMode && !placeholder ? props.selected : undefined}
+          onPointerDown={onFrontPointerDown}
+          onPointerMove={onFrontPointerMove}
+          onPointerUp={onFrontPointerEnd}
+          onPointerCancel={onFrontPointerEnd}
+          onKeyDown={onFrontKeyDown}
         >
-          {props.actions.map((action) => (
-            <IonItemOption
-              key={action.icon}
-              className="code-row-action"
-              aria-label={action.label}
-              onClick={() => {
-                void sliding.current?.close();
-                const { record } = latest.current;
-                if (record != null) action.onTap(record);
-              }}
-            >
-              <img className="code-list-white-icon" src={assets().url(action.icon)} alt="" draggable={false} />
-            </IonItemOption>
-          ))}
-        </IonItemOptions>
-      </IonItemSliding>
+          <div className="code-thumb" style={props.pictureBackground ? { background: props.pictureBackground } : undefined}>
+            <DocumentThumbnail path={props.picturePath} sizeCss={THUMB_INNER_PX} />
+          </div>
+          <div className="code-row-texts">
+            <div className="code-row-title">{props.title}</div>
+            <div className="code-row-subtitle">{props.subtitle}</div>
+          </div>
+        </div>
+        {!placeholder && !props.selectMode && props.actions.length > 0 && (
+          <div
+            ref={actionsBox}
+            className="code-row-actions"
+            style={{ width: `${ACTION_WIDTH_PERCENT * props.actions.length}%` }}
+            // The actions are taps of their own, not taps, swipes or long presses of the row.
+            onPointerDown={stop}
+            onPointerUp={stop}
+            onPointerMove={stop}
+            onClick={stop}
+          >
+            {props.actions.map((action) => (
+              <button
+                key={action.icon}
+                type="button"
+                className="code-row-action"
+                aria-label={action.label}
+                onFocus={onActionFocus}
+                onClick={() => {
+                  settle(false);
+                  const { record } = latest.current;
+                  if (record != null) action.onTap(record);
+                }}
+              >
+                <img className="code-list-white-icon" src={assets().url(action.icon)} alt="" draggable={false} />
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
+import { SwipeGroupContext } from './codeRow';
 import { listWindow, rowInSlot } from './listWindow';
 import type { PagedRows, RowSource } from './pagedRows';
 import { SelectionMark } from './selectionMark';
+import { SwipeGroup } from './swipeGesture';
 
 /** Every row of a code list is this high (CSS pixels); the row's look is laid out to fit it. */
 export const ROW_HEIGHT_PX = 60;
@@ -17,6 +19,8 @@ const READ_AHEAD_ROWS = 30;
 const MOUNT_STEP_ROWS = 8;
 
 export interface CodeListViewProps<T> {
+  /** The list's name for screen readers (the scroller, which a keyboard can focus to scroll it). */
+  readonly label: string;
   /** The header line; it scrolls with the rows. */
   readonly header: ReactNode;
   readonly rows: PagedRows<T, RowSource<T>>;
@@ -43,40 +47,55 @@ export interface CodeListViewProps<T> {
  * (React keys are slots, not records), so scrolling re-binds rows instead
  * of mounting new ones and the page holds the same few dozen rows however
  * long the list is. Scrolling closes an open swipe row.
+ *
+ * Scrolling reads nothing but the scroll position: the viewport's height
+ * and the header's come from resize observers, so a scroll never forces
+ * a layout of its own.
  */
 export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const { rows } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const rowsBox = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const [swipeGroup] = useState(() => new SwipeGroup());
   const [firstVisible, setFirstVisible] = useState(0);
   const [metrics, setMetrics] = useState(() => ({ viewportPx: globalThis.innerHeight || 800, rowsTopPx: 0 }));
   useSyncExternalStore(rows.subscribe, rows.getVersion, rows.getVersion);
 
-  const sync = useCallback(() => {
+  const rowsTop = useRef(metrics.rowsTopPx);
+  rowsTop.current = metrics.rowsTopPx;
+  const showFrom = (scrollTop: number) => setFirstVisible(Math.floor(Math.max(0, scrollTop - rowsTop.current) / ROW_HEIGHT_PX));
+
+  // The viewport's height (and with it the pool) follows the screen; the
+  // header's height places the rows. Both are read where layout is done
+  // anyway (in the observers' callbacks), never while scrolling.
+  useLayoutEffect(() => {
     const list = scroller.current;
-    if (!list) return;
-    const rowsTopPx = rowsBox.current?.offsetTop ?? 0;
-    setFirstVisible(Math.floor(Math.max(0, list.scrollTop - rowsTopPx) / ROW_HEIGHT_PX));
-    setMetrics((old) => (old.viewportPx === list.clientHeight && old.rowsTopPx === rowsTopPx ? old : { viewportPx: list.clientHeight, rowsTopPx }));
+    const header = headerBox.current;
+    if (!list || !header) return;
+    const measure = () => {
+      const next = { viewportPx: list.clientHeight, rowsTopPx: header.offsetHeight };
+      rowsTop.current = next.rowsTopPx;
+      setMetrics((old) => (old.viewportPx === next.viewportPx && old.rowsTopPx === next.rowsTopPx ? old : next));
+      showFrom(list.scrollTop);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    observer.observe(header);
+    return () => observer.disconnect();
   }, []);
 
-  // The viewport's height (and with it the pool) follows the screen; the header's height places the rows.
-  useLayoutEffect(() => {
-    sync();
-    const list = scroller.current;
-    if (!list || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(sync);
-    observer.observe(list);
-    return () => observer.disconnect();
-  }, [sync]);
-
-  // A new search starts at the top; any other new list (a reload) keeps the place, clamped by the browser.
+  // A new search starts at the top; any other new list (a reload) keeps the
+  // place (a list that got shorter is clamped by the browser, which then
+  // tells of the scroll).
   const resetKey = useRef(props.scrollResetKey);
   useLayoutEffect(() => {
-    if (resetKey.current !== props.scrollResetKey && scroller.current) scroller.current.scrollTop = 0;
+    if (resetKey.current === props.scrollResetKey) return;
     resetKey.current = props.scrollResetKey;
-    sync();
-  }, [rows, props.scrollResetKey, sync]);
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setFirstVisible(0);
+  }, [props.scrollResetKey]);
 
   const view = listWindow({
     scrollTop: metrics.rowsTopPx + firstVisible * ROW_HEIGHT_PX,
@@ -102,16 +121,13 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
 
   const { onScroll: onScrollProp } = props;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
-    if (list.querySelector('ion-item-sliding.item-sliding-active-slide')) {
-      void list.querySelector('ion-item-sliding')?.closeOpened();
-    }
-    sync();
+    swipeGroup.scrolled();
+    showFrom(event.currentTarget.scrollTop);
     onScrollProp?.(event);
   };
 
-  // Slots stay in slot order: moving them would take Ionic's items off the
-  // page and back, which sets them up again.
+  // Slots stay in slot order and keep their elements: a re-bound slot only
+  // moves (a transform, no layout) and shows another record.
   const slots: ReactNode[] = [];
   for (let slot = 0; slot < view.pool; slot++) {
     const index = rowInSlot(view, slot);
@@ -123,7 +139,7 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
         role="listitem"
         aria-posinset={index + 1}
         aria-setsize={rows.length}
-        style={{ height: ROW_HEIGHT_PX, top: index * ROW_HEIGHT_PX }}
+        style={{ transform: `translateY(${index * ROW_HEIGHT_PX}px)` }}
       >
         {props.renderRow(rows.get(index), index)}
       </div>,
@@ -134,11 +150,21 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   if (props.hardEnds) classes.push('code-list-hard-ends');
   if (props.stale) classes.push('code-list-stale');
   return (
-    <div ref={scroller} className={classes.join(' ')} data-testid="code-list" data-stale={props.stale ? 'true' : undefined} onScroll={onScroll}>
+    <div
+      ref={scroller}
+      className={classes.join(' ')}
+      data-testid="code-list"
+      data-stale={props.stale ? 'true' : undefined}
+      role="region"
+      aria-label={props.label}
+      // Focusable, so that a keyboard scrolls it (arrows, Page Down) without a row in focus.
+      tabIndex={0}
+      onScroll={onScroll}
+    >
       {props.stale && <div className="code-list-shield" style={{ height: metrics.rowsTopPx + rows.length * ROW_HEIGHT_PX }} />}
-      {props.header}
-      <div ref={rowsBox} className="code-list-rows" role="list" style={{ height: rows.length * ROW_HEIGHT_PX }}>
-        {slots}
+      <div ref={headerBox}>{props.header}</div>
+      <div className="code-list-rows" role="list" style={{ height: rows.length * ROW_HEIGHT_PX }}>
+        <SwipeGroupContext.Provider value={swipeGroup}>{slots}</SwipeGroupContext.Provider>
       </div>
       {props.footer}
     </div>
@@ -151,12 +177,20 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
  * selection mode.
  */
 export function CodeListHeader(props: { text: string; selectMode: boolean; selectAll: boolean; onTap: () => void }): ReactNode {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) props.onTap();
+  };
   return (
     <div
       className={props.selectMode ? 'code-list-header' : 'code-list-header code-list-plain'}
       data-testid="list-header"
       role="button"
+      tabIndex={0}
+      aria-pressed={props.selectMode ? props.selectAll : undefined}
       onClick={props.onTap}
+      onKeyDown={onKeyDown}
     >
       {props.selectMode && <SelectionMark selected={props.selectAll} />}
       <span>{props.text}</span>

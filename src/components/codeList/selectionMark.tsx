@@ -3,19 +3,14 @@ import { AppColors, cssColor } from '../../util/color';
 
 /**
  * The selection mark of a list row or header: a filled check circle in the
- * accent colour when selected, an empty grey circle outline otherwise.
+ * accent colour when selected, an empty grey circle outline otherwise. It
+ * is only a picture: the row or header that shows it tells screen readers
+ * whether it is selected (as a pressed button).
  */
 export function SelectionMark(props: { selected: boolean }): ReactNode {
   const { selected } = props;
   return (
-    <svg
-      className="code-mark"
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label={selected ? 'selected' : 'not selected'}
-      data-testid="selection-mark"
-      data-selected={selected}
-    >
+    <svg className="code-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-testid="selection-mark" data-selected={selected}>
       {selected ? (
         <>
           <circle cx="12" cy="12" r="10" fill={cssColor(AppColors.accent)} />
