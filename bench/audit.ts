@@ -135,9 +135,25 @@ function failing(step: Step): string[] {
       if (audit.scoreDisplayMode === 'informative' || audit.scoreDisplayMode === 'notApplicable' || audit.scoreDisplayMode === 'manual') continue;
       const value = audit.displayValue ? ` (${audit.displayValue})` : '';
       lines.push(`${id}: ${audit.id}: ${audit.title}${value}, score ${Math.round(audit.score * 100)}`);
+      if (id !== 'performance') lines.push(...elementsOf(audit.details).map((element) => `    at ${element}`));
     }
   }
   return lines;
+}
+
+/** How many of an audit's elements the listing names. */
+const ELEMENTS_SHOWN = 6;
+
+/** The elements an accessibility or best-practice audit found (their CSS path), a few of them. */
+function elementsOf(details: unknown): string[] {
+  const items = (details as { items?: unknown[] } | undefined)?.items ?? [];
+  const found: string[] = [];
+  for (const item of items) {
+    const node = (item as { node?: { selector?: string; snippet?: string } }).node;
+    const where = node?.selector ?? node?.snippet;
+    if (where && !found.includes(where)) found.push(where);
+  }
+  return found.length > ELEMENTS_SHOWN ? [...found.slice(0, ELEMENTS_SHOWN), `... and ${found.length - ELEMENTS_SHOWN} more`] : found;
 }
 
 async function main(): Promise<void> {
