@@ -107,6 +107,9 @@ test.describe('the camera and the pager', () => {
     // The code at the start of the video is read first; then, before it
     // comes round again, go to the created codes.
     await expect(page.getByTestId('custom-dialog')).toBeVisible({ timeout: 15_000 });
+    // Past the code's 0.8 s in the video: a read that comes that fast would
+    // otherwise be read again as soon as back resumes the camera.
+    await page.waitForTimeout(1200);
     await page.goBack();
     await page.getByTestId('go-home').tap();
     await expect(page.getByTestId('create-list')).toBeInViewport();
