@@ -37,8 +37,10 @@ function fakeDecoder(answer: (frameNumber: number) => CodeRead[]) {
   let frameNumber = 0;
   let pending = 0;
   let maxPending = 0;
+  const turns: (number | undefined)[] = [];
   const platform: DecoderPlatform = {
-    async decodeFrame(_frame, signal) {
+    async decodeFrame(_frame, signal, turn) {
+      turns.push(turn);
       pending++;
       maxPending = Math.max(maxPending, pending);
       await tick();
@@ -51,7 +53,7 @@ function fakeDecoder(answer: (frameNumber: number) => CodeRead[]) {
     dispose() {},
   };
   decoder.override(platform);
-  return { maxPending: () => maxPending, frames: () => frameNumber };
+  return { maxPending: () => maxPending, frames: () => frameNumber, turns };
 }
 
 function useCamera(open: CameraPlatform['open']) {
@@ -84,6 +86,20 @@ describe('ScannerController', () => {
       { text: 'code 6', format: 'QRCode' },
     ]);
     expect(decoding.maxPending()).toBe(1);
+  });
+
+  it('counts its frames for the decoder, so that the variants take turns, on across a pause', async () => {
+    useCamera(async (facing) => fakeSession(facing));
+    const decoding = fakeDecoder(() => []);
+    const controller = new ScannerController(fakeFrames());
+    await controller.start();
+    await until(() => decoding.turns.length >= 3);
+    await controller.pause();
+    await controller.resume();
+    const before = decoding.turns.length;
+    await until(() => decoding.turns.length >= before + 2);
+    controller.dispose();
+    expect(decoding.turns).toEqual(decoding.turns.map((_, i) => i));
   });
 
   it('delivers no read after pause, and reads again after resume', async () => {

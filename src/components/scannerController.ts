@@ -6,8 +6,9 @@
  *
  * The decode loop takes the newest frame, sends it to the decoder and waits
  * for the answer before taking the next: one frame in flight, and every
- * frame the decoder can keep up with is tried. Each frame in which a code
- * is found gives one read on the stream.
+ * frame the decoder can keep up with is tried, the decoder's variants (the
+ * whole frame, its centre enlarged, filtered copies) taking turns frame by
+ * frame. Each frame in which a code is found gives one read on the stream.
  */
 import { camera, CameraError, type CameraFacing, type CameraSession } from '../platform/camera';
 import { decoder } from '../platform/decoder';
@@ -59,6 +60,8 @@ export class ScannerController {
   /** Bumped whenever the running loop must end (pause, camera change, dispose). */
   private loopGeneration = 0;
   private inFlight: AbortController | undefined;
+  /** Frames sent to the decoder so far: the decoder's variants take turns by it. */
+  private frameTurn = 0;
   /** Camera operations (start, switch, dispose) run one after another. */
   private operations: Promise<void> = Promise.resolve();
   private readonly readListeners = new Set<ReadListener>();
@@ -240,7 +243,7 @@ export class ScannerController {
       const abort = new AbortController();
       this.inFlight = abort;
       try {
-        const codes = await decoder().decodeFrame(frame, abort.signal);
+        const codes = await decoder().decodeFrame(frame, abort.signal, this.frameTurn++);
         const code = codes[0];
         if (code && current()) this.emit({ text: code.text === '' ? null : code.text, format: code.format });
       } catch (error) {

@@ -51,6 +51,7 @@ export function shrinkGrey(grey: GreyImage, width: number, height: number): Grey
   const w = Math.max(1, Math.min(grey.width, Math.round(width)));
   const h = Math.max(1, Math.min(grey.height, Math.round(height)));
   if (w === grey.width && h === grey.height) return grey;
+  if (w * 2 === grey.width && h * 2 === grey.height) return halve(grey);
   const columns = areaWeights(grey.width, w);
   const rows = areaWeights(grey.height, h);
   // Rows first into floats, then columns.
@@ -78,6 +79,24 @@ export function shrinkGrey(grey: GreyImage, width: number, height: number): Grey
       let sum = 0.5;
       for (let k = 0; k < rTaps; k++) sum += tmp[(first + k) * w + x]! * rows.weights[wBase + k]!;
       out[outBase + x] = sum;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Exactly half the size: each output pixel the mean of a 2 × 2 block. */
+function halve(grey: GreyImage): GreyImage {
+  const w = grey.width >> 1;
+  const h = grey.height >> 1;
+  const src = grey.data;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const a = 2 * y * grey.width;
+    const b = a + grey.width;
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const i = 2 * x;
+      out[o + x] = (src[a + i]! + src[a + i + 1]! + src[b + i]! + src[b + i + 1]! + 2) >> 2;
     }
   }
   return { width: w, height: h, data: out };
@@ -149,12 +168,19 @@ export function boxMean(values: ArrayLike<number>, width: number, height: number
       sum += values[base + Math.min(width - 1, x + r + 1)]! - values[base + Math.max(0, x - r)]!;
     }
   }
-  for (let x = 0; x < width; x++) {
-    let sum = 0;
-    for (let k = -r; k <= r; k++) sum += tmp[Math.min(height - 1, Math.max(0, k)) * width + x]!;
-    for (let y = 0; y < height; y++) {
-      out[y * width + x] = sum * norm;
-      sum += tmp[Math.min(height - 1, y + r + 1) * width + x]! - tmp[Math.max(0, y - r) * width + x]!;
+  // Down the columns with one running sum a column, row after row, so memory is read in order.
+  const sums = new Float32Array(width);
+  for (let k = -r; k <= r; k++) {
+    const row = Math.min(height - 1, Math.max(0, k)) * width;
+    for (let x = 0; x < width; x++) sums[x]! += tmp[row + x]!;
+  }
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    const add = Math.min(height - 1, y + r + 1) * width;
+    const drop = Math.max(0, y - r) * width;
+    for (let x = 0; x < width; x++) {
+      out[base + x] = sums[x]! * norm;
+      sums[x]! += tmp[add + x]! - tmp[drop + x]!;
     }
   }
   return out;

@@ -36,12 +36,14 @@ const QUIET_MODULES = 4;
  * each module count N whose timing patterns read right (nearest to what
  * the finder patterns suggest first), with the columns and rows placed
  * where the timing patterns show them. Empty when the corners do not make
- * a usable quadrilateral or no count fits. Each picture is (N + 8) · 3
- * pixels a side.
+ * a usable quadrilateral or no count fits. `only` limits the counts tried
+ * (where the caller knows the size). Each picture is (N + 8) · 3 pixels a
+ * side.
  */
-export function flatCodes(grey: GreyImage, quad: Quad, tries = 2): GreyImage[] {
+export function flatCodes(grey: GreyImage, quad: Quad, tries = 2, only?: readonly number[]): GreyImage[] {
   const map = unitSquareMap(quad);
   if (!map) return [];
+  if (only) return flatCodesOf(grey, map, only, tries);
   // Only the true module count makes both timing patterns show exactly as many edges as they
   // should; try every version whose modules would be at least two pixels, the one the finder
   // patterns suggest first.
@@ -51,6 +53,10 @@ export function flatCodes(grey: GreyImage, quad: Quad, tries = 2): GreyImage[] {
   const counts: number[] = [];
   for (let v = 1; v <= largest; v++) counts.push(4 * v + 17);
   counts.sort((a, b) => Math.abs(a - estimate) - Math.abs(b - estimate));
+  return flatCodesOf(grey, map, counts, tries);
+}
+
+function flatCodesOf(grey: GreyImage, map: UnitMap, counts: readonly number[], tries: number): GreyImage[] {
   const pictures: GreyImage[] = [];
   for (const n of counts) {
     if (!roughTimingFits(grey, map, n)) continue;

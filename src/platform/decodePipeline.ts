@@ -20,8 +20,9 @@ import {
   type PixelImage,
   type Region,
 } from './decodeFilters';
+import { codeGuesses, findFinders } from './decodeFinders';
 import { flatCodes, type Quad } from './decodeGrid';
-import { passSize, type CandidatesPass, type DecodePreset, type PicturePass, type PixelFilter, type RegionStep } from './decodeSettings';
+import { passSize, type CandidatesPass, type DecodePreset, type FindersPass, type PicturePass, type PixelFilter, type RegionStep } from './decodeSettings';
 
 export type { PixelImage, Region } from './decodeFilters';
 
@@ -81,13 +82,17 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   for (const pass of preset.passes) {
     if (session.found.size > 0 || session.overBudget()) break;
     if (pass.kind === 'picture') await session.picturePass(pass);
-    else session.candidatesPass(pass);
+    else if (pass.kind === 'candidates') session.candidatesPass(pass);
+    else session.findersPass(pass);
     // Once a pass has read a code the picture is done: second looks at what else it found
     // (other codes beside it, as a rule, or false finds) cost more than they bring.
     if (session.found.size === 0) await session.regionSteps();
   }
   return session.codes();
 }
+
+/** The error of a region that is a guess from two finders: only the grid step reads those. */
+const GUESS = 'guess';
 
 interface Found {
   readonly code: CodeRead;
@@ -100,6 +105,8 @@ interface Pending {
   readonly error: string;
   /** The corners zxing gave, in picture pixels, for a QR code it found but could not read. */
   readonly quad: Quad | null;
+  /** The module count, where it is known (a guess from two finders). */
+  readonly modules?: number;
   /** Index of the next region step to try. */
   next: number;
   done: boolean;
@@ -159,7 +166,8 @@ class Session {
       scale = size.width / this.picture.width;
       pixels = this.filteredAt(size.width, size.height, pass.filter, pass.filterScale);
     }
-    const fresh = await this.readInto(pixels, pass.reader, scale, region?.x ?? 0, region?.y ?? 0, pass.collect ? pass.lever : null);
+    const reader = pass.collect ? { ...pass.reader, returnErrors: true } : pass.reader;
+    const fresh = await this.readInto(pixels, reader, scale, region?.x ?? 0, region?.y ?? 0, pass.collect ? pass.lever : null);
     this.record(pass.lever, t0, fresh);
   }
 
@@ -175,6 +183,25 @@ class Session {
     this.record(pass.lever, t0, []);
   }
 
+  /** Marks every code two finders found here could be, for the grid step. */
+  findersPass(pass: FindersPass): void {
+    const t0 = this.now();
+    const size = passSize(this.picture.width, this.picture.height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
+    const scale = size.width / this.picture.width;
+    const grey = this.greyAt(size.width, size.height);
+    const finders = findFinders(grey, Math.max(4, Math.round(Math.max(size.width, size.height) / 40)));
+    for (const { quad: q, modules } of codeGuesses(finders, pass.pairs)) {
+      const at = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
+      const quad: Quad = { topLeft: at(q.topLeft), topRight: at(q.topRight), bottomRight: at(q.bottomRight), bottomLeft: at(q.bottomLeft) };
+      const xs = [quad.topLeft.x, quad.topRight.x, quad.bottomRight.x, quad.bottomLeft.x];
+      const ys = [quad.topLeft.y, quad.topRight.y, quad.bottomRight.y, quad.bottomLeft.y];
+      const box = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+      if (box.x < -box.width * 0.1 || box.y < -box.height * 0.1 || box.x + box.width > this.picture.width * 1.1 || box.y + box.height > this.picture.height * 1.1) continue;
+      this.pending.push({ region: grow(box, 0.1, this.picture), from: pass.lever, error: GUESS, quad, modules, next: 0, done: false });
+    }
+    this.record(pass.lever, t0, []);
+  }
+
   /** Runs every region step not yet tried on every region still waiting. */
   async regionSteps(): Promise<void> {
     const steps = this.preset.regionSteps;
@@ -183,6 +210,7 @@ class Session {
         if (this.overBudget()) return;
         const step = steps[p.next++]!;
         if (step.symbolsOnly && p.error === '') continue;
+        if (p.error === GUESS && !step.grid) continue;
         const t0 = this.now();
         const fresh = step.grid ? await this.readGrid(p, step) : await this.readRegion(p.region, step);
         this.record(step.lever, t0, fresh, { from: p.from, error: p.error });
@@ -217,7 +245,7 @@ class Session {
     const quad: Quad = { topLeft: local(p.quad.topLeft), topRight: local(p.quad.topRight), bottomRight: local(p.quad.bottomRight), bottomLeft: local(p.quad.bottomLeft) };
     const mirrored: Quad = { topLeft: quad.topLeft, topRight: quad.bottomLeft, bottomRight: quad.bottomRight, bottomLeft: quad.topRight };
     for (const q of [quad, mirrored]) {
-      for (const flat of flatCodes(grey, q)) {
+      for (const flat of flatCodes(grey, q, 2, p.modules ? [p.modules, p.modules - 4, p.modules + 4] : undefined)) {
         if (this.overBudget()) return [];
         const fresh = await this.readInto(fromGrey(flat), step.reader, 1, NaN, NaN, null);
         if (fresh.length > 0) return fresh;

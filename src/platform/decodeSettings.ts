@@ -38,7 +38,10 @@ export interface PicturePass {
   readonly kind: 'picture';
   /** The name of the lever in the benchmark's table. */
   readonly lever: string;
-  /** Whether symbols this pass finds but cannot read get the region steps' second look. */
+  /**
+   * Whether symbols this pass finds but cannot read get the region steps'
+   * second look (zxing is asked for its failed results too).
+   */
   readonly collect?: boolean;
   /**
    * The longest side, in pixels, the picture is drawn at for this pass;
@@ -72,7 +75,21 @@ export interface CandidatesPass {
   readonly limit: number;
 }
 
-export type DecodePass = PicturePass | CandidatesPass;
+/**
+ * Finder patterns looked for by the app itself (decodeFinders.ts): every
+ * code two of them could belong to goes to the grid step, for codes whose
+ * third finder is lost.
+ */
+export interface FindersPass {
+  readonly kind: 'finders';
+  readonly lever: string;
+  /** The size the picture is searched at (its longest side, pixels). */
+  readonly searchSidePx: number;
+  /** At most this many pairs of finders are tried. */
+  readonly pairs: number;
+}
+
+export type DecodePass = PicturePass | CandidatesPass | FindersPass;
 
 /**
  * A second look at one region: cut from the full picture, drawn at
@@ -105,7 +122,7 @@ export interface DecodePreset {
   readonly regionSteps: readonly RegionStep[];
   /** No pass or step starts once this many milliseconds have gone (0: no limit). */
   readonly budgetMs: number;
-  /** Region steps look at no more than this many regions a picture. */
+  /** Region steps look at no more than this many regions a picture (guesses from finders not counted). */
   readonly maxRegions: number;
   /**
    * The picture is drawn once at this longest side (or its own, when
@@ -132,33 +149,39 @@ const MATRIX_FORMATS: ReaderOptions['formats'] = ['QRCode', 'MicroQRCode', 'RMQR
  * Options common to every pass: the text as the code holds it ("Plain":
  * control characters such as GS1 separators are kept, where zxing's
  * human-readable mode would rewrite them as "<GS>" or "(01)"), since the
- * text is stored and copied as the code's content; symbols found but not
- * read are answered too (the pipeline keeps their place for the region
- * steps and never answers them); no denoising unless a pass asks.
+ * text is stored and copied as the code's content; no results with
+ * errors (a pass that collects symbols for the region steps asks for them
+ * itself, and the pipeline never answers them); no denoising unless a pass
+ * asks.
  */
 const BASE: ReaderOptions = {
   formats: ALL_FORMATS,
   textMode: 'Plain',
-  returnErrors: true,
+  returnErrors: false,
   tryDenoise: false,
 };
 
 /**
- * The camera loop's settings: one pass per frame, the frames taking turns
- * between three variants so that a hard code gets more kinds of chance at
- * no extra cost a frame. A 30 fps stream leaves about 33 ms a frame, and a
+ * The camera loop's settings: one pass a frame, the frames taking turns
+ * between four variants, so that a hard code gets more kinds of chance at
+ * no more cost a frame. A 30 fps stream leaves about 33 ms a frame, and a
  * phone's worker runs zxing several times slower than a desktop, so each
- * variant must stay near the cost of one plain read. Measured on 640×480
- * frames in Node on a desktop (bench/decode.bench.ts): see the camera table.
+ * variant stays near the cost of one plain read; the camera table of
+ * bench/decode.bench.ts gives their times on 640×480 frames and what each
+ * adds on the hard photos seen as frames.
  *
- * 1. The whole frame at up to 800 px, tryHarder (every row, dense finder
- *    search: small or tilted codes at arm's length), tryDownscale (a
- *    downscaled copy: close-ups out of focus). tryRotate off: matrix codes
- *    are found in any orientation without it, and it would add over half.
- * 2. The centre half of the frame enlarged to 800 px: a code the user
- *    holds in the middle of the view but too far away.
- * 3. The frame with local contrast normalised, read both ways round
- *    (tryInvert): shadows, glare, uneven light, light-on-dark screens.
+ * 1. The whole frame at up to 800 px, every format: tryHarder (every row,
+ *    dense finder search: small or tilted codes at arm's length),
+ *    tryInvert (light-on-dark screens), tryDownscale (a downscaled copy:
+ *    close-ups out of focus). tryRotate off: matrix codes are found in any
+ *    orientation without it, and it would add over half.
+ * 2. The centre half enlarged twice: a code the user holds in the middle
+ *    of the view but too far away.
+ * 3. Local contrast normalised at 400 px, zxing's closing after the
+ *    threshold: shadows, glare, uneven light, faded prints.
+ * 4. Sharpened: a frame taken while the lens still hunts for focus.
+ *
+ * One symbol a frame: the scan screen takes one read and pauses.
  */
 export const cameraPreset: DecodePreset = {
   name: 'camera',
@@ -170,32 +193,22 @@ export const cameraPreset: DecodePreset = {
   passes: [
     {
       kind: 'picture',
-      lever: 'frame',
+      lever: 'whole frame',
       maxSidePx: 800,
       minSidePx: 0,
       filter: 'none',
-      reader: { ...BASE, returnErrors: false, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
+      reader: { ...BASE, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
     },
-    {
-      kind: 'picture',
-      lever: 'centre 2x',
-      maxSidePx: 800,
-      minSidePx: 0,
-      cropShare: 0.5,
-      filter: 'none',
-      reader: { ...BASE, formats: MATRIX_FORMATS, returnErrors: false, tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
-    },
-    {
-      kind: 'picture',
-      lever: 'normalised',
-      maxSidePx: 640,
-      minSidePx: 0,
-      filter: 'normalize',
-      filterScale: 1 / 40,
-      reader: { ...BASE, formats: MATRIX_FORMATS, returnErrors: false, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
-    },
+    { kind: 'picture', lever: 'centre 2x', maxSidePx: 640, minSidePx: 0, cropShare: 0.5, filter: 'none', reader: cameraMatrix() },
+    { kind: 'picture', lever: 'normalised', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix({ tryDenoise: true }) },
+    { kind: 'picture', lever: 'sharpened', maxSidePx: 640, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
   ],
 };
+
+/** The camera's later variants: matrix codes, dense search, one symbol. */
+function cameraMatrix(extra: ReaderOptions = {}): ReaderOptions {
+  return { ...BASE, formats: MATRIX_FORMATS, tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1, ...extra };
+}
 
 /** zxing with every effort, all formats: the import's first pass, and the benchmark's reference. */
 export function thorough(binarizer: ReaderOptions['binarizer'] = 'LocalAverage'): ReaderOptions {
@@ -204,7 +217,7 @@ export function thorough(binarizer: ReaderOptions['binarizer'] = 'LocalAverage')
 
 /** Matrix codes only, dense search and both ways round, no rotation: the later passes. */
 function matrix(binarizer: ReaderOptions['binarizer'] = 'LocalAverage', extra: ReaderOptions = {}): ReaderOptions {
-  return { ...BASE, formats: MATRIX_FORMATS, binarizer, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255, ...extra };
+  return { ...BASE, formats: MATRIX_FORMATS, binarizer, tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: true, maxNumberOfSymbols: 255, ...extra };
 }
 
 /** zxing's reader for a flat, clean code drawn by the grid step: QR codes only, no search. */
@@ -226,19 +239,22 @@ export const importPreset: DecodePreset = {
     { kind: 'picture', lever: 'zxing 1024', collect: true, maxSidePx: 1024, minSidePx: 0, filter: 'none', reader: thorough() },
     { kind: 'picture', lever: 'flatten 640', maxSidePx: 640, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
     { kind: 'picture', lever: 'normalise 400', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
-    { kind: 'picture', lever: 'zxing 2048', maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix() },
+    { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix() },
     { kind: 'picture', lever: 'normalise 640', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
+    { kind: 'picture', lever: 'sharpen 1024', maxSidePx: 1024, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
+    { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
+    { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 96, reader: matrix() },
     { kind: 'picture', lever: 'sharpen 400', maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
-    { kind: 'picture', lever: 'stretch 2048', maxSidePx: 2048, minSidePx: 0, filter: 'stretch', reader: matrix('GlobalHistogram') },
+    { kind: 'picture', lever: 'stretch 1024', maxSidePx: 1024, minSidePx: 0, filter: 'stretch', reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
+    { kind: 'finders', lever: 'two finders', searchSidePx: 1024, pairs: 3 },
     { kind: 'candidates', lever: 'small-code crops', aboveSidePx: 2048, searchSidePx: 1024, windowPx: 14, limit: 6 },
   ],
   regionSteps: [
     { lever: 'region 2x', sidePx: 640, filter: 'none', reader: matrix() },
     { lever: 'region grid', symbolsOnly: true, grid: true, sidePx: 800, filter: 'none', reader: pure() },
     { lever: 'region sharpen', symbolsOnly: true, sidePx: 640, filter: 'sharpen', filterScale: 1 / 100, reader: matrix() },
-    { lever: 'region flatten', symbolsOnly: true, sidePx: 640, filter: 'flatten', filterScale: 1 / 20, reader: matrix() },
-    { lever: 'region global', symbolsOnly: true, sidePx: 640, filter: 'none', reader: matrix('GlobalHistogram') },
     { lever: 'region denoise', symbolsOnly: true, sidePx: 640, filter: 'none', reader: matrix('LocalAverage', { tryDenoise: true }) },
   ],
 };

@@ -119,9 +119,11 @@ describe('bridgeDecoder', () => {
   it('transfers camera frames and uses the camera settings; imports use the thorough settings', async () => {
     const { decoder, workers } = setUp();
     const frame = fakeBitmap();
-    void decoder.decodeFrame(frame);
+    void decoder.decodeFrame(frame, undefined, 7);
     const sent = workers[0]!.posted[0]!;
     expect(sent.message.preset).toBe('camera');
+    // The frame's turn picks the camera variant in the worker.
+    expect(sent.message.turn).toBe(7);
     expect(sent.transfer).toEqual([frame]);
     workers[0]!.reply(codes('x'));
     await flush();

@@ -19,11 +19,12 @@ export { DecoderUnavailableError, ImageTooLargeError, NotAnImageError } from './
 
 export interface DecoderPlatform {
   /**
-   * Decodes one camera frame with the camera loop's settings. The frame is
-   * transferred to the worker and closed there: the caller must not use it
-   * afterwards. Resolves with the codes found (often none).
+   * Decodes one camera frame with the camera loop's settings: the variant
+   * of `turn` (the caller counts its frames; the variants take turns). The
+   * frame is transferred to the worker and closed there: the caller must
+   * not use it afterwards. Resolves with the codes found (often none).
    */
-  decodeFrame(frame: ImageBitmap, signal?: AbortSignal): Promise<CodeRead[]>;
+  decodeFrame(frame: ImageBitmap, signal?: AbortSignal, turn?: number): Promise<CodeRead[]>;
   /**
    * Decodes an imported picture file with the import's settings. Resolves
    * with the first code found, or null when the picture holds none; rejects
@@ -52,6 +53,7 @@ export interface WorkerPort {
 interface Job {
   readonly preset: DecodePresetName;
   readonly input: DecodeInput;
+  readonly turn: number | undefined;
   readonly transfer: Transferable[];
   readonly signal: AbortSignal | undefined;
   readonly resolve: (codes: CodeRead[]) => void;
@@ -79,14 +81,14 @@ export class DecoderBridge {
    * bitmap is closed); an abort while it is in the worker answers the
    * caller at once and drops the worker's later answer.
    */
-  decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal): Promise<CodeRead[]> {
+  decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal, turn?: number): Promise<CodeRead[]> {
     return new Promise<CodeRead[]>((resolve, reject) => {
       if (signal?.aborted) {
         closeInput(input);
         reject(abortError());
         return;
       }
-      const job: Job = { preset, input, transfer, signal, resolve, reject, settled: false, id: 0 };
+      const job: Job = { preset, input, turn, transfer, signal, resolve, reject, settled: false, id: 0 };
       signal?.addEventListener('abort', () => this.abort(job), { once: true });
       this.waiting.push(job);
       this.pump();
@@ -123,7 +125,7 @@ export class DecoderBridge {
     }
     job.id = this.nextId++;
     this.inFlight = job;
-    worker.postMessage({ id: job.id, preset: job.preset, input: job.input }, job.transfer);
+    worker.postMessage({ id: job.id, preset: job.preset, input: job.input, ...(job.turn === undefined ? {} : { turn: job.turn }) }, job.transfer);
   }
 
   private ensureWorker(): WorkerPort {
@@ -173,7 +175,7 @@ function closeInput(input: DecodeInput): void {
 /** The decoder over a bridge: the app's default, and what tests build with a fake worker. */
 export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
   return {
-    decodeFrame: (frame, signal) => bridge.decode('camera', { kind: 'bitmap', bitmap: frame }, [frame], signal),
+    decodeFrame: (frame, signal, turn) => bridge.decode('camera', { kind: 'bitmap', bitmap: frame }, [frame], signal, turn),
     decodeImageFile: async (picture) => (await bridge.decode('import', { kind: 'blob', blob: picture }))[0] ?? null,
     decodeImage: (image, preset = 'import') => {
       if (image instanceof Blob) return bridge.decode(preset, { kind: 'blob', blob: image });

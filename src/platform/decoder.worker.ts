@@ -107,7 +107,7 @@ async function handle(request: DecodeRequest): Promise<DecodeResponse> {
       throw new WorkerDecodeError('ImageTooLargeError', `picture of ${bitmap.width}x${bitmap.height} pixels exceeds ${MAX_PICTURE_PIXELS}`);
     }
     if (bitmap.width === 0 || bitmap.height === 0) throw new WorkerDecodeError('NotAnImageError', 'picture has no pixels');
-    const codes = await decodePicture(bitmapPicture(bitmap), decodePresets[request.preset], read);
+    const codes = await decodePicture(bitmapPicture(bitmap), decodePresets[request.preset], read, { turn: request.turn });
     return { id: request.id, ok: true, codes };
   } catch (error) {
     if (error instanceof WorkerDecodeError) return { id: request.id, ok: false, error: { name: error.errorName, message: error.message } };

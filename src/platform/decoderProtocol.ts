@@ -18,6 +18,8 @@ export interface DecodeRequest {
   readonly id: number;
   readonly preset: DecodePresetName;
   readonly input: DecodeInput;
+  /** For a preset whose passes take turns (the camera's): which one, counted by the caller. */
+  readonly turn?: number;
 }
 
 export type DecodeErrorName = 'NotAnImageError' | 'ImageTooLargeError' | 'DecoderUnavailableError';
