@@ -155,10 +155,12 @@ export default defineConfig(({ mode }) => {
       // sheet of the start instead of sheets added on the way, each of which
       // would restyle the whole page at the moment its screen first shows.
       cssCodeSplit: false,
-      // A chunk's imports are found by the browser as it reads the chunk;
-      // the app's files come from the service worker's precache, and adding
-      // preload links for them costs the main thread more than it saves.
-      modulePreload: false,
+      // The page names every chunk the entry imports, so the browser fetches
+      // them side by side. A chunk loaded later has its imports found as the
+      // browser reads it: they come from the service worker's precache, and
+      // adding preload links for them would cost the main thread more than
+      // it saves.
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
       rolldownOptions: {
         input: harnessInputs(mode),
         treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },

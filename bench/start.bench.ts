@@ -21,14 +21,15 @@
  * the main thread that is busy (CDP `Performance.getMetrics` TaskDuration)
  * over IDLE_MS while the camera page idles.
  *
- * Also printed, from a production build made for the purpose: the
- * JavaScript that must load before the scan screen is usable (the entry and
- * every chunk it imports statically, gzip), chunk by chunk. The e2e build
- * shares chunks with its test pages and so splits differently.
+ * Runs against a production build of the working tree that it makes in a
+ * temporary folder (or against the folder BENCH_DIST names), served on
+ * 127.0.0.1; the page may reach nothing else. Also printed, from that
+ * build: the JavaScript that must load before the scan screen is usable
+ * (the entry and every chunk it imports statically, gzip), chunk by chunk.
  *
  * RUNS (default 10) launches per scene and rate; SCENES=empty,50k,idle
- * picks scenes; FRAMES=<folder> keeps the first painted frames. Runs against the e2e build in dist/ (or the folder
- * BENCH_DIST names), served on 127.0.0.1; the page may reach nothing else.
+ * picks scenes; FRAMES=<folder> keeps the first painted frames of each
+ * launch as JPEGs there.
  * Prints figures, never fails on them.
  */
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
@@ -40,7 +41,10 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { looksLikeSplash, paintedFrames, splashLook } from '../e2e/support/firstFrame';
 import { renderQrFrame, writeY4m } from '../e2e/support/y4m';
-import type { BulkSeed } from '../e2e/harness/history';
+import { QrData } from '../src/models/qrData';
+import { DOCUMENTS_DIR } from '../src/platform/paths';
+import { DATABASE_FILE_NAME } from '../src/services/databaseProvider';
+import { HEADER_LINE, recordLine } from '../src/store/codec';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const RATES = (process.env.RATES ?? '4,1').split(',').map(Number);
@@ -48,7 +52,8 @@ const RUNS = Number(process.env.RUNS ?? 10);
 const SCENES = new Set((process.env.SCENES ?? 'empty,50k,idle').split(','));
 const IDLE_MS = 4000;
 const HISTORY_RECORDS = 50_000;
-const DIST = resolve(import.meta.dirname, '..', process.env.BENCH_DIST ?? 'dist');
+/** A build to measure instead of a fresh production build of the working tree. */
+const GIVEN_DIST = process.env.BENCH_DIST ? resolve(import.meta.dirname, '..', process.env.BENCH_DIST) : null;
 const CAMERA_TEXT = 'https://ostrivane.example/start/bench';
 /** FRAMES=<folder> keeps each launch's first painted frame there as a JPEG. */
 const FRAMES_DIR = process.env.FRAMES ? resolve(process.env.FRAMES) : null;
@@ -104,8 +109,8 @@ async function productionBuild(): Promise<string> {
   return outDir;
 }
 
-async function printBudget(): Promise<void> {
-  const chunks = startChunks(await productionBuild());
+function printBudget(dist: string): void {
+  const chunks = startChunks(dist);
   const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0);
   console.log('\nJavaScript that must load before the scan screen is usable (entry + static imports), goal <= 130 kB gzip');
   console.table(chunks.map((c) => ({ chunk: c.file, 'kB': kB(c.bytes), 'kB gzip': kB(c.gzipBytes) })));
@@ -169,7 +174,12 @@ function installProbes(): void {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status', 'data-route'] });
 }
 
-async function phoneContext(browser: Browser, server: StaticServer): Promise<BrowserContext> {
+/**
+ * A fresh phone context, with a scan history of `historyRecords` records
+ * written into its database file first (when asked), then one visit that
+ * installs the service worker and its precache, as a phone has them.
+ */
+async function phoneContext(browser: Browser, server: StaticServer, historyRecords = 0): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, permissions: [...PHONE.permissions] });
   const outside: string[] = [];
   await context.route(
@@ -181,7 +191,7 @@ async function phoneContext(browser: Browser, server: StaticServer): Promise<Bro
   });
   // tsx keeps function names with a helper that page-side code lacks.
   await context.addInitScript('window.__name = (fn) => fn;');
-  // One visit installs the service worker and its precache, as a phone has it.
+  if (historyRecords > 0) await seedHistory(context, server, historyRecords);
   const page = await context.newPage();
   await page.goto(`${server.origin}/`);
   await page.getByTestId('scan-screen').waitFor();
@@ -192,12 +202,34 @@ async function phoneContext(browser: Browser, server: StaticServer): Promise<Bro
   return context;
 }
 
+/**
+ * Writes a database file of `count` scan history records (keys 1..count,
+ * texts of 20 to 140 characters, no pictures) into the context's documents
+ * folder, in the store's own line format, before the app has run there.
+ */
 async function seedHistory(context: BrowserContext, server: StaticServer, count: number): Promise<void> {
+  let seed = 42;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const lines = [HEADER_LINE];
+  for (let key = 1; key <= count; key++) {
+    let content = `#${key} `;
+    const length = 20 + Math.floor(next() * 120);
+    while (content.length < length) content += `word${Math.floor(next() * 10_000)} `;
+    const record = Object.assign(new QrData(), { type: 'text', note: content.trim(), content: content.trim(), updatedAt: Date.UTC(2024, 0, 1) + key * 1000 });
+    lines.push(recordLine('QRHIST', key, record.toJson()));
+  }
   const page = await context.newPage();
-  await page.goto(`${server.origin}/e2e/harness/history.html`);
-  await page.waitForFunction(() => window.historyReady === true);
-  const seed: BulkSeed = { count, pictures: 0, scanShare: 0.5 };
-  await page.evaluate((s) => window.historyHarness.seedBulk(s), seed);
+  // Any page of the app's origin that is not the app: the file is the app's, and the app must not hold it yet.
+  await page.goto(`${server.origin}/assets/ic_splash.png`);
+  await page.evaluate(
+    async ({ folder, name, text }) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { folder: DOCUMENTS_DIR.slice(1), name: DATABASE_FILE_NAME, text: lines.join('\n') + '\n' },
+  );
   await page.close();
 }
 
@@ -321,20 +353,20 @@ async function withCamera<T>(executablePath: string, video: string, run: (browse
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH');
-  await printBudget();
+  const dist = GIVEN_DIST ?? (await productionBuild());
+  printBudget(dist);
   const dir = mkdtempSync(join(tmpdir(), 'ostrivane-start-'));
   const codeVideo = join(dir, 'code.y4m');
   writeY4m(codeVideo, Array.from({ length: 10 }, () => renderQrFrame(CAMERA_TEXT)));
   const idleVideo = join(dir, 'idle.y4m');
   writeY4m(idleVideo, Array.from({ length: 10 }, () => new Uint8Array(1280 * 720).fill(90)), 1280, 720);
 
-  const server = await serveStatic(DIST);
+  const server = await serveStatic(dist);
   try {
     await withCamera(executablePath, codeVideo, async (browser) => {
       console.log(`\nChromium ${browser.version()}`);
       for (const scene of ['empty', '50k'].filter((s) => SCENES.has(s))) {
-        const context = await phoneContext(browser, server);
-        if (scene === '50k') await seedHistory(context, server, HISTORY_RECORDS);
+        const context = await phoneContext(browser, server, scene === '50k' ? HISTORY_RECORDS : 0);
         for (const rate of RATES) {
           const launches: Launch[] = [];
           for (let i = 0; i < RUNS; i++) launches.push(await launch(browser, context, server, rate));

@@ -18,6 +18,14 @@ import type { HistoryScreen as HistoryScreenView } from './history';
 
 type PropsOf<V> = V extends (props: infer P) => unknown ? P & object : never;
 
+/**
+ * How long after the scan screen has come its second page and the other
+ * screens' code load, in milliseconds: the camera starts, and a code held
+ * up to it at start is read, in about that time on a slow phone, and the
+ * loads would hold both up. A screen opened sooner loads at once.
+ */
+export const LOAD_AFTER_START_MS = 1500;
+
 /** The result dialog of a read, a history row or a created code. */
 export const LazyCustomDialogBox = lazyView<PropsOf<typeof CustomDialogBoxView>>('CustomDialogBox', () =>
   import('../components/customDialog').then((m) => m.CustomDialogBox),
@@ -45,18 +53,26 @@ export const LazyQrDesignScreen = lazyView<PropsOf<typeof QrDesignScreenView>>('
 
 /**
  * Starts loading what the first read shows, the result dialog, so that a
- * code in view when the camera starts finds it ready. Not waited for; a
- * failure is logged and the dialog loads again when it is first shown.
+ * code in view when the camera starts finds it ready, and once it is in,
+ * runs the code encoder once on a sample, so that the dialog's first
+ * drawing of a code does not also pay for the encoder's first run. Not
+ * waited for; a failure is logged and the dialog loads again when it is
+ * first shown.
  */
 export function preloadFirstRead(): void {
-  LazyCustomDialogBox.preload().catch((error: unknown) => console.log('preload: ' + String(error)));
+  LazyCustomDialogBox.preload()
+    .then(() => import('../platform/qrEncoder'))
+    .then(({ qrEncoder }) => void qrEncoder().encode(ENCODER_WARM_UP_TEXT, 0))
+    .catch((error: unknown) => console.log('preload: ' + String(error)));
 }
+
+/** A typical read: a web address of some 40 characters. */
+const ENCODER_WARM_UP_TEXT = 'https://ostrivane.example/warm-up?code=1';
 
 /**
  * Loads, one by one while the browser is idle, the second page and the
- * screens the camera page opens; called once the camera page is up, so
- * none of them holds it up.
+ * screens the camera page opens, starting `afterMs` milliseconds from now.
  */
-export function preloadLazyScreens(): void {
-  preloadWhenIdle([LazyCreateListScreen, LazyHistoryScreen, LazyGenerateQRScreen, LazyQrDesignScreen]);
+export function preloadLazyScreens(afterMs = 0): void {
+  setTimeout(() => preloadWhenIdle([LazyCreateListScreen, LazyHistoryScreen, LazyGenerateQRScreen, LazyQrDesignScreen]), afterMs);
 }

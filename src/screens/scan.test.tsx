@@ -14,6 +14,7 @@ import { PermissionProvider } from '../services/permissionProvider';
 import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState } from '../toolkit/state';
+import { LOAD_AFTER_START_MS } from './lazyScreens';
 import { ScanScreen, type _ScanScreenController } from './scan';
 
 function makeScreen() {
@@ -312,5 +313,25 @@ describe('controls', () => {
     const { state, navigator } = makeScreen();
     await expect(state._onWillPop()).resolves.toBe(true);
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('the created codes page', () => {
+  it('comes into the pager once the start has settled, or at once when the user heads for it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const settling = makeScreen().state;
+      expect(settling.secondPageShown).toBe(false);
+      await vi.advanceTimersByTimeAsync(LOAD_AFTER_START_MS - 1);
+      expect(settling.secondPageShown).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settling.secondPageShown).toBe(true);
+
+      const heading = makeScreen().state;
+      heading._cancel();
+      expect(heading.secondPageShown).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -22,7 +22,7 @@ import { AppColors, cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
-import { LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen } from './lazyScreens';
+import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen } from './lazyScreens';
 import { openDesignScreen, openGenerateScreen } from './routes';
 import { showExitAlert } from './scanExitAlert';
 
@@ -62,6 +62,14 @@ export abstract class _ScanScreenController extends State {
    */
   cameraPageShown = true;
   /**
+   * Whether the second page (the created codes) is in the pager yet. It
+   * comes a moment after the screen (LOAD_AFTER_START_MS), or at once when
+   * the user heads for it: its code and its first load would otherwise hold
+   * up the camera's start and a first read.
+   */
+  secondPageShown = false;
+  private secondPageTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
    * What keeps the gate shut besides a pause: result dialogs open or waiting
    * to open, records being stored, imports between pick and record. The
    * gate opens only when none is left, so no second result dialog stacks.
@@ -86,8 +94,18 @@ export abstract class _ScanScreenController extends State {
     });
     this.stopPageListener = this.pageController.onPageChanged((page) => {
       CommonUtil.hideKeyboard(this.context);
-      this.setState(() => (this.cameraPageShown = page === 0));
+      this.setState(() => {
+        this.cameraPageShown = page === 0;
+        if (page !== 0) this.secondPageShown = true;
+      });
     });
+    this.secondPageTimer = setTimeout(() => this._showSecondPage(), LOAD_AFTER_START_MS);
+  }
+
+  /** Puts the created codes into the pager, if they are not there yet. */
+  _showSecondPage(): void {
+    if (this.secondPageShown) return;
+    this.setState(() => (this.secondPageShown = true));
   }
 
   _init(): void {
@@ -96,6 +114,7 @@ export abstract class _ScanScreenController extends State {
   }
 
   override dispose(): void {
+    if (this.secondPageTimer !== null) clearTimeout(this.secondPageTimer);
     this.stopOwnerListener?.();
     this.stopPageListener?.();
     this.pageController.dispose();
@@ -244,6 +263,7 @@ export abstract class _ScanScreenController extends State {
       void this.qrController?.resume();
       return;
     }
+    this._showSecondPage();
     this.pageController.jumpToPage(1);
     const designed = await openDesignScreen(this.context.navigator, { data: created, afterCreate: true }, 'fullscreenDialog');
     // Saved or cancelled, the design screen answers the record; the back gesture answers none and shows nothing.
@@ -251,6 +271,7 @@ export abstract class _ScanScreenController extends State {
   }
 
   _cancel(): void {
+    this._showSecondPage();
     void this.pageController.animateToPage(1, PAGE_ANIMATION_MS, Curves.easeIn);
   }
 
@@ -406,6 +427,7 @@ class _ScanScreenState extends _ScanScreenController {
   }
 
   _page2(): ReactNode {
+    if (!this.secondPageShown) return null;
     return (
       <LazyCreateListScreen.View
         onScan={() => void this.pageController.animateToPage(0, PAGE_ANIMATION_MS, Curves.easeIn)}

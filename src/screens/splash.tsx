@@ -8,7 +8,7 @@ import { pageRoute } from '../toolkit/navigator';
 import { State, statefulView } from '../toolkit/state';
 import { AppColors, cssColor } from '../util/color';
 import { loadDateLocale } from '../util/dateFormat';
-import { preloadFirstRead, preloadLazyScreens } from './lazyScreens';
+import { LOAD_AFTER_START_MS, preloadFirstRead, preloadLazyScreens } from './lazyScreens';
 import { ScanScreen } from './scan';
 
 /** How long the splash screen shows at least, in milliseconds. */
@@ -41,16 +41,29 @@ function warmUpDecoder(): void {
 }
 
 /**
+ * Loads the font's faces that the scan screen and the result dialog use
+ * (regular and medium, Latin) while the splash shows, so that their first
+ * layout does not start font loads of its own. Not waited for.
+ */
+function preloadFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (typeof fonts?.load !== 'function') return;
+  for (const weight of [400, 500]) fonts.load(`${weight} 16px Poppins`).catch(() => []);
+}
+
+/**
  * The steps that leave the splash screen: start the push set-up, wait, load
  * the texts, join the push topic, then replace every route by the scan screen.
  */
 export abstract class _SplashScreenController extends State {
   override initState(): void {
+    void this._init();
     // While the splash shows, what the first read needs gets ready beside
-    // it: the decoder and the result dialog's code.
+    // it: the decoder, the result dialog's code and the font. Started once
+    // the pause has begun, so they do not lengthen it.
     warmUpDecoder();
     preloadFirstRead();
-    void this._init();
+    preloadFonts();
   }
 
   override dispose(): void {
@@ -87,8 +100,9 @@ export abstract class _SplashScreenController extends State {
       pageRoute(() => <ScanScreen />, { name: 'scan' }),
       () => false,
     );
-    // The other screens' code, once the camera page is up.
-    preloadLazyScreens();
+    // The other screens' code, once the camera has started and a code in
+    // view at start has likely been read.
+    preloadLazyScreens(LOAD_AFTER_START_MS);
   }
 }
 

@@ -13,7 +13,6 @@ import type { RecordList } from '../dao/recordList';
 import type { QrData } from '../models/qrData';
 import type { QrCaptureKey } from '../qr/src/capture';
 import { FileManagementService } from './fileService';
-import { generateQrImage } from './qrImageExport';
 
 export const QrEvent = Object.freeze({ refresh: 'refresh' } as const);
 export type QrEvent = (typeof QrEvent)[keyof typeof QrEvent];
@@ -125,7 +124,9 @@ export class QrService {
    * documents directory and answers its path; the record's previous picture
    * is removed unless it is the same path. Details in ./qrImageExport.
    */
-  generateQrImage(captureKey: QrCaptureKey, data: QrData): Promise<string> {
+  async generateQrImage(captureKey: QrCaptureKey, data: QrData): Promise<string> {
+    // The export's drawing code loads with the first export, not at start.
+    const { generateQrImage } = await import('./qrImageExport');
     return generateQrImage(captureKey, data, { removeFile: (path) => new FileManagementService().removeFile(path) });
   }
 }
