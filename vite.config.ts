@@ -150,17 +150,6 @@ export default defineConfig(({ mode }) => {
       // bundler's hashed files go elsewhere.
       assetsDir: 'static',
       sourcemap: true,
-      // The screens past the camera page are chunks loaded on demand (see
-      // src/screens/lazyScreens.tsx). Their styles go into the one style
-      // sheet of the start instead of sheets added on the way, each of which
-      // would restyle the whole page at the moment its screen first shows.
-      cssCodeSplit: false,
-      // The page names every chunk the entry imports, so the browser fetches
-      // them side by side. A chunk loaded later has its imports found as the
-      // browser reads it: they come from the service worker's precache, and
-      // adding preload links for them would cost the main thread more than
-      // it saves.
-      modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
       rolldownOptions: {
         input: harnessInputs(mode),
         treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
