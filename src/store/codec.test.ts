@@ -45,6 +45,8 @@ describe('reals in the line format', () => {
     { text: '{"a\\\\b":5e1,"a":7}', a: 7 },
     { text: '{"key":5e1,"a":1}', a: 1 },
     { text: '{"a":[1,5e1]}', a: [1, new Real(50)] },
+    // A colon key next to a string that starts with one: the text `":":` also stands across the two.
+    { text: '{"a":{":":0.0},"":":50"}', a: { ':': new Real(0) } },
   ])('reads $text', ({ text, a }) => {
     expect(valueOf(text).a).toStrictEqual(a);
   });

@@ -97,17 +97,16 @@ function realText(n: number): string {
  * JSON.parse:
  * - a value without numbers holds no real and takes no other pass;
  * - a non-whole number is a real: the line is parsed again by `RealAwareParser`;
- * - the whole numbers that are members of maps have their tokens looked at
- *   in the line by `memberTokens`, each found by its key from the end of the
- *   line back. A record's numbers are few and mostly at the end
- *   ("updatedAt"), so that reads a few dozen characters, where a search for
- *   "e" and "E" would read every string, which are most of every line;
- * - a whole number in an array, or a member whose token cannot be found that
- *   way, sends the line to `realOutsideStrings`, a precise scan that skips
- *   strings; only a real found there costs the second parse.
+ * - for whole numbers, their tokens are looked at in the line: from its end
+ *   back, strings skipped whole, by `realAmongLastTokens` (a record's numbers
+ *   are few and mostly at the end, so that reads a few dozen characters,
+ *   where a search for "e" and "E" would read every string, which are most
+ *   of every line); for a line of another layout, by `realOutsideStrings`, a
+ *   precise scan of the whole line that skips strings. Only a token with a
+ *   fraction or exponent costs the second parse.
  * So every number token written with a fraction or exponent gives a `Real`,
- * except in a map that holds the same key twice, where JSON.parse keeps the
- * last value and the check may look at the other token (the writer never
+ * except in a map that holds the same key twice, where JSON.parse keeps one
+ * value of two tokens and the scan may stop a token short (the writer never
  * writes a key twice).
  */
 export function decodeLine(line: string): unknown {
@@ -115,144 +114,92 @@ export function decodeLine(line: string): unknown {
   if (parsed === null || typeof parsed !== 'object') return parsed;
   const value = (parsed as { value?: unknown }).value;
   if (value !== null && typeof value === 'object') {
-    wholeCount = 0;
-    let numbers = freezeAndFindNumbers(value as Record<string, unknown>, Array.isArray(value));
-    if (numbers === NO_REALS && wholeCount > 0) numbers = memberTokens(parsed, line);
-    if (numbers === REAL_NUMBERS || (numbers === MAYBE_REAL && realOutsideStrings(line))) {
-      return new RealAwareParser(line).parseAll();
-    }
+    numberCount = 0;
+    let real = freezeAndFindNumbers(value as Record<string, unknown>) === REAL_NUMBERS;
+    if (!real && numberCount > 0) real = realAmongLastTokens(parsed, line, numberCount) ?? realOutsideStrings(line);
+    if (real) return new RealAwareParser(line).parseAll();
   }
   return Object.freeze(parsed);
 }
 
-/** No number, or only whole numbers written as plain digits. */
+/** No number, or only whole numbers whose tokens are still to be looked at. */
 const NO_REALS = 0;
-/** A whole number whose token was not looked at: `realOutsideStrings` decides. */
-const MAYBE_REAL = 1;
-/** A non-whole number, or a token with a fraction or exponent: parse again. */
+/** A non-whole number: parse again. */
 const REAL_NUMBERS = 2;
 
-/** The keys of the whole numbers that `freezeAndFindNumbers` met as map members (the first `wholeCount`), in walk order. */
-const wholeMembers: string[] = [];
-let wholeCount = 0;
+/** The number tokens `freezeAndFindNumbers` met (map members and list items alike). */
+let numberCount = 0;
 
 /**
- * Freezes `object` and everything in it, and tells whether it may hold a
- * real; the keys of whole members go to `wholeMembers`. Members come in the
- * order JSON.parse made them, which is their order in the line except for
- * keys that look like array indices (they come first; `memberTokens` copes).
+ * Freezes `object` and everything in it, and tells whether it holds a
+ * non-whole number (`REAL_NUMBERS`); counts its numbers in `numberCount`.
  */
-function freezeAndFindNumbers(object: Record<string, unknown>, isArray: boolean): number {
-  let found = NO_REALS;
+function freezeAndFindNumbers(object: Record<string, unknown>): number {
   for (const key in object) {
     const item = object[key];
     if (typeof item === 'number') {
       if (!Number.isInteger(item)) return REAL_NUMBERS;
-      if (isArray) found = MAYBE_REAL;
-      else wholeMembers[wholeCount++] = key;
+      numberCount++;
     } else if (item !== null && typeof item === 'object') {
-      const inner = freezeAndFindNumbers(item as Record<string, unknown>, Array.isArray(item));
-      if (inner === REAL_NUMBERS) return REAL_NUMBERS; // parsed again: freezing the rest is moot
-      if (inner === MAYBE_REAL) found = MAYBE_REAL;
+      // Parsed again when a real is found: freezing the rest is moot.
+      if (freezeAndFindNumbers(item as Record<string, unknown>) === REAL_NUMBERS) return REAL_NUMBERS;
     }
   }
   Object.freeze(object);
-  return found;
-}
-
-/**
- * Looks at the token of every member in `wholeMembers`, last first, from the
- * end of the line back: `NO_REALS` when all are plain digits (with a sign),
- * `REAL_NUMBERS` when one has a fraction or exponent, `MAYBE_REAL` when one
- * cannot be found this way. Only for lines whose members are "key", "store",
- * "deleted" and "value", the value last (every line the writer makes); so
- * from the end back to the value's start there is only the value.
- *
- * Why no token is missed: each member takes the nearest `"name":` before
- * the one the previous member took. A `"` inside a string is written `\"`,
- * so such a match is a member of that name, or of a longer name ending in
- * `\"name` (a backslash before the match: given up); names that hold a
- * backslash, or that the line's own members bear, are given up. A match
- * whose token is no number is given up. So when nothing is given up, the
- * members of each name took distinct number tokens of that name, as many as
- * there are (the writer never repeats a key in a map), which is all of them.
- * When the walk's order differs from the line's (keys that look like array
- * indices), some member finds no match left and is given up.
- */
-function memberTokens(parsed: object, line: string): number {
-  let last = '';
-  for (const key in parsed) {
-    if (key !== 'key' && key !== 'store' && key !== 'deleted' && key !== 'value') return MAYBE_REAL;
-    last = key;
-  }
-  if (last !== 'value') return MAYBE_REAL;
-  let member = wholeCount - 1;
-  let before = line.length;
-  // The line's last token, when it is a number with only brackets after it,
-  // is the value's last member, which is the last numeric member in the walk
-  // (or, if the walk's order differs, a member whose own search then comes
-  // up short). Most records end so ("updatedAt"); this costs no search.
-  let at = line.length - 1;
-  let c = line.charCodeAt(at);
-  while (c === 0x7d || c === 0x5d || isBlank(c)) c = line.charCodeAt(--at);
-  if (isDigit(c)) {
-    do c = line.charCodeAt(--at);
-    while (isDigit(c));
-    if (c === DOT || c === 0x65 || c === 0x45 || c === 0x2b) return REAL_NUMBERS;
-    if (c === 0x2d) {
-      c = line.charCodeAt(--at);
-      if (c === 0x65 || c === 0x45) return REAL_NUMBERS;
-    }
-    while (isBlank(c)) c = line.charCodeAt(--at);
-    if (c === COLON) {
-      member--;
-      before = at;
-    }
-  }
-  for (; member >= 0; member--) {
-    const key = wholeMembers[member]!;
-    if (givenUp(key)) return MAYBE_REAL;
-    // The nearest ":" before `before` that ends `"key"`.
-    let quote = -1;
-    for (let colon = before - 1; colon > 0; colon--) {
-      if (line.charCodeAt(colon) !== COLON || line.charCodeAt(colon - 1) !== QUOTE) continue;
-      const open = colon - key.length - 2;
-      if (line.charCodeAt(open) === QUOTE && endsKey(line, key, colon - 1)) {
-        quote = open;
-        break;
-      }
-    }
-    if (quote <= 0 || line.charCodeAt(quote - 1) === BACKSLASH) return MAYBE_REAL;
-    at = quote + key.length + 3;
-    c = line.charCodeAt(at);
-    while (isBlank(c)) c = line.charCodeAt(++at);
-    if (c === 0x2d) c = line.charCodeAt(++at);
-    if (!isDigit(c)) return MAYBE_REAL;
-    do c = line.charCodeAt(++at);
-    while (isDigit(c));
-    if (c === DOT || c === 0x65 || c === 0x45) return REAL_NUMBERS;
-    before = quote;
-  }
   return NO_REALS;
 }
 
-/** Names whose text may differ from the name, or that stand outside the value too. */
-function givenUp(key: string): boolean {
-  return key === 'key' || key === 'store' || key === 'deleted' || key === 'value' || key.includes('\\');
+/**
+ * Whether one of the last `count` number tokens of `line` is written with a
+ * fraction or exponent. For lines whose members are "key", "store",
+ * "deleted" and "value", the value last (every line the writer makes): the
+ * value's numbers are then the line's last `count` number tokens, and a
+ * record's numbers are few and mostly at its end ("updatedAt"), so the scan
+ * from the end back usually reads a few dozen characters. Strings are
+ * skipped whole: going back from outside a string, a quote closes one, and
+ * its opening quote is the nearest quote before it that is not escaped (one
+ * preceded by an even run of backslashes), since every quote inside a
+ * string is escaped. `undefined` for another layout: the caller scans the
+ * whole line.
+ */
+function realAmongLastTokens(parsed: object, line: string, count: number): boolean | undefined {
+  let last = '';
+  for (const key in parsed) {
+    if (key !== 'key' && key !== 'store' && key !== 'deleted' && key !== 'value') return undefined;
+    last = key;
+  }
+  if (last !== 'value') return undefined;
+  let seen = 0;
+  let at = line.length - 1;
+  while (at >= 0 && seen < count) {
+    const c = line.charCodeAt(at);
+    if (c === QUOTE) {
+      let open = at - 1;
+      for (;;) {
+        open = line.lastIndexOf('"', open);
+        if (open < 0) return undefined;
+        let backslashes = 0;
+        while (line.charCodeAt(open - 1 - backslashes) === BACKSLASH) backslashes++;
+        if (backslashes % 2 === 0) break;
+        open--;
+      }
+      at = open - 1;
+    } else if (isDigit(c)) {
+      // The whole token, back to its start: digits, sign, fraction, exponent.
+      for (;;) {
+        const d = line.charCodeAt(at);
+        if (d === DOT || d === 0x65 || d === 0x45) return true;
+        if (!(isDigit(d) || d === 0x2d || d === 0x2b)) break;
+        at--;
+      }
+      seen++;
+    } else {
+      at--;
+    }
+  }
+  return false;
 }
 
-function isBlank(c: number): boolean {
-  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
-}
-
-/** Whether `key` stands in `line` right before `end`. */
-function endsKey(line: string, key: string, end: number): boolean {
-  const from = end - key.length;
-  for (let i = 0; i < key.length; i++) if (line.charCodeAt(from + i) !== key.charCodeAt(i)) return false;
-  return true;
-}
-
-const COLON = 0x3a;
 const DOT = 0x2e;
 const BACKSLASH = 0x5c;
 
