@@ -119,20 +119,21 @@ test('a torn last line on a nearly full device: the history keeps every record, 
   expect(await readFile(page, DB)).toBe(whole);
   expect(await readFile(page, '/documents/~velloran')).toBeNull();
 
-  // The app shows them all on the nearly full device.
+  // The device fills up. The app starts and reads the camera at once: the
+  // read is not stored, the user is told so, and nothing looks like success.
+  await fillUp(page, cdp);
   await page.goto('/');
+  await expect(page.getByText('Your device is out of storage. This scan was not saved.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+
+  // The history still shows every record on the full device.
   await page.getByTestId('control-history').tap();
   const history = page.getByTestId('history-screen');
   await expect(history.locator('.code-row-title').first()).toHaveText(contentOf(300));
 
-  // The device fills up: a camera read is not stored, and the user is told so.
-  await fillUp(page, cdp);
-  await page.goBack();
-  await expect(page.getByText('Your device is out of storage. This scan was not saved.')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
-
-  // Space returns: the next read is stored and shown.
+  // Space returns: back on the camera, the next read is stored and shown.
   await roomAgain(page, cdp);
+  await page.goBack();
   await expect(page.getByTestId('custom-dialog')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('custom-dialog').getByTestId('result-row')).toHaveText(CAMERA_TEXT);
   await page.waitForTimeout(1500);
