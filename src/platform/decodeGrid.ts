@@ -229,35 +229,45 @@ function alternates(values: Float32Array, positions: Float64Array, n: number): b
 
 /**
  * Boundaries 7 … n − 7 from edges some of which are missing (a highlight
- * or a scratch across the timing pattern) or extra (a speck): the first
- * and last edge are taken as boundaries 7 and n − 7, every other edge is
- * given the boundary a smooth curve through the ones placed so far puts
- * nearest to it, and a cubic (a bend and a tilt) is fitted to them again,
- * a few times over. Boundaries without an edge lie on the curve. Null when
+ * or a scratch across the timing pattern, a lost finder) or extra (a
+ * speck): every edge is given the boundary that a smooth curve puts
+ * nearest to it, and a cubic (a bend and a tilt) is fitted to them again, a
+ * few times over. The curve starts through the first and last edge as
+ * boundaries 7 and n − 7 (a bent code), and where that does not fit, at
+ * the corners' even spacing (a finder lost, so the ends are not those). Boundaries without an edge lie on the curve. Null when
  * fewer than three quarters of the boundaries found an edge, or the edges
  * stray from the curve by more than a sixth of a module.
  */
 function fitBoundaries(edges: readonly number[], n: number): number[] | null {
+  if (edges.length < (3 * (n - 13)) / 4) return null;
+  // Either the first and last edge end the finders' dark runs on row 6 (boundaries 7 and n − 7:
+  // a bent code whose timing pattern lost a few edges), or a finder is lost and they do not.
+  const fits = [fitFrom(edges, n, true), fitFrom(edges, n, false)].filter((f) => f !== null);
+  // The better account of the edges: more of them on the curve, then nearer it.
+  fits.sort((a, b) => b.matched - a.matched || a.error - b.error);
+  return fits[0]?.boundaries ?? null;
+}
+
+function fitFrom(edges: readonly number[], n: number, anchored: boolean): { boundaries: number[]; matched: number; error: number } | null {
   const count = n - 13;
-  if (edges.length < (3 * count) / 4) return null;
   const firstEdge = edges[0]!;
   const lastEdge = edges[edges.length - 1]!;
-  // k in 7 … n − 7 as x in [−1, 1].
+  // k in 7 … n − 7 as x in [−1, 1]; the curve starts through the anchors, or at the corners' even spacing.
   const x = (k: number) => (2 * (k - 7)) / (n - 14) - 1;
-  let coefficients = [(firstEdge + lastEdge) / 2, (lastEdge - firstEdge) / 2, 0, 0];
+  let coefficients = anchored ? [(firstEdge + lastEdge) / 2, (lastEdge - firstEdge) / 2, 0, 0] : [0.5, (n - 14) / (2 * n), 0, 0];
   const curve = (k: number) => {
     const t = x(k);
     return coefficients[0]! + coefficients[1]! * t + coefficients[2]! * t * t + coefficients[3]! * t * t * t;
   };
+  const unit = anchored ? (lastEdge - firstEdge) / (n - 14) : 1 / n;
   let matched = new Map<number, number>();
   for (let round = 0; round < 4; round++) {
     matched = new Map();
-    const unit = (lastEdge - firstEdge) / (n - 14);
     for (const e of edges) {
-      // The nearest boundary on the curve (it is monotone: search around the linear guess).
+      // The nearest boundary on the curve (it is monotone: search around a linear guess).
       let best = -1;
       let bestDistance = Infinity;
-      const guess = Math.round(7 + (e - firstEdge) / unit);
+      const guess = anchored ? Math.round(7 + (e - firstEdge) / unit) : Math.round(e * n);
       for (let k = Math.max(7, guess - 3); k <= Math.min(n - 7, guess + 3); k++) {
         const d = Math.abs(curve(k) - e);
         if (d < bestDistance) [best, bestDistance] = [k, d];
@@ -266,21 +276,24 @@ function fitBoundaries(edges: readonly number[], n: number): number[] | null {
       const previous = matched.get(best);
       if (previous === undefined || Math.abs(curve(best) - e) < Math.abs(curve(best) - previous)) matched.set(best, e);
     }
-    matched.set(7, firstEdge);
-    matched.set(n - 7, lastEdge);
+    if (anchored) {
+      matched.set(7, firstEdge);
+      matched.set(n - 7, lastEdge);
+    }
     const fit = leastSquaresCubic([...matched].map(([k, e]) => [x(k), e]));
     if (!fit) return null;
     coefficients = fit;
   }
   if (matched.size < (3 * count) / 4) return null;
-  const unit = (lastEdge - firstEdge) / (n - 14);
   let squares = 0;
   for (const [k, e] of matched) squares += (curve(k) - e) ** 2;
-  if (Math.sqrt(squares / matched.size) > unit / 6) return null;
+  const error = Math.sqrt(squares / matched.size) / unit;
+  if (error > 1 / 6) return null;
   const boundaries: number[] = [];
   for (let k = 7; k <= n - 7; k++) boundaries.push(matched.get(k) ?? curve(k));
   for (let i = 1; i < boundaries.length; i++) if (!(boundaries[i]! > boundaries[i - 1]!)) return null;
-  return boundaries;
+  // The anchors are no evidence of their own.
+  return { boundaries, matched: matched.size - (anchored ? 2 : 0), error };
 }
 
 /** The cubic a + b·x + c·x² + d·x³ nearest the points in least squares; null when they do not fix one. */
@@ -567,14 +580,74 @@ function sampleModules(grey: GreyImage, map: UnitMap, n: number, columns: Float6
 }
 
 /**
+ * Centres of the alignment patterns along each axis, by version (2..40),
+ * as the QR standard places them; version 1 has none.
+ */
+const ALIGNMENT_CENTRES: readonly (readonly number[])[] = [
+  [], [], [6, 18], [6, 22], [6, 26], [6, 30], [6, 34], [6, 22, 38], [6, 24, 42], [6, 26, 46], [6, 28, 50],
+  [6, 30, 54], [6, 32, 58], [6, 34, 62], [6, 26, 46, 66], [6, 26, 48, 70], [6, 26, 50, 74], [6, 30, 54, 78],
+  [6, 30, 56, 82], [6, 30, 58, 86], [6, 34, 62, 90], [6, 28, 50, 72, 94], [6, 26, 50, 74, 98], [6, 30, 54, 78, 102],
+  [6, 28, 54, 80, 106], [6, 32, 58, 84, 110], [6, 30, 58, 86, 114], [6, 34, 62, 90, 118], [6, 26, 50, 74, 98, 122],
+  [6, 30, 54, 78, 102, 126], [6, 26, 52, 78, 104, 130], [6, 30, 56, 82, 108, 134], [6, 34, 60, 86, 112, 138],
+  [6, 30, 58, 86, 114, 142], [6, 34, 62, 90, 118, 146], [6, 30, 54, 78, 102, 126, 150], [6, 24, 50, 76, 102, 128, 154],
+  [6, 28, 54, 80, 106, 132, 158], [6, 32, 58, 84, 110, 136, 162], [6, 26, 54, 82, 110, 138, 166], [6, 30, 58, 86, 114, 142, 170],
+];
+
+/**
+ * The patterns every QR code of `n` modules has in the same place, which
+ * carry no data: the three finders with their light separators, the two
+ * timing patterns and the alignment patterns. Null where a module is data
+ * (or format or version information); true for dark, false for light.
+ */
+function functionModule(n: number): (r: number, c: number) => boolean | null {
+  const version = (n - 17) / 4;
+  const centres = ALIGNMENT_CENTRES[version] ?? [];
+  const finder = (r: number, c: number): boolean | null => {
+    for (const [fr, fc] of [
+      [0, 0],
+      [0, n - 7],
+      [n - 7, 0],
+    ] as const) {
+      const dr = r - fr;
+      const dc = c - fc;
+      if (dr >= -1 && dr <= 7 && dc >= -1 && dc <= 7) {
+        if (dr < 0 || dr > 6 || dc < 0 || dc > 6) return false;
+        const ring = Math.min(dr, dc, 6 - dr, 6 - dc);
+        return ring !== 1;
+      }
+    }
+    return null;
+  };
+  return (r, c) => {
+    const f = finder(r, c);
+    if (f !== null) return f;
+    for (const ar of centres) {
+      for (const ac of centres) {
+        // No alignment pattern where a finder is.
+        if ((ar === 6 && ac === 6) || (ar === 6 && ac === n - 7) || (ar === n - 7 && ac === 6)) continue;
+        const dr = Math.abs(r - ar);
+        const dc = Math.abs(c - ac);
+        if (dr <= 2 && dc <= 2) return Math.max(dr, dc) !== 1;
+      }
+    }
+    if (r === 6 && c >= 8 && c <= n - 9) return c % 2 === 0;
+    if (c === 6 && r >= 8 && r <= n - 9) return r % 2 === 0;
+    return null;
+  };
+}
+
+/**
  * The modules drawn black on white, each dark where it is darker than the
  * mean of the modules within three of it (light changes across a bent
- * code), with the quiet zone around.
+ * code), with the quiet zone around. The patterns that carry no data are
+ * drawn as they must be rather than as sampled, so that a finder lost
+ * under a highlight or a tear still leads zxing to the code.
  */
 function drawModules(levels: Float32Array, n: number): GreyImage {
   const side = (n + 2 * QUIET_MODULES) * MODULE_PX;
   const data = new Uint8Array(side * side).fill(255);
   const reach = 3;
+  const known = functionModule(n);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       let sum = 0;
@@ -585,7 +658,8 @@ function drawModules(levels: Float32Array, n: number): GreyImage {
           count++;
         }
       }
-      if (levels[r * n + c]! >= sum / count) continue;
+      const fixed = known(r, c);
+      if (fixed === false || (fixed === null && levels[r * n + c]! >= sum / count)) continue;
       const y0 = (r + QUIET_MODULES) * MODULE_PX;
       const x0 = (c + QUIET_MODULES) * MODULE_PX;
       for (let y = y0; y < y0 + MODULE_PX; y++) data.fill(0, y * side + x0, y * side + x0 + MODULE_PX);

@@ -148,7 +148,9 @@ class Session {
   }
 
   async picturePass(pass: PicturePass): Promise<void> {
-    if (pass.minSidePx > 0 && Math.max(this.picture.width, this.picture.height) >= pass.minSidePx) return;
+    const longest = Math.max(this.picture.width, this.picture.height);
+    if (pass.minSidePx > 0 && longest >= pass.minSidePx) return;
+    if (pass.aboveSidePx !== undefined && longest <= pass.aboveSidePx) return;
     const t0 = this.now();
     const share = pass.cropShare ?? 1;
     let region: Region | undefined;
@@ -278,7 +280,7 @@ class Session {
   }
 
   private addPending(region: Region, from: string, error: string, quad: Quad | null = null): void {
-    if (this.pending.length >= this.preset.maxRegions || this.preset.regionSteps.length === 0) return;
+    if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions || this.preset.regionSteps.length === 0) return;
     for (const f of this.found.values()) if (f.box && overlap(f.box, region) > 0.3) return;
     for (const p of this.pending) if (overlap(p.region, region) > 0.5) return;
     this.pending.push({ region, from, error, quad, next: 0, done: false });

@@ -54,6 +54,8 @@ export interface PicturePass {
    * enlarge them). 0: never enlarge.
    */
   readonly minSidePx: number;
+  /** Runs only on pictures whose longest side exceeds this (large photos, where small codes hide). */
+  readonly aboveSidePx?: number;
   /** Only the centred part of this share of each side is read (1 = the whole picture). */
   readonly cropShare?: number;
   readonly filter: PixelFilter;
@@ -246,8 +248,8 @@ export const importPreset: DecodePreset = {
     { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 96, reader: matrix() },
     { kind: 'picture', lever: 'sharpen 400', maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
-    { kind: 'picture', lever: 'stretch 1024', maxSidePx: 1024, minSidePx: 0, filter: 'stretch', reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
+    { kind: 'picture', lever: 'stretch 2048', aboveSidePx: 2048, maxSidePx: 2048, minSidePx: 0, filter: 'stretch', reader: matrix('GlobalHistogram') },
     { kind: 'finders', lever: 'two finders', searchSidePx: 1024, pairs: 3 },
     { kind: 'candidates', lever: 'small-code crops', aboveSidePx: 2048, searchSidePx: 1024, windowPx: 14, limit: 6 },
   ],
