@@ -7,7 +7,8 @@
  *
  * Options: --seed <text> (default "ostrivane-hard-1"), --per-kind <n>
  * (default 24), --out <dir>, --fixtures (the table test's small subset:
- * two photos a kind at half size, into bench/hard-photos/fixtures),
+ * the photos of FIXTURES at 0.4 of the size, from a seed of their own,
+ * into bench/hard-photos/fixtures),
  * --jobs <n> (worker threads, default the machine's cores less one).
  */
 import { loadImage } from '@napi-rs/canvas';
@@ -54,6 +55,25 @@ async function makePhoto(job: Job, settings: Settings): Promise<HardPhoto> {
   };
 }
 
+/**
+ * The table test's photos: two of each kind from the fixtures' seed, chosen
+ * so that between them every lever that works at their size reads one
+ * (a flattened or normalised copy, sharpening, the grid of a bent code, an
+ * enlarged region) and each hard kind has one no pass reads yet (for
+ * misreads). Each is drawn from its own stream, so the list can change
+ * without the others changing.
+ */
+const FIXTURES: readonly Job[] = (
+  [
+    ['nominal', 0], ['nominal', 1], ['blur', 0], ['blur', 1], ['bright_spots', 0], ['bright_spots', 1],
+    ['brightness', 0], ['brightness', 4], ['close', 0], ['close', 1], ['curved', 2], ['curved', 0],
+    ['damaged', 1], ['damaged', 0], ['glare', 1], ['glare', 0], ['high_version', 0], ['high_version', 1],
+    ['lots', 0], ['lots', 1], ['monitor', 0], ['monitor', 1], ['noncompliant', 0], ['noncompliant', 1],
+    ['pathological', 0], ['pathological', 1], ['perspective', 0], ['perspective', 1], ['rotations', 0], ['rotations', 4],
+    ['shadows', 2], ['shadows', 5], ['small', 1], ['small', 0], ['none', 0], ['none', 1],
+  ] as const
+).map(([kind, index]) => ({ kind, index }));
+
 function parseArgs(argv: readonly string[]) {
   const value = (name: string) => {
     const i = argv.indexOf(name);
@@ -61,10 +81,11 @@ function parseArgs(argv: readonly string[]) {
   };
   const fixtures = argv.includes('--fixtures');
   return {
+    fixtures,
     seed: value('--seed') ?? (fixtures ? 'ostrivane-hard-fixtures-1' : 'ostrivane-hard-1'),
     perKind: Number(value('--per-kind') ?? (fixtures ? 2 : 24)),
     out: resolve(value('--out') ?? join(here, fixtures ? 'fixtures' : 'out')),
-    sizeScale: fixtures ? 0.5 : 1,
+    sizeScale: fixtures ? 0.4 : 1,
     jobs: Number(value('--jobs') ?? Math.max(1, availableParallelism() - 1)),
   };
 }
@@ -83,7 +104,7 @@ function startWorker(settings: Settings): Worker {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   mkdirSync(args.out, { recursive: true });
-  const jobs: Job[] = HARD_KINDS.flatMap((kind) => Array.from({ length: args.perKind }, (_, index) => ({ kind, index })));
+  const jobs: Job[] = args.fixtures ? FIXTURES : HARD_KINDS.flatMap((kind) => Array.from({ length: args.perKind }, (_, index) => ({ kind, index })));
   const settings: Settings = { seed: args.seed, out: args.out, sizeScale: args.sizeScale };
   const started = performance.now();
   const photos: (HardPhoto | undefined)[] = new Array(jobs.length);
