@@ -119,6 +119,17 @@ describe('the read gate', () => {
     vi.useRealTimers();
   });
 
+  it('a camera view made under another screen waits paused, and reads nothing there', async () => {
+    const { state, camera, navigator } = makeScreen();
+    void navigator.push(pageRoute(() => null, { name: 'history' }));
+    state._onCameraViewCreated(camera);
+    expect(camera.pause).toHaveBeenCalled();
+    state._onRead({ text: 'behind the history', format: 'QRCode' });
+    await Promise.resolve();
+    expect(stored).toEqual([]);
+    expect(state.acceptScan).toBe(true);
+  });
+
   it('does not start the camera again under another screen when it goes back to ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { state, camera, navigator } = makeScreen();

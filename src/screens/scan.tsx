@@ -126,14 +126,26 @@ export abstract class _ScanScreenController extends State {
     this.stopReads?.();
     this.qrController = controller;
     this.stopReads = controller.listen((read) => this._onRead(read));
+    // Made under another screen (the database came back from another tab
+    // while the history was open): it waits, paused, until that screen's
+    // opener resumes it.
+    if (this._covered()) void controller.pause();
     // A new camera view starts with its torch off (coming back from the
     // created codes makes one): the next tap must ask for the torch on.
     if (this.flashStatus !== enumFlash.ON) this.setState(() => (this.flashStatus = enumFlash.ON));
   }
 
+  /** Whether another route (a page or a dialog) covers the scan screen. */
+  private _covered(): boolean {
+    const { navigator, route } = this.context;
+    return route != null && navigator.top !== route;
+  }
+
   /** Every read pauses the camera; only the first one while the gate is open becomes a record. */
   _onRead(read: ScanRead): void {
     void this.qrController?.pause();
+    // Under another screen nothing is read: the user cannot see the camera.
+    if (this._covered()) return;
     console.log(String(read.text));
     if (this.acceptScan) {
       console.log('SCAN RESULT WE GET:: ' + String(read.text));
@@ -203,8 +215,7 @@ export abstract class _ScanScreenController extends State {
       this.acceptScan = true;
       // Under another screen (the history, the generate screen) the camera
       // stays paused: that screen's opener resumes it when it closes.
-      const { navigator, route } = this.context;
-      if (!route || navigator.top === route) void this.qrController?.resume();
+      if (!this._covered()) void this.qrController?.resume();
     }, RETRY_AFTER_FAILED_READ_MS);
   }
 
