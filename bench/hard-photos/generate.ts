@@ -104,7 +104,7 @@ function startWorker(settings: Settings): Worker {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   mkdirSync(args.out, { recursive: true });
-  const jobs: Job[] = args.fixtures ? FIXTURES : HARD_KINDS.flatMap((kind) => Array.from({ length: args.perKind }, (_, index) => ({ kind, index })));
+  const jobs: readonly Job[] = args.fixtures ? FIXTURES : HARD_KINDS.flatMap((kind) => Array.from({ length: args.perKind }, (_, index) => ({ kind, index })));
   const settings: Settings = { seed: args.seed, out: args.out, sizeScale: args.sizeScale };
   const started = performance.now();
   const photos: (HardPhoto | undefined)[] = new Array(jobs.length);
