@@ -61,6 +61,12 @@ export interface AppMessages {
   readonly hue: string;
   readonly alpha: string;
   readonly colorModel: string;
+  /**
+   * The heading of the chooser of a picture with several codes: a text per
+   * plural category of the language ("one=…|other=…", "#" the number),
+   * picked by codesInPictureText.
+   */
+  readonly codesInPicture: string;
 }
 
 type LanguageCode = ReturnType<typeof scannerLanguage>;
@@ -99,6 +105,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Hue',
     alpha: 'Opacity',
     colorModel: 'Color model',
+    codesInPicture: 'one=# code in this picture|other=# codes in this picture',
   },
   de: {
     storageFull: 'Der Gerätespeicher ist voll. Dieser Scan wurde nicht gespeichert.',
@@ -133,6 +140,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Farbton',
     alpha: 'Deckkraft',
     colorModel: 'Farbmodell',
+    codesInPicture: 'one=# Code in diesem Bild|other=# Codes in diesem Bild',
   },
   ar: {
     storageFull: 'مساحة التخزين في جهازك ممتلئة. لم يتم حفظ هذا المسح.',
@@ -167,6 +175,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'درجة اللون',
     alpha: 'العتامة',
     colorModel: 'نموذج الألوان',
+    codesInPicture: 'zero=لا رموز في هذه الصورة|one=رمز واحد في هذه الصورة|two=رمزان في هذه الصورة|few=# رموز في هذه الصورة|many=# رمزًا في هذه الصورة|other=# رمز في هذه الصورة',
   },
   el: {
     storageFull: 'Ο αποθηκευτικός χώρος της συσκευής σας είναι πλήρης. Αυτή η σάρωση δεν αποθηκεύτηκε.',
@@ -201,6 +210,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Απόχρωση',
     alpha: 'Αδιαφάνεια',
     colorModel: 'Μοντέλο χρώματος',
+    codesInPicture: 'one=# κωδικός σε αυτή την εικόνα|other=# κωδικοί σε αυτή την εικόνα',
   },
   es: {
     storageFull: 'Tu dispositivo no tiene espacio de almacenamiento. Este escaneo no se ha guardado.',
@@ -235,6 +245,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Tono',
     alpha: 'Opacidad',
     colorModel: 'Modelo de color',
+    codesInPicture: 'one=# código en esta imagen|many=# de códigos en esta imagen|other=# códigos en esta imagen',
   },
   fr: {
     storageFull: "L'espace de stockage de votre appareil est plein. Ce scan n'a pas été enregistré.",
@@ -269,6 +280,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Teinte',
     alpha: 'Opacité',
     colorModel: 'Modèle de couleur',
+    codesInPicture: 'one=# code dans cette image|many=# de codes dans cette image|other=# codes dans cette image',
   },
   ko: {
     storageFull: '기기 저장 공간이 부족합니다. 이 스캔은 저장되지 않았습니다.',
@@ -303,6 +315,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: '색조',
     alpha: '불투명도',
     colorModel: '색상 모델',
+    codesInPicture: 'other=이 사진의 코드 #개',
   },
   pl: {
     storageFull: 'Brak miejsca na urządzeniu. Ten skan nie został zapisany.',
@@ -337,6 +350,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Odcień',
     alpha: 'Krycie',
     colorModel: 'Model koloru',
+    codesInPicture: 'one=# kod na tym zdjęciu|few=# kody na tym zdjęciu|many=# kodów na tym zdjęciu|other=# kodu na tym zdjęciu',
   },
   pt: {
     storageFull: 'O armazenamento do seu dispositivo está cheio. Esta leitura não foi guardada.',
@@ -371,6 +385,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Matiz',
     alpha: 'Opacidade',
     colorModel: 'Modelo de cor',
+    codesInPicture: 'one=# código nesta imagem|many=# de códigos nesta imagem|other=# códigos nesta imagem',
   },
   ru: {
     storageFull: 'На устройстве закончилось место. Это сканирование не сохранено.',
@@ -405,6 +420,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'Оттенок',
     alpha: 'Непрозрачность',
     colorModel: 'Цветовая модель',
+    codesInPicture: 'one=# код на этом снимке|few=# кода на этом снимке|many=# кодов на этом снимке|other=# кода на этом снимке',
   },
   th: {
     storageFull: 'พื้นที่จัดเก็บของอุปกรณ์เต็ม การสแกนนี้ไม่ได้ถูกบันทึก',
@@ -439,6 +455,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: 'เฉดสี',
     alpha: 'ความทึบ',
     colorModel: 'โมเดลสี',
+    codesInPicture: 'other=มีโค้ด # รายการในภาพนี้',
   },
   'zh-Hans': {
     storageFull: '设备存储空间已满。此次扫描未保存。',
@@ -473,6 +490,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: '色相',
     alpha: '不透明度',
     colorModel: '颜色模式',
+    codesInPicture: 'other=此图片中有 # 个码',
   },
   'zh-Hant': {
     storageFull: '裝置儲存空間已滿。此次掃描未儲存。',
@@ -507,6 +525,7 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
     hue: '色相',
     alpha: '不透明度',
     colorModel: '色彩模式',
+    codesInPicture: 'other=此圖片中有 # 個碼',
   },
 };
 
