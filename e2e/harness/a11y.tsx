@@ -7,21 +7,16 @@
  */
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { mountRouteStack } from './routeStack';
 import { CustomDialogBox } from '../../src/components/customDialog';
 import { UpdatePrompt } from '../../src/components/updatePrompt';
 import { Lang } from '../../src/locale/translation';
 import { QrData } from '../../src/models/qrData';
 import { appUpdate, type AppUpdatePlatform } from '../../src/platform/appUpdate';
-import { device } from '../../src/platform/device';
 import { toast } from '../../src/platform/toast';
 import { showExitAlert } from '../../src/screens/scanExitAlert';
 import { QrService } from '../../src/services/qrService';
-import { installBackButton } from '../../src/toolkit/backButton';
-import { BuildContextReact } from '../../src/toolkit/context';
-import { NavigatorController, pageRoute, showDialog } from '../../src/toolkit/navigator';
-import { NavigatorView } from '../../src/toolkit/navigatorView';
+import { showDialog } from '../../src/toolkit/navigator';
 import { AppColors, cssColor } from '../../src/util/color';
 import { DialogUtil } from '../../src/util/dialog';
 
@@ -92,20 +87,13 @@ function Home() {
   );
 }
 
-setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
 if (new URLSearchParams(location.search).has('update')) appUpdate.override(waitingUpdate);
 // Named like the scan screen: the update prompt shows only over it.
-const navigator = new NavigatorController(pageRoute(() => <Home />, { name: 'scan' }));
-installBackButton(navigator);
-
-void Lang.init().then(() => {
-  document.documentElement.lang = Lang.textLanguageTag || 'en';
-  createRoot(document.getElementById('root')!).render(
-    <BuildContextReact.Provider value={{ navigator, route: null }}>
-      <NavigatorView navigator={navigator} />
-      <UpdatePrompt navigator={navigator} />
-    </BuildContextReact.Provider>,
-  );
-  window.a11y = a11y;
-  window.a11yReady = true;
-});
+const navigator = mountRouteStack(
+  () => <Home />,
+  () => {
+    window.a11y = a11y;
+    window.a11yReady = true;
+  },
+  { homeName: 'scan', beside: (stack) => <UpdatePrompt navigator={stack} /> },
+);

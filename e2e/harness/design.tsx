@@ -13,22 +13,15 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { Lang } from '../../src/locale/translation';
+import { mountRouteStack } from './routeStack';
 import { QrData } from '../../src/models/qrData';
 import { QrInfo } from '../../src/models/qrInfo';
-import { device } from '../../src/platform/device';
 import { documents } from '../../src/platform/documents';
 import { filePicker } from '../../src/platform/filePicker';
 import { imageLoader } from '../../src/platform/imageLoader';
 import { raster } from '../../src/platform/raster';
 import { openDesignScreen } from '../../src/screens/routes';
 import { QrService } from '../../src/services/qrService';
-import { installBackButton } from '../../src/toolkit/backButton';
-import { BuildContextReact } from '../../src/toolkit/context';
-import { NavigatorController, pageRoute } from '../../src/toolkit/navigator';
-import { NavigatorView } from '../../src/toolkit/navigatorView';
 import { enumGenerateScreenItem } from '../../src/util/constants';
 
 /** A design's fields as plain values (colours as numbers), for `seed`. */
@@ -261,18 +254,10 @@ declare global {
 
 const navigator_ = globalThis.navigator;
 raster.override(countingRaster());
-setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
-const navigator = new NavigatorController(
-  pageRoute(() => <div data-testid="home" style={{ height: '100%', background: '#fff' }}>home</div>, { name: 'home' }),
+const navigator = mountRouteStack(
+  () => <div data-testid="home" style={{ height: '100%', background: '#fff' }}>home</div>,
+  () => {
+    window.designHarness = harness;
+    window.designReady = true;
+  },
 );
-installBackButton(navigator);
-
-void Lang.init().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <BuildContextReact.Provider value={{ navigator, route: null }}>
-      <NavigatorView navigator={navigator} />
-    </BuildContextReact.Provider>,
-  );
-  window.designHarness = harness;
-  window.designReady = true;
-});

@@ -6,18 +6,12 @@
  */
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { Lang } from '../../src/locale/translation';
+import { mountRouteStack } from './routeStack';
 import { QrData } from '../../src/models/qrData';
-import { device } from '../../src/platform/device';
 import { HistoryScreen } from '../../src/screens/history';
 import { showExitAlert } from '../../src/screens/scanExitAlert';
 import { QrService } from '../../src/services/qrService';
-import { installBackButton } from '../../src/toolkit/backButton';
-import { BuildContextReact } from '../../src/toolkit/context';
-import { NavigatorController, pageRoute } from '../../src/toolkit/navigator';
-import { NavigatorView } from '../../src/toolkit/navigatorView';
+import { pageRoute } from '../../src/toolkit/navigator';
 import { DialogUtil } from '../../src/util/dialog';
 
 const overlays = {
@@ -51,18 +45,10 @@ declare global {
   }
 }
 
-setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
-const navigator = new NavigatorController(
-  pageRoute(() => <div data-testid="home" style={{ height: '100%', background: '#fff' }} />, { name: 'home' }),
+const navigator = mountRouteStack(
+  () => <div data-testid="home" style={{ height: '100%', background: '#fff' }} />,
+  () => {
+    window.overlays = overlays;
+    window.overlaysReady = true;
+  },
 );
-installBackButton(navigator);
-
-void Lang.init().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <BuildContextReact.Provider value={{ navigator, route: null }}>
-      <NavigatorView navigator={navigator} />
-    </BuildContextReact.Provider>,
-  );
-  window.overlays = overlays;
-  window.overlaysReady = true;
-});

@@ -14,17 +14,10 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
-import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mountRouteStack } from './routeStack';
 import { ColorPicker } from '../../src/components/colorPicker/colorPicker';
 import { openColorPaletteScreen } from '../../src/components/colorPicker/colorPaletteRoute';
-import { Lang } from '../../src/locale/translation';
-import { device } from '../../src/platform/device';
-import { installBackButton } from '../../src/toolkit/backButton';
-import { BuildContextReact } from '../../src/toolkit/context';
-import { NavigatorController, pageRoute } from '../../src/toolkit/navigator';
-import { NavigatorView } from '../../src/toolkit/navigatorView';
 import { PageController, VerticalPager } from '../../src/toolkit/pager';
 
 /** One record per closing of the palette screen: its result, or null for none. */
@@ -92,16 +85,10 @@ function Home() {
   );
 }
 
-setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
-const navigator = new NavigatorController(pageRoute(() => <Home />, { name: 'home' }));
-installBackButton(navigator);
-
-void Lang.init().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <BuildContextReact.Provider value={{ navigator, route: null }}>
-      <NavigatorView navigator={navigator} />
-    </BuildContextReact.Provider>,
-  );
-  window.paletteHarness = harness;
-  window.paletteReady = true;
-});
+const navigator = mountRouteStack(
+  () => <Home />,
+  () => {
+    window.paletteHarness = harness;
+    window.paletteReady = true;
+  },
+);

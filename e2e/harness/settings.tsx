@@ -10,16 +10,10 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@ionic/react/css/core.css';
 import '../../src/app.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { Lang } from '../../src/locale/translation';
-import { device } from '../../src/platform/device';
+import { mountRouteStack } from './routeStack';
 import { links } from '../../src/platform/links';
 import { SettingsScreen } from '../../src/screens/settings';
-import { installBackButton } from '../../src/toolkit/backButton';
-import { BuildContextReact } from '../../src/toolkit/context';
-import { NavigatorController, pageRoute } from '../../src/toolkit/navigator';
-import { NavigatorView } from '../../src/toolkit/navigatorView';
+import { pageRoute } from '../../src/toolkit/navigator';
 import { LEGAL_ADDRESSES } from '../../src/util/legalAddresses';
 
 const calls: string[] = [];
@@ -56,28 +50,17 @@ declare global {
   }
 }
 
-setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
-const navigator = new NavigatorController(
-  pageRoute(
-    () => (
-      <div data-testid="home" style={{ height: '100%', background: '#fff' }}>
-        home
-        <button type="button" data-testid="open-settings" style={{ display: 'block', margin: 40, padding: 20 }} onClick={() => harness.open()}>
-          settings
-        </button>
-      </div>
-    ),
-    { name: 'home' },
+const navigator = mountRouteStack(
+  () => (
+    <div data-testid="home" style={{ height: '100%', background: '#fff' }}>
+      home
+      <button type="button" data-testid="open-settings" style={{ display: 'block', margin: 40, padding: 20 }} onClick={() => harness.open()}>
+        settings
+      </button>
+    </div>
   ),
+  () => {
+    window.settingsHarness = harness;
+    window.settingsReady = true;
+  },
 );
-installBackButton(navigator);
-
-void Lang.init().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <BuildContextReact.Provider value={{ navigator, route: null }}>
-      <NavigatorView navigator={navigator} />
-    </BuildContextReact.Provider>,
-  );
-  window.settingsHarness = harness;
-  window.settingsReady = true;
-});
