@@ -117,7 +117,8 @@ test.describe('settings screen', () => {
       const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId(row).tap()]);
       await popup.waitForLoadState();
       expect(popup.url()).toBe(address);
-      expect(served).toEqual([address]);
+      // The page and its stylesheet, both from the legal host itself.
+      expect(served).toEqual([address, `${new URL(address).origin}/legal.css`]);
       await expect(popup.locator('h1')).toHaveText(heading);
       // The opened page gets no handle on the app's window.
       expect(await popup.evaluate(() => window.opener)).toBeNull();
