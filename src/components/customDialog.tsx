@@ -20,6 +20,7 @@ import { State, statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { CodeChooser, type CodeChoices } from './codeChooser';
 import { DocumentImage } from './documentImage';
 import './customDialog.css';
 
@@ -41,6 +42,8 @@ export interface CustomDialogBoxProps {
    * codes. The scan screen shows a just-designed created code with copy.
    */
   readonly store?: 'history' | 'created';
+  /** The codes of an imported picture that holds several: the dialog lets the user take another one instead. */
+  readonly choices?: CodeChoices;
 }
 
 /**
@@ -62,6 +65,10 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * from the tap (a browser lets a page share only shortly after a tap).
    */
   private shareFile: { path: string; file: Promise<File> } | null = null;
+  /** Index in `choices` of the code shown. */
+  chosenCode = 0;
+  /** Whether a choice is being stored. */
+  choosingCode = false;
 
   override initState(): void {
     this.data = this.widget.data;
@@ -161,6 +168,31 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
+  /**
+   * Shows the picture's code at `index` instead of the one shown, once the
+   * scan's record holds it; a choice that could not be stored leaves the
+   * dialog as it was. One choice at a time.
+   */
+  async _chooseCode(index: number): Promise<void> {
+    const choices = this.widget.choices;
+    const text = choices?.texts[index];
+    if (!choices || text === undefined || this.choosingCode || index === this.chosenCode) return;
+    this.setState(() => (this.choosingCode = true));
+    let record: QrData | null = null;
+    try {
+      record = await choices.choose(text);
+    } catch (error) {
+      console.log('choose: ' + String(error));
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.choosingCode = false;
+      if (!record) return;
+      this.data = record;
+      this.chosenCode = index;
+    });
+  }
+
   async _edit(): Promise<void> {
     const edited = await openGenerateScreen(this.context.navigator, { data: this.data, fromCreate: false });
     if (edited && this.mounted) this.setState(() => (this.data = edited));
@@ -250,9 +282,13 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
       );
     }
     const fromScanner = this.widget.fromScanner;
+    const choices = this.widget.choices;
     return (
       <>
         <div id={this.rowsId}>{rows}</div>
+        {choices && choices.texts.length > 1 ? (
+          <CodeChooser texts={choices.texts} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
+        ) : null}
         <div className="result-buttons">
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}

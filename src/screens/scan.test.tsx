@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CodeChoices } from '../components/codeChooser';
 import type { ScannerController } from '../components/scannerView';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
@@ -149,7 +151,7 @@ function fakeImport() {
   const picked = deferred<{ name: string; file: File } | null>();
   vi.spyOn(PermissionProvider.prototype, 'checkPermission').mockResolvedValue(true);
   filePicker.override({ pickOne: () => picked.promise });
-  decoder.override({ decodeImageFile: () => decoded.promise } as unknown as DecoderPlatform);
+  decoder.override({ decodeImage: async () => ((read) => (read ? [read] : []))(await decoded.promise) } as unknown as DecoderPlatform);
   const copy = vi.spyOn(FileManagementService.prototype, 'copyFile').mockImplementation(async (_source, name) => `/documents/${name}`);
   const removed = vi.spyOn(FileManagementService.prototype, 'removeFile').mockResolvedValue();
   const pick = () => picked.resolve({ name: 'code.png', file: new File(['png'], 'code.png', { type: 'image/png' }) });
@@ -224,6 +226,63 @@ describe('one result dialog at a time', () => {
     expect(camera.resume).toHaveBeenCalledOnce();
     expect(removed).toHaveBeenCalledOnce();
     expect(stored).toEqual([]);
+  });
+});
+
+describe('a picture with several codes', () => {
+  /** The choices the import's result dialog was given. */
+  function choicesOf(navigator: NavigatorController): CodeChoices | undefined {
+    const element = resultDialogs(navigator)[0]!.build() as ReactElement<{ choices?: CodeChoices }>;
+    return element.props.choices;
+  }
+
+  async function importSeveral(texts: readonly string[]) {
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    const { decoded, pick } = fakeImport();
+    decoder.override({ decodeImage: async () => (await decoded.promise, texts.map((text) => ({ text, format: 'QRCode' }))) } as unknown as DecoderPlatform);
+    const importing = state._import();
+    pick();
+    decoded.resolve(null);
+    await importing;
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    return { state, navigator };
+  }
+
+  it('stores the first code read and offers every code once; the one chosen replaces it in the history', async () => {
+    const updated: QrData[] = [];
+    vi.spyOn(QrService.prototype, 'updateHist').mockImplementation(async (data: QrData) => {
+      updated.push(data);
+      stored[stored.findIndex((r) => r.id === data.id)] = data;
+    });
+    const { navigator } = await importSeveral(['first code', 'https://example.org/second', 'first code', '']);
+    expect(stored.map((r) => r.content)).toEqual(['first code']);
+    const choices = choicesOf(navigator)!;
+    expect(choices.texts).toEqual(['first code', 'https://example.org/second']);
+
+    const chosen = await choices.choose('https://example.org/second');
+    // The same record, now a web address by the read's rule, with the picture it had.
+    expect(chosen).toMatchObject({ id: stored[0]!.id, type: 'website', url: 'https://example.org/second', content: 'https://example.org/second', note: null });
+    expect(chosen!.imgPath).toMatch(/^\/documents\/import_\d+\.png$/);
+    expect(stored.map((r) => r.content)).toEqual(['https://example.org/second']);
+    // And back again: still one record.
+    await choices.choose('first code');
+    expect(stored).toMatchObject([{ id: 1, type: 'text', note: 'first code', url: null }]);
+    expect(updated).toHaveLength(2);
+  });
+
+  it('a choice the full device cannot store answers none, says so, and keeps the record shown', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(QrService.prototype, 'updateHist').mockRejectedValue(quotaError());
+    const { navigator } = await importSeveral(['first code', 'second code']);
+    await expect(choicesOf(navigator)!.choose('second code')).resolves.toBeNull();
+    expect(toasts).toEqual([appMessages().storageFullGeneric]);
+    expect(stored.map((r) => r.content)).toEqual(['first code']);
+  });
+
+  it('a picture with one code offers no choice', async () => {
+    const { navigator } = await importSeveral(['only code', 'only code']);
+    expect(choicesOf(navigator)).toBeUndefined();
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { CodeChoices } from '../components/codeChooser';
 import { ScannerView, type ScannerController, type ScanRead } from '../components/scannerView';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
@@ -161,8 +162,35 @@ export abstract class _ScanScreenController extends State {
    * the record could not be stored (nothing is shown then, but a toast when
    * the device is full), true once the dialog has opened and closed. The
    * gate stays shut from the call until the dialog has gone.
+   * `codesInPicture`: for an imported picture with several codes, all
+   * their texts (`code` first); the dialog lets the user take another.
    */
-  async _createQr(code: string, imgPath: string | null): Promise<boolean> {
+  async _createQr(code: string, imgPath: string | null, codesInPicture: readonly string[] = []): Promise<boolean> {
+    const data = this._recordFor(code, imgPath);
+    this._holdGate();
+    try {
+      data.id = await new QrService().insertHist(data);
+    } catch (error) {
+      // Nothing was stored: no dialog, and scanning goes on after the
+      // pause (once space returns, for a full device).
+      console.log('insertHist: ' + String(error));
+      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFull);
+      this._releaseGate();
+      this._backToReadySoon();
+      return false;
+    }
+    // A picture with several codes: the dialog offers the others.
+    const choices: CodeChoices | undefined =
+      codesInPicture.length > 1 ? { texts: codesInPicture, choose: (text) => this._chooseCode(data, text) } : undefined;
+    // The dialog takes its own hold before this one goes.
+    const shown = this._showCustomDialog(data, true, 'history', choices);
+    this._releaseGate();
+    await shown;
+    return true;
+  }
+
+  /** A new history record of `code`: its kind by the read's rule, the time now. */
+  _recordFor(code: string, imgPath: string | null): QrData {
     const data = new QrData();
     data.type = enumGenerateScreenItem.text;
     if (code.length < 7) {
@@ -176,23 +204,27 @@ export abstract class _ScanScreenController extends State {
     data.content = code;
     data.updatedAt = Math.trunc(Date.now());
     data.imgPath = imgPath;
-    this._holdGate();
+    return data;
+  }
+
+  /**
+   * Another code of an imported picture taken instead of the one shown: the
+   * scan's history record (same key, same picture) is replaced by one of
+   * `code`, so the history holds only the chosen code and a scan is never
+   * lost, even if the app closes while the dialog shows. Answers the record
+   * as stored, or null when it could not be stored (the old one stays).
+   */
+  async _chooseCode(shown: QrData, code: string): Promise<QrData | null> {
+    const chosen = this._recordFor(code, shown.imgPath);
+    chosen.id = shown.id;
     try {
-      data.id = await new QrService().insertHist(data);
+      await new QrService().updateHist(chosen);
+      return chosen;
     } catch (error) {
-      // Nothing was stored: no dialog, and scanning goes on after the
-      // pause (once space returns, for a full device).
-      console.log('insertHist: ' + String(error));
-      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFull);
-      this._releaseGate();
-      this._backToReadySoon();
-      return false;
+      console.log('updateHist: ' + String(error));
+      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFullGeneric);
+      return null;
     }
-    // The dialog takes its own hold before this one goes.
-    const shown = this._showCustomDialog(data, true);
-    this._releaseGate();
-    await shown;
-    return true;
   }
 
   /** Shuts the gate until a matching `_releaseGate`. */
@@ -226,7 +258,7 @@ export abstract class _ScanScreenController extends State {
    * has gone. The gate reopens, and with `resumeScan` the camera resumes,
    * only when the last of them is dismissed.
    */
-  async _showCustomDialog(data: QrData, resumeScan = false, store: 'history' | 'created' = 'history'): Promise<void> {
+  async _showCustomDialog(data: QrData, resumeScan = false, store: 'history' | 'created' = 'history', choices?: CodeChoices): Promise<void> {
     this._holdGate();
     const previous = this._lastDialog;
     let closed!: () => void;
@@ -245,7 +277,7 @@ export abstract class _ScanScreenController extends State {
         name: 'result',
         barrierDismissible: true,
         // A created code is shown as the created codes show it: edit and share.
-        build: () => <LazyCustomDialogBox.View data={data} fromScanner={store === 'history'} store={store} />,
+        build: () => <LazyCustomDialogBox.View data={data} fromScanner={store === 'history'} store={store} choices={choices} />,
       });
       // Runs when the dialog is dismissed by back or by a tap outside it.
       route.addBackRequestHandler(() => {
@@ -329,13 +361,14 @@ export abstract class _ScanScreenController extends State {
     let outcome: 'shown' | 'nothing' | 'full' = 'nothing';
     try {
       copy = await files.copyFile(picked.file, `import_${Date.now()}.${extension}`);
-      const read = await decoder().decodeImageFile(picked.file);
-      if (read?.text) {
+      // Every code of the picture, each text once: the first is stored and shown, the others offered.
+      const texts = [...new Set((await decoder().decodeImage(picked.file, 'import')).map((read) => read.text).filter((text) => text))];
+      if (texts.length > 0) {
         const stored = copy;
         copy = null;
         outcome = 'shown';
         // A record that could not be stored leaves no copy behind.
-        void this._createQr(read.text, stored).then((ok) => {
+        void this._createQr(texts[0]!, stored, texts).then((ok) => {
           if (!ok) void files.removeFile(stored);
         });
       } else {
