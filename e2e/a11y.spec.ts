@@ -7,6 +7,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
 import { APP_MESSAGES } from '../src/locale/appMessages';
 import { CONTRAST_EXCEPTIONS } from './support/a11yExceptions';
+import { writeCodesPng } from './support/codesPicture';
 import { expect, test } from './support/fixtures';
 import { writeQrPng } from './support/pictures';
 import { renderQrFrame, writeY4m } from './support/y4m';
@@ -135,6 +136,17 @@ test('the camera page, a scanned code in its dialog, and the history with its ro
   await history(page).locator('.code-row').tap();
   await expect(dialog(page)).toBeVisible();
   await expectAccessible(page, "a history record's dialog");
+});
+
+test('the chooser of a picture with several codes, in its dialog', async ({ page }) => {
+  const several = join(dir, 'several.png');
+  writeCodesPng(several, [SCANNED, 'a second code']);
+  await openApp(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import').tap();
+  await (await chooser).setFiles([several]);
+  await expect(page.getByRole('radiogroup', { name: '2 codes in this picture' })).toBeVisible();
+  await expectAccessible(page, 'the chooser of a picture with several codes');
 });
 
 test('the camera refused: its message and its retry button', async ({ page, context }) => {
