@@ -3,8 +3,13 @@
  * (412 x 915, device pixel ratio 2.625, touch) with the CPU slowed down
  * (CDP `Emulation.setCPUThrottlingRate`, 4x unless THROTTLE says otherwise),
  * over histories written into the real OPFS database file, with real code
- * pictures for the newest records. Three scenes, each in a fresh context:
+ * pictures for the newest records. Four scenes, each in a fresh context:
  *
+ * - floor: the fling below, flick for flick and frame for frame, through a
+ *   static page of 3,200 rows of the list's height and look that runs no
+ *   code and listens to nothing: plain rows of elements, and rows drawn as
+ *   one picture (the least a page of this look can ask of the browser).
+ *   The figures to read the app's fling against;
  * - fling: 5,000 records (3,000 with a picture); a touch fling through
  *   3,000 rows: flick after flick of a finger (CDP touch events; headless
  *   Chromium ignores `Input.synthesizeScrollGesture` of touch type). Frames are timed by
@@ -23,14 +28,14 @@
  *   first search also fills the search's mirror, so it is shown apart; the
  *   others are split by whether the rows on screen changed.
  *
- * SCENES=fling,open,search picks scenes (all by default). PROFILE=<folder>
+ * SCENES=floor,fling,open,search picks scenes (all by default). PROFILE=<folder>
  * also records, for each scene's measured part, a CPU profile
  * (<scene>.cpuprofile, for DevTools) and a main-thread trace
  * (<scene>.trace.json); profiling slows the page, so figures of such a run
  * are not the benchmark's.
  *
- * Runs against the e2e build in dist/ (`vite build --mode e2e`), served on
- * 127.0.0.1; the page may reach nothing else. Prints figures, never fails
+ * Runs against the e2e build in dist/ (`vite build --mode e2e`), or in the
+ * folder BENCH_DIST names, served on 127.0.0.1; the page may reach nothing else. Prints figures, never fails
  * on them.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -38,6 +43,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { BulkSeed } from '../e2e/harness/history';
+import { FLOOR_ROW_HEIGHT_PX, FLOOR_ROWS, floorPage } from './listFloor';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
@@ -74,7 +80,7 @@ async function profiled<T>(page: Page, cdp: CDPSession, label: string, measured:
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
     path: join(PROFILE_DIR, `${label}.trace.json`),
-    categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'],
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
   });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
@@ -87,6 +93,16 @@ async function profiled<T>(page: Page, cdp: CDPSession, label: string, measured:
     await browser.stopTracing();
   }
 }
+
+/** The phone every scene runs on. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+} as const;
 
 const rows: Row[] = [];
 const report = (scene: string, measure: string, value: number | string, goal = '') =>
@@ -110,14 +126,7 @@ type Start = 'app' | 'cold';
  * milliseconds since the page started.
  */
 async function scene(browser: Browser, server: StaticServer, seed: BulkSeed, start: Start): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; databaseOpenMs: number | null }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext(PHONE);
   const outside: string[] = [];
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -226,6 +235,63 @@ async function flickUp(cdp: CDPSession, x: number, fromY: number, toY: number): 
   await touch('touchEnd');
 }
 
+/** What a fling through a list gave: how far it got, and the gaps between the page's frames. */
+interface FlingResult {
+  readonly rowsReached: number;
+  readonly fps: number;
+  readonly worstMs: number;
+  readonly over50: number;
+}
+
+/**
+ * Flings through the list `[data-testid="code-list"]` of `page` (rows
+ * `rowHeight` CSS pixels high), flick after flick, until `FLING_ROWS` rows
+ * have gone by (or the list stops
+ * moving), timing every frame of the page by requestAnimationFrame.
+ */
+async function fling(page: Page, cdp: CDPSession, label: string, rowHeight: number): Promise<FlingResult> {
+  const target = FLING_ROWS * rowHeight;
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    (window as unknown as { frames_: number[] }).frames_ = frames;
+    const tick = (t: number) => {
+      frames.push(t);
+      if ((window as unknown as { stopFrames?: boolean }).stopFrames !== true) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const list = page.getByTestId('code-list');
+  const box = (await list.boundingBox())!;
+  let reached = 0;
+  await profiled(page, cdp, label, async () => {
+    for (let flick = 0; flick < 2000 && reached < target; flick++) {
+      await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
+      const now = await list.evaluate((el) => el.scrollTop);
+      if (now <= reached && flick > 5) break;
+      reached = now;
+    }
+  });
+  const frames = await page.evaluate(() => {
+    (window as unknown as { stopFrames: boolean }).stopFrames = true;
+    return (window as unknown as { frames_: number[] }).frames_;
+  });
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+  const seconds = (frames.at(-1)! - frames[0]!) / 1000;
+  return {
+    rowsReached: Math.round(reached / rowHeight),
+    fps: gaps.length / seconds,
+    worstMs: Math.max(...gaps),
+    over50: gaps.filter((g) => g > 50).length,
+  };
+}
+
+function reportFling(name: string, result: FlingResult): void {
+  report(name, 'rows flung through', result.rowsReached, `${FLING_ROWS}`);
+  report(name, 'fps', result.fps, '60');
+  report(name, 'worst frame ms', result.worstMs, '<= 50');
+  report(name, 'frames over 50 ms', result.over50, '0');
+}
+
 async function flingScene(browser: Browser, server: StaticServer): Promise<void> {
   const name = 'fling, 5,000 records';
   const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5 }, 'app');
@@ -235,37 +301,7 @@ async function flingScene(browser: Browser, server: StaticServer): Promise<void>
     await page.waitForTimeout(2000);
     const before = await heapAndNodes(page, cdp);
     const rowHeight = await page.locator('.code-row').first().evaluate((el) => el.getBoundingClientRect().height);
-    const target = FLING_ROWS * rowHeight;
-    await page.evaluate(() => {
-      const frames: number[] = [];
-      (window as unknown as { frames_: number[] }).frames_ = frames;
-      const tick = (t: number) => {
-        frames.push(t);
-        if ((window as unknown as { stopFrames?: boolean }).stopFrames !== true) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const list = page.getByTestId('code-list');
-    const box = (await list.boundingBox())!;
-    let reached = 0;
-    await profiled(page, cdp, 'fling', async () => {
-      for (let flick = 0; flick < 2000 && reached < target; flick++) {
-        await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
-        const now = await list.evaluate((el) => el.scrollTop);
-        if (now <= reached && flick > 5) break;
-        reached = now;
-      }
-    });
-    const frames = await page.evaluate(() => {
-      (window as unknown as { stopFrames: boolean }).stopFrames = true;
-      return (window as unknown as { frames_: number[] }).frames_;
-    });
-    const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
-    const seconds = (frames.at(-1)! - frames[0]!) / 1000;
-    report(name, 'rows flung through', Math.round(reached / rowHeight), `${FLING_ROWS}`);
-    report(name, 'fps', gaps.length / seconds, '60');
-    report(name, 'worst frame ms', Math.max(...gaps), '<= 50');
-    report(name, 'frames over 50 ms', gaps.filter((g) => g > 50).length, '0');
+    reportFling(name, await fling(page, cdp, 'fling', rowHeight));
     await page.waitForTimeout(1500);
     const after = await heapAndNodes(page, cdp);
     report(name, 'JS heap MB, start -> after', `${mb(before.heap).toFixed(1)} -> ${mb(after.heap).toFixed(1)}`, 'flat');
@@ -273,6 +309,42 @@ async function flingScene(browser: Browser, server: StaticServer): Promise<void>
     report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The machine's floor: the same fling, flick by flick and frame by frame,
+ * through a static page (`floorPage`) that runs no code: once with plain
+ * rows of elements, once with the rows drawn as one picture (nothing to
+ * lay out, paint again or hit-test as it scrolls: the least any page of
+ * this look asks of the browser). What the app's fling misses beyond
+ * these is the app's; what they miss is the machine's.
+ */
+async function floorScene(browser: Browser, server: StaticServer): Promise<void> {
+  for (const kind of ['elements', 'picture'] as const) {
+    const context = await browser.newContext(PHONE);
+    try {
+      const url = `${server.origin}/bench-floor.html`;
+      await context.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage(kind) }));
+      await context.route(
+        (u) => u.hostname !== '127.0.0.1',
+        (route) => route.abort('blockedbyclient'),
+      );
+      // The probes' page-side code comes through tsx, as in the other scenes.
+      await context.addInitScript('window.__name = (fn) => fn;');
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { floorReady?: boolean }).floorReady === true);
+      // As the app's scene waits for its pictures: the page has painted and settled.
+      await page.waitForTimeout(2000);
+      const rowsText = FLOOR_ROWS.toLocaleString('en-US');
+      const name = kind === 'elements' ? `floor: static page, ${rowsText} plain rows` : `floor: static page, ${rowsText} rows drawn as one picture`;
+      reportFling(name, await fling(page, cdp, `floor-${kind}`, FLOOR_ROW_HEIGHT_PX));
+    } finally {
+      await context.close();
+    }
   }
 }
 
@@ -372,6 +444,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--enable-precise-memory-info'] });
   try {
     const only = process.env.SCENES?.split(',');
+    if (!only || only.includes('floor')) await floorScene(browser, server);
     if (!only || only.includes('fling')) await flingScene(browser, server);
     if (!only || only.includes('open')) await openScene(browser, server);
     if (!only || only.includes('search')) await searchScene(browser, server);
