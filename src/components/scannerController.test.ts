@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { camera, CameraError, type CameraFacing, type CameraPlatform, type CameraSession } from '../platform/camera';
-import { decoder, type CodeRead, type DecoderPlatform } from '../platform/decoder';
+import { decoder, type CameraFrame, type CodeRead, type DecoderPlatform } from '../platform/decoder';
 import { resetPlatform } from '../platform/registry';
 import { ScannerController, type FrameSource, type ScanRead } from './scannerController';
 
@@ -19,7 +19,7 @@ function fakeFrames() {
     async nextFrame() {
       await tick();
       grabbed++;
-      return { close: vi.fn() } as unknown as ImageBitmap;
+      return { close: vi.fn() } as unknown as CameraFrame;
     },
   };
   return frames;
@@ -188,6 +188,33 @@ describe('ScannerController', () => {
     expect(await controller.toggleTorch()).toBe(second);
     expect(controller.torchOn).toBe(second);
     expect(session.setTorch).toHaveBeenCalledTimes(torchSupported ? 2 : 0);
+    controller.dispose();
+  });
+
+  it.each([
+    { name: 'paused', end: (c: ScannerController) => c.pause() },
+    { name: 'switched to the other camera', end: (c: ScannerController) => c.switchCamera() },
+    { name: 'disposed', end: (c: ScannerController) => c.dispose() },
+  ])('closes a frame that arrives once the loop has ended ($name), and decodes it not', async ({ end }) => {
+    useCamera(async (facing) => fakeSession(facing));
+    const decoding = fakeDecoder(() => []);
+    const frames = fakeFrames();
+    const late = { close: vi.fn() } as unknown as CameraFrame & { close: ReturnType<typeof vi.fn> };
+    let deliver: (frame: CameraFrame) => void = () => undefined;
+    let held = false;
+    frames.nextFrame = () => {
+      // The first frame waits for the test; later ones (the switched camera's loop) never come.
+      if (held) return new Promise(() => undefined);
+      held = true;
+      return new Promise((resolve) => (deliver = resolve));
+    };
+    const controller = new ScannerController(frames);
+    await controller.start();
+    await end(controller);
+    deliver(late);
+    await tick();
+    expect(late.close).toHaveBeenCalledTimes(1);
+    expect(decoding.frames()).toBe(0);
     controller.dispose();
   });
 

@@ -11,7 +11,7 @@
  * frame. Each frame in which a code is found gives one read on the stream.
  */
 import { camera, CameraError, type CameraFacing, type CameraSession } from '../platform/camera';
-import { decoder } from '../platform/decoder';
+import { decoder, type CameraFrame } from '../platform/decoder';
 
 /** One code read by the camera. */
 export interface ScanRead {
@@ -31,8 +31,8 @@ export interface FrameSource {
   detach(): void;
   /** Freezes (false) or unfreezes (true) the preview. */
   setPlaying(playing: boolean): void;
-  /** Waits for the next new frame and answers it as a bitmap the caller owns, or null when none could be taken. */
-  nextFrame(): Promise<ImageBitmap | null>;
+  /** Waits for the next new frame and answers it as a frame the caller owns (and closes), or null when none could be taken. */
+  nextFrame(): Promise<CameraFrame | null>;
 }
 
 export type ScannerStatus =

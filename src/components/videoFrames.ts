@@ -1,7 +1,16 @@
 /**
  * The scanning view's frame source: a video element showing the camera
- * stream, from which each new frame is taken as an ImageBitmap.
+ * stream, from which each new frame is taken as the decoder wants it.
+ *
+ * Where the browser has VideoFrame, a frame is `new VideoFrame(video)`: a
+ * handle on the picture the video already holds, which costs the main
+ * thread next to nothing and is transferred to the decoder worker as it
+ * is; the worker reads its pixels. Elsewhere (or once wrapping the video
+ * has failed for another reason than a missing frame) a frame is
+ * `createImageBitmap(video)`, a copy made here. Either way the frame is
+ * the caller's to close.
  */
+import type { CameraFrame } from '../platform/decoder';
 import type { FrameSource } from './scannerController';
 
 /**
@@ -31,6 +40,23 @@ function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
 }
 
 export function videoFrames(video: HTMLVideoElement): FrameSource {
+  let wrapFrames = typeof VideoFrame === 'function';
+
+  /** The video's current picture as a VideoFrame; null when it has none now, or when this browser cannot wrap it (then bitmaps from now on). */
+  const wrap = (): VideoFrame | null => {
+    try {
+      return new VideoFrame(video);
+    } catch (error) {
+      // InvalidStateError: no picture at this moment (the stream ended or
+      // changed size since the check). Anything else will not get better.
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) {
+        wrapFrames = false;
+        console.warn(`scanner: taking frames as bitmaps: ${String(error)}`);
+      }
+      return null;
+    }
+  };
+
   return {
     async attach(stream) {
       video.muted = true;
@@ -47,9 +73,13 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
       if (playing) void video.play().catch((error: unknown) => console.warn(`scanner: preview did not resume: ${String(error)}`));
       else video.pause();
     },
-    async nextFrame() {
+    async nextFrame(): Promise<CameraFrame | null> {
       await nextVideoFrame(video);
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
+      if (wrapFrames) {
+        const frame = wrap();
+        if (frame || wrapFrames) return frame;
+      }
       try {
         return await createImageBitmap(video);
       } catch {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeDecoder, DecoderBridge, DecoderUnavailableError, ImageTooLargeError, NotAnImageError, type WorkerPort } from './decoder';
 import type { DecodeRequest, DecodeResponse } from './decoderProtocol';
 
@@ -8,7 +8,12 @@ class FakeWorker implements WorkerPort {
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   readonly posted: { message: DecodeRequest; transfer: Transferable[] }[] = [];
   terminated = false;
+  /** When set, the next postMessage throws this (as a browser does for what it cannot clone or transfer). */
+  refuseNext: Error | undefined;
   postMessage(message: DecodeRequest, transfer: Transferable[]): void {
+    const refusal = this.refuseNext;
+    this.refuseNext = undefined;
+    if (refusal) throw refusal;
     this.posted.push({ message, transfer });
   }
   terminate(): void {
@@ -37,6 +42,24 @@ function setUp() {
 const codes = (text: string) => (id: number): DecodeResponse => ({ id, ok: true, codes: [{ text, format: 'QRCode' }] });
 const fakeBitmap = () => ({ close: vi.fn(), width: 640, height: 480 }) as unknown as ImageBitmap & { close: ReturnType<typeof vi.fn> };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A stand-in for the browser's VideoFrame class, put in place by `withVideoFrames`. */
+class FakeVideoFrame {
+  readonly close = vi.fn();
+  readonly displayWidth = 1280;
+  readonly displayHeight = 720;
+}
+function withVideoFrames(): () => VideoFrame & { close: ReturnType<typeof vi.fn> } {
+  vi.stubGlobal('VideoFrame', FakeVideoFrame);
+  return () => new FakeVideoFrame() as unknown as VideoFrame & { close: ReturnType<typeof vi.fn> };
+}
+afterEach(() => vi.unstubAllGlobals());
+
+/** Both kinds of camera frame: what each is sent as. */
+const FRAME_KINDS = [
+  { kind: 'bitmap', make: fakeBitmap },
+  { kind: 'frame', make: () => withVideoFrames()() },
+] as const;
 
 describe('DecoderBridge', () => {
   it('starts the worker on the first call only, and sends one request at a time in call order', async () => {
@@ -86,10 +109,10 @@ describe('DecoderBridge', () => {
     await expect(again).resolves.toHaveLength(1);
   });
 
-  it('drops an aborted waiting frame without sending it, and closes it', async () => {
+  it.each(FRAME_KINDS)('drops an aborted waiting frame without sending it, and closes it ($kind)', async ({ make }) => {
     const { decoder, workers } = setUp();
-    const first = decoder.decodeFrame(fakeBitmap());
-    const waitingFrame = fakeBitmap();
+    const first = decoder.decodeFrame(make());
+    const waitingFrame = make();
     const abort = new AbortController();
     const second = decoder.decodeFrame(waitingFrame, abort.signal);
     abort.abort();
@@ -113,15 +136,45 @@ describe('DecoderBridge', () => {
     workers[0]!.reply(codes('file'));
     await expect(next).resolves.toEqual({ text: 'file', format: 'QRCode' });
   });
+
+  it.each(FRAME_KINDS)('fails only the call whose frame cannot be sent, closes that frame, and sends the next ($kind)', async ({ make }) => {
+    const { decoder, workers } = setUp();
+    const warm = decoder.decodeImageFile(new Blob(['w']));
+    workers[0]!.reply(codes('warm'));
+    await warm;
+    workers[0]!.refuseNext = new DOMException('could not be cloned', 'DataCloneError');
+    const refused = make();
+    const first = decoder.decodeFrame(refused);
+    const second = decoder.decodeFrame(make());
+    await expect(first).rejects.toBeInstanceOf(DecoderUnavailableError);
+    expect(refused.close).toHaveBeenCalled();
+    expect(workers[0]!.posted).toHaveLength(2);
+    workers[0]!.reply(codes('next'));
+    await expect(second).resolves.toEqual([{ text: 'next', format: 'QRCode' }]);
+    expect(workers[0]!.terminated).toBe(false);
+  });
+
+  it('closes every waiting frame when the worker crashes', async () => {
+    const make = withVideoFrames();
+    const { decoder, workers } = setUp();
+    const inFlight = decoder.decodeFrame(make());
+    const waiting = [make(), make()];
+    const calls = waiting.map((frame) => decoder.decodeFrame(frame));
+    workers[0]!.crash('gone');
+    await expect(inFlight).rejects.toBeInstanceOf(DecoderUnavailableError);
+    for (const call of calls) await expect(call).rejects.toBeInstanceOf(DecoderUnavailableError);
+    expect(waiting.map((frame) => frame.close.mock.calls.length)).toEqual([1, 1]);
+  });
 });
 
 describe('bridgeDecoder', () => {
-  it('transfers camera frames and uses the camera settings; imports use the thorough settings', async () => {
+  it.each(FRAME_KINDS)('transfers camera frames ($kind) and uses the camera settings; imports use the thorough settings', async ({ kind, make }) => {
     const { decoder, workers } = setUp();
-    const frame = fakeBitmap();
+    const frame = make();
     void decoder.decodeFrame(frame, undefined, 7);
     const sent = workers[0]!.posted[0]!;
     expect(sent.message.preset).toBe('camera');
+    expect(sent.message.input.kind).toBe(kind);
     // The frame's turn picks the camera variant in the worker.
     expect(sent.message.turn).toBe(7);
     expect(sent.transfer).toEqual([frame]);

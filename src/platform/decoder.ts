@@ -17,14 +17,22 @@ export type { CodeRead } from './decodePipeline';
 export type { DecodePresetName } from './decodeSettings';
 export { DecoderUnavailableError, ImageTooLargeError, NotAnImageError } from './decoderProtocol';
 
+/**
+ * A camera frame: a VideoFrame where the browser has them (cheap to take
+ * from the video and to transfer), else an ImageBitmap. Its owner closes it.
+ */
+export type CameraFrame = ImageBitmap | VideoFrame;
+
 export interface DecoderPlatform {
   /**
    * Decodes one camera frame with the camera loop's settings: the variant
    * of `turn` (the caller counts its frames; the variants take turns). The
-   * frame is transferred to the worker and closed there: the caller must
-   * not use it afterwards. Resolves with the codes found (often none).
+   * frame is transferred to the worker and closed there, or closed here
+   * when it is never sent (aborted while waiting, the worker gone): the
+   * caller must not use it afterwards. Resolves with the codes found (often
+   * none).
    */
-  decodeFrame(frame: ImageBitmap, signal?: AbortSignal, turn?: number): Promise<CodeRead[]>;
+  decodeFrame(frame: CameraFrame, signal?: AbortSignal, turn?: number): Promise<CodeRead[]>;
   /**
    * Decodes an imported picture file with the import's settings. Resolves
    * with the first code found, or null when the picture holds none; rejects
@@ -78,7 +86,7 @@ export class DecoderBridge {
   /**
    * Queues one request. Resolves with the worker's codes, rejects with its
    * named error. An abort while the request waits removes it (a waiting
-   * bitmap is closed); an abort while it is in the worker answers the
+   * frame is closed); an abort while it is in the worker answers the
    * caller at once and drops the worker's later answer.
    */
   decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal, turn?: number): Promise<CodeRead[]> {
@@ -125,7 +133,20 @@ export class DecoderBridge {
     }
     job.id = this.nextId++;
     this.inFlight = job;
-    worker.postMessage({ id: job.id, preset: job.preset, input: job.input, ...(job.turn === undefined ? {} : { turn: job.turn }) }, job.transfer);
+    try {
+      worker.postMessage({ id: job.id, preset: job.preset, input: job.input, ...(job.turn === undefined ? {} : { turn: job.turn }) }, job.transfer);
+    } catch (error) {
+      // A picture that cannot be sent (DataCloneError: closed or detached
+      // already, or a kind this browser cannot transfer) fails its own call
+      // only; the worker never saw it.
+      this.inFlight = undefined;
+      closeInput(job.input);
+      if (!job.settled) {
+        job.settled = true;
+        job.reject(new DecoderUnavailableError(`picture could not be sent to the decoder: ${String(error)}`));
+      }
+      this.pump();
+    }
   }
 
   private ensureWorker(): WorkerPort {
@@ -170,12 +191,18 @@ export class DecoderBridge {
 
 function closeInput(input: DecodeInput): void {
   if (input.kind === 'bitmap') input.bitmap.close();
+  else if (input.kind === 'frame') input.frame.close();
+}
+
+function isVideoFrame(frame: CameraFrame): frame is VideoFrame {
+  return typeof VideoFrame === 'function' && frame instanceof VideoFrame;
 }
 
 /** The decoder over a bridge: the app's default, and what tests build with a fake worker. */
 export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
   return {
-    decodeFrame: (frame, signal, turn) => bridge.decode('camera', { kind: 'bitmap', bitmap: frame }, [frame], signal, turn),
+    decodeFrame: (frame, signal, turn) =>
+      bridge.decode('camera', isVideoFrame(frame) ? { kind: 'frame', frame } : { kind: 'bitmap', bitmap: frame }, [frame], signal, turn),
     decodeImageFile: async (picture) => (await bridge.decode('import', { kind: 'blob', blob: picture }))[0] ?? null,
     decodeImage: (image, preset = 'import') => {
       if (image instanceof Blob) return bridge.decode(preset, { kind: 'blob', blob: image });

@@ -4,6 +4,10 @@
  * response per request, in the order received. The .wasm comes from the
  * app's own bundle; nothing is fetched from elsewhere.
  *
+ * Camera frames that come as VideoFrames have their grey levels copied out
+ * (framePixels.ts) and are closed before zxing runs; frames in formats
+ * that cannot be copied are drawn by a canvas, as bitmaps are.
+ *
  * Failures are answered as named errors: pictures that cannot be decoded are
  * NotAnImageError, pictures too large are ImageTooLargeError, and a zxing
  * module that does not load is DecoderUnavailableError.
@@ -21,6 +25,7 @@ import {
   type DecodeRequest,
   type DecodeResponse,
 } from './decoderProtocol';
+import { FrameReader, planePicture } from './framePixels';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -54,10 +59,11 @@ function loadZxing(): Promise<ReadBarcodes> {
 /** One canvas reused for every draw: camera frames come at the same size, so this saves an allocation a frame. */
 let canvas: OffscreenCanvas | undefined;
 
-function bitmapPicture(bitmap: ImageBitmap): DrawablePicture {
+/** A bitmap, or a video frame whose pixels cannot be copied out, drawn by the canvas at each size asked. */
+function canvasPicture(source: ImageBitmap | VideoFrame, width: number, height: number): DrawablePicture {
   return {
-    width: bitmap.width,
-    height: bitmap.height,
+    width,
+    height,
     draw(width, height, region) {
       if (!canvas) canvas = new OffscreenCanvas(width, height);
       else if (canvas.width !== width || canvas.height !== height) {
@@ -67,14 +73,14 @@ function bitmapPicture(bitmap: ImageBitmap): DrawablePicture {
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) throw new WorkerDecodeError('DecoderUnavailableError', 'no 2d context on OffscreenCanvas');
       ctx.imageSmoothingQuality = 'high';
-      if (region) ctx.drawImage(bitmap, region.x, region.y, region.width, region.height, 0, 0, width, height);
-      else ctx.drawImage(bitmap, 0, 0, width, height);
+      if (region) ctx.drawImage(source, region.x, region.y, region.width, region.height, 0, 0, width, height);
+      else ctx.drawImage(source, 0, 0, width, height);
       return ctx.getImageData(0, 0, width, height);
     },
   };
 }
 
-async function toBitmap(input: DecodeInput): Promise<ImageBitmap> {
+async function toBitmap(input: Exclude<DecodeInput, { kind: 'frame' }>): Promise<ImageBitmap> {
   switch (input.kind) {
     case 'bitmap':
       return input.bitmap;
@@ -98,24 +104,96 @@ async function toBitmap(input: DecodeInput): Promise<ImageBitmap> {
   }
 }
 
+/** How a camera frame's pixels were read: copied out of the frame, or drawn by the canvas (a bitmap, or a frame that cannot be copied). */
+type ReadWay = 'copy' | 'canvas';
+
+const frameReader = new FrameReader();
+
+/** The frame as a picture; a frame whose pixels were copied out is closed already. */
+async function framePicture(frame: VideoFrame): Promise<{ picture: DrawablePicture; way: ReadWay }> {
+  const plane = await frameReader.readGrey(frame).catch((error: unknown) => {
+    console.warn(`decoder: could not copy the frame, drawing it instead: ${String(error)}`);
+    return null;
+  });
+  if (!plane) return { picture: canvasPicture(frame, frame.displayWidth, frame.displayHeight), way: 'canvas' };
+  // The copy is all the passes need: the camera gets its buffer back at once.
+  frame.close();
+  return { picture: planePicture(plane), way: 'copy' };
+}
+
+/**
+ * What camera frames have cost this worker, summed by the way they were
+ * read, their size and the camera variant: `readMs` is the copy or draw of
+ * the frame and its resampling to the pass's size, `totalMs` the whole
+ * request once zxing is loaded. It sits on the worker's global scope as
+ * `frameCost` for the start benchmark, which reads it from outside; the
+ * app never does.
+ */
+interface FrameCost {
+  frames: number;
+  readMs: number;
+  totalMs: number;
+}
+const frameCost: Record<string, FrameCost> = {};
+(self as unknown as { frameCost: Record<string, FrameCost> }).frameCost = frameCost;
+
+/** The picture with the time spent in its draws added to `spent.ms`. */
+function timedDraws(picture: DrawablePicture, spent: { ms: number }): DrawablePicture {
+  return {
+    width: picture.width,
+    height: picture.height,
+    draw(width, height, region) {
+      const t0 = performance.now();
+      try {
+        return picture.draw(width, height, region);
+      } finally {
+        spent.ms += performance.now() - t0;
+      }
+    },
+  };
+}
+
+function addFrameCost(way: ReadWay, picture: DrawablePicture, turn: number, readMs: number, totalMs: number): void {
+  const passes = decodePresets.camera.passes;
+  const variant = passes[((turn % passes.length) + passes.length) % passes.length]?.lever ?? '';
+  const key = `${way} ${picture.width}x${picture.height} ${variant}`;
+  const cost = (frameCost[key] ??= { frames: 0, readMs: 0, totalMs: 0 });
+  cost.frames++;
+  cost.readMs += readMs;
+  cost.totalMs += totalMs;
+}
+
 async function handle(request: DecodeRequest): Promise<DecodeResponse> {
+  const { input } = request;
   let bitmap: ImageBitmap | undefined;
   try {
     const read = await loadZxing();
-    bitmap = await toBitmap(request.input);
-    if (bitmap.width * bitmap.height > MAX_PICTURE_PIXELS) {
-      throw new WorkerDecodeError('ImageTooLargeError', `picture of ${bitmap.width}x${bitmap.height} pixels exceeds ${MAX_PICTURE_PIXELS}`);
+    const reading = performance.now();
+    let picture: DrawablePicture;
+    let way: ReadWay = 'canvas';
+    if (input.kind === 'frame') ({ picture, way } = await framePicture(input.frame));
+    else {
+      bitmap = await toBitmap(input);
+      picture = canvasPicture(bitmap, bitmap.width, bitmap.height);
     }
-    if (bitmap.width === 0 || bitmap.height === 0) throw new WorkerDecodeError('NotAnImageError', 'picture has no pixels');
-    const codes = await decodePicture(bitmapPicture(bitmap), decodePresets[request.preset], read, { turn: request.turn });
+    if (picture.width * picture.height > MAX_PICTURE_PIXELS) {
+      throw new WorkerDecodeError('ImageTooLargeError', `picture of ${picture.width}x${picture.height} pixels exceeds ${MAX_PICTURE_PIXELS}`);
+    }
+    if (picture.width === 0 || picture.height === 0) throw new WorkerDecodeError('NotAnImageError', 'picture has no pixels');
+    const camera = input.kind === 'frame' || input.kind === 'bitmap';
+    const spent = { ms: performance.now() - reading };
+    const codes = await decodePicture(camera ? timedDraws(picture, spent) : picture, decodePresets[request.preset], read, { turn: request.turn });
+    if (camera) addFrameCost(way, picture, request.turn ?? 0, spent.ms, performance.now() - reading);
     return { id: request.id, ok: true, codes };
   } catch (error) {
     if (error instanceof WorkerDecodeError) return { id: request.id, ok: false, error: { name: error.errorName, message: error.message } };
     if (error instanceof RangeError) return { id: request.id, ok: false, error: { name: 'ImageTooLargeError', message: error.message } };
     return { id: request.id, ok: false, error: { name: 'DecoderUnavailableError', message: String(error) } };
   } finally {
+    // Closing twice is harmless: every frame and bitmap is closed here, whatever happened.
     bitmap?.close();
-    if (request.input.kind === 'bitmap') request.input.bitmap.close();
+    if (input.kind === 'bitmap') input.bitmap.close();
+    if (input.kind === 'frame') input.frame.close();
   }
 }
 

@@ -9,6 +9,8 @@ import type { DecodePresetName } from './decodeSettings';
 export type DecodeInput =
   /** A camera frame or any drawable picture; transferred, closed by the worker. */
   | { readonly kind: 'bitmap'; readonly bitmap: ImageBitmap }
+  /** A camera frame as the video gave it (no copy made on the sending side); transferred, closed by the worker. */
+  | { readonly kind: 'frame'; readonly frame: VideoFrame }
   /** An encoded picture file (PNG, JPEG, WebP, GIF, BMP …), decoded by createImageBitmap in the worker. */
   | { readonly kind: 'blob'; readonly blob: Blob }
   /** RGBA pixels (the contents of an ImageData); the buffer is transferred. */
