@@ -10,13 +10,14 @@ export const FRAME_HEIGHT_PX = 480;
 
 /**
  * Writes `grayFrames` (each width×height luma bytes, rows top to bottom) as a
- * 10 fps Y4M file. Chromium plays the file in a loop.
+ * Y4M file of `fps` frames a second (10 by default). Chromium plays the file
+ * in a loop.
  */
-export function writeY4m(path: string, grayFrames: readonly Uint8Array[], width = FRAME_WIDTH_PX, height = FRAME_HEIGHT_PX): void {
+export function writeY4m(path: string, grayFrames: readonly Uint8Array[], width = FRAME_WIDTH_PX, height = FRAME_HEIGHT_PX, fps = 10): void {
   if (width % 2 || height % 2) throw new RangeError('Y4M 4:2:0 needs an even width and height');
   const lumaBytes = width * height;
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
-  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
   for (const frame of grayFrames) {
     if (frame.length !== lumaBytes) throw new RangeError(`frame has ${frame.length} bytes, expected ${lumaBytes}`);
     parts.push(Buffer.from('FRAME\n'), frame, chroma);
