@@ -41,6 +41,14 @@ function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
 
 export function videoFrames(video: HTMLVideoElement): FrameSource {
   let wrapFrames = typeof VideoFrame === 'function';
+  /**
+   * Whether the picture the video shows now is a new stream's first, not
+   * taken yet: it is taken at once instead of after the next one arrives
+   * (up to a frame interval later), for the first read of a launch. Not
+   * after a resume: the picture frozen at the pause is an old one.
+   */
+  let takeCurrent = false;
+  const hasPicture = () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
 
   /** The video's current picture as a VideoFrame; null when it has none now, or when this browser cannot wrap it (then bitmaps from now on). */
   const wrap = (): VideoFrame | null => {
@@ -63,19 +71,26 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
       video.playsInline = true;
       video.srcObject = stream;
       await video.play();
+      takeCurrent = true;
     },
     detach() {
+      takeCurrent = false;
       video.pause();
       video.srcObject = null;
     },
     setPlaying(playing) {
       if (!video.srcObject) return;
       if (playing) void video.play().catch((error: unknown) => console.warn(`scanner: preview did not resume: ${String(error)}`));
-      else video.pause();
+      else {
+        takeCurrent = false;
+        video.pause();
+      }
     },
     async nextFrame(): Promise<CameraFrame | null> {
-      await nextVideoFrame(video);
-      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
+      const now = takeCurrent && hasPicture();
+      takeCurrent = false;
+      if (!now) await nextVideoFrame(video);
+      if (!hasPicture()) return null;
       if (wrapFrames) {
         const frame = wrap();
         if (frame || wrapFrames) return frame;

@@ -197,9 +197,37 @@ async function handle(request: DecodeRequest): Promise<DecodeResponse> {
   }
 }
 
-// Requests are handled one after another, whatever the sender does.
+/**
+ * Runs every camera pass once on a made-up frame (a 1280×720 grey ramp),
+ * once zxing has loaded: the first real frame of a launch then finds the
+ * pixel code and zxing's camera passes compiled (run cold, a 640×480 frame
+ * takes twice as long). Nothing of it is answered or counted; a failure
+ * only leaves the first frame cold.
+ */
+async function warmCameraPasses(): Promise<void> {
+  const read = await loadZxing().catch(() => null);
+  if (!read) return;
+  const width = 1280;
+  const height = 720;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) data.fill(40 + ((y * 180) / height) | 0, y * width, (y + 1) * width);
+  const picture = planePicture({ width, height, data, offset: 0, stride: width });
+  for (let turn = 0; turn < decodePresets.camera.passes.length; turn++) {
+    await decodePicture(picture, decodePresets.camera, read, { turn }).catch(() => []);
+  }
+}
+
+// Requests are handled one after another, whatever the sender does; the
+// camera passes are warmed once, after the first answer.
 let queue: Promise<unknown> = Promise.resolve();
+let warmed = false;
 self.onmessage = (event: MessageEvent<DecodeRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => self.postMessage(await handle(request)));
+  queue = queue.then(async () => {
+    self.postMessage(await handle(request));
+    if (!warmed) {
+      warmed = true;
+      await warmCameraPasses();
+    }
+  });
 };
