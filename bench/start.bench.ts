@@ -17,22 +17,36 @@
  *
  * Scenes: "empty" (a fresh database) and "50k" (a scan history of 50,000
  * records written into the real OPFS database file first). A third scene,
- * "idle", shows a 1280 x 720 camera without a code and reads the share of
- * the main thread that is busy (CDP `Performance.getMetrics` TaskDuration)
- * over IDLE_MS while the camera page idles.
+ * "idle", shows a 1280 x 720 camera (IDLE_FPS frames a second, 30 by
+ * default) without a code and reads the share of the main thread that is
+ * busy (CDP `Performance.getMetrics` TaskDuration) over IDLE_MS while the
+ * camera page idles (once the start's late loads are done), with the frames
+ * taken as VideoFrames and, beside it, as bitmaps (the path of browsers
+ * without VideoFrame: the page runs with VideoFrame removed), and two
+ * controls (`FrameWay`); and, from the decoder worker's own counters (its
+ * global `frameCost`), what a frame costs there: reading it back (the copy
+ * or draw and the resampling to the variant's size) and the whole request,
+ * by camera variant. The CPU slowdown applies to the page's main thread;
+ * the worker runs at full speed at every rate.
  *
  * Runs against a production build of the working tree that it makes in a
  * temporary folder (or against the folder BENCH_DIST names), served on
  * 127.0.0.1; the page may reach nothing else. Also printed, from that
  * build: the JavaScript that must load before the scan screen is usable
- * (the entry and every chunk it imports statically, gzip), chunk by chunk.
+ * (the entry and every chunk it imports statically, gzip), chunk by chunk,
+ * and what is in it: its modules' bundled size by package or app folder
+ * (only for a build made here).
  *
  * RUNS (default 10) launches per scene and rate; SCENES=empty,50k,idle
  * picks scenes; FRAMES=<folder> keeps the first painted frames of each
- * launch as JPEGs there.
+ * launch as JPEGs there; PROFILE=<folder> records a CPU profile of the
+ * main thread there for the first launch of each scene and rate (from the
+ * navigation to the dialog) and the first idle window of each rate and
+ * frame way (open them in DevTools' Performance panel; the profiler slows
+ * those runs, so take figures from a run without it).
  * Prints figures, never fails on them.
  */
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -51,6 +65,12 @@ const RATES = (process.env.RATES ?? '4,1').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 10);
 const SCENES = new Set((process.env.SCENES ?? 'empty,50k,idle').split(','));
 const IDLE_MS = 4000;
+/** Idle windows per rate and frame way. */
+const IDLE_RUNS = 3;
+/** Wait after the start's late loads before an idle window, in ms. */
+const IDLE_SETTLE_MS = 1000;
+/** Frame rate of the idle scene's camera (IDLE_FPS; a phone camera gives 30). */
+const IDLE_FPS = Number(process.env.IDLE_FPS ?? 30);
 const HISTORY_RECORDS = 50_000;
 /** A build to measure instead of a fresh production build of the working tree. */
 const GIVEN_DIST = process.env.BENCH_DIST ? resolve(import.meta.dirname, '..', process.env.BENCH_DIST) : null;
@@ -58,6 +78,23 @@ const CAMERA_TEXT = 'https://ostrivane.example/start/bench';
 /** FRAMES=<folder> keeps each launch's first painted frame there as a JPEG. */
 const FRAMES_DIR = process.env.FRAMES ? resolve(process.env.FRAMES) : null;
 if (FRAMES_DIR) mkdirSync(FRAMES_DIR, { recursive: true });
+/** PROFILE=<folder> keeps CPU profiles of the first launch of each scene and rate, and of the first idle window of each. */
+const PROFILE_DIR = process.env.PROFILE ? resolve(process.env.PROFILE) : null;
+if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
+
+/** Runs `measured` under a CPU profile of the page's main thread written as `<label>.cpuprofile` when `label` is given and PROFILE is set. */
+async function profiled<T>(cdp: CDPSession, label: string | null, measured: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR || !label) return measured();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await measured();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR, `${label}.cpuprofile`), JSON.stringify(profile));
+  }
+}
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -102,19 +139,53 @@ function startChunks(dist: string): Chunk[] {
 
 const kB = (bytes: number) => +(bytes / 1000).toFixed(1);
 
-/** Builds the app for production into a temporary folder and answers the folder. */
-async function productionBuild(): Promise<string> {
+/** Each module's bundled length (before minifying), by the chunk file it went into. */
+type ChunkModules = Map<string, Record<string, number>>;
+
+/** Builds the app for production into a temporary folder and answers the folder and what each chunk holds. */
+async function productionBuild(): Promise<{ dist: string; modules: ChunkModules }> {
   const outDir = mkdtempSync(join(tmpdir(), 'ostrivane-start-build-'));
-  await build({ root: resolve(import.meta.dirname, '..'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  return outDir;
+  const output = await build({ root: resolve(import.meta.dirname, '..'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const modules: ChunkModules = new Map();
+  for (const out of Array.isArray(output) ? output : [output]) {
+    if (!('output' in out)) continue;
+    for (const item of out.output) {
+      if (item.type !== 'chunk') continue;
+      modules.set(item.fileName, Object.fromEntries(Object.entries(item.modules).map(([id, m]) => [id, m.renderedLength])));
+    }
+  }
+  return { dist: outDir, modules };
 }
 
-function printBudget(dist: string): void {
+/** The package a module comes from ("react-dom", "@ionic/core"), or the app folder ("src/platform"). */
+function moduleGroup(id: string): string {
+  const path = id.replace(/^\0/, '').replace(/\\/g, '/').replace(/\?.*$/, '');
+  const pkg = /.*\/node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (pkg) return pkg[1]!;
+  const app = /\/(src\/[^/]+)\//.exec(path);
+  if (app) return app[1]!;
+  return /\/src\/[^/]+$/.test(path) ? 'src' : path.split('/').slice(-2).join('/');
+}
+
+function printBudget(dist: string, modules: ChunkModules | null): void {
   const chunks = startChunks(dist);
   const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0);
   console.log('\nJavaScript that must load before the scan screen is usable (entry + static imports), goal <= 130 kB gzip');
   console.table(chunks.map((c) => ({ chunk: c.file, 'kB': kB(c.bytes), 'kB gzip': kB(c.gzipBytes) })));
   console.log(`total: ${kB(chunks.reduce((sum, c) => sum + c.bytes, 0))} kB, ${kB(total)} kB gzip`);
+  if (!modules) return;
+  const groups = new Map<string, number>();
+  for (const chunk of chunks) {
+    for (const [id, bytes] of Object.entries(modules.get(chunk.file) ?? {})) groups.set(moduleGroup(id), (groups.get(moduleGroup(id)) ?? 0) + bytes);
+  }
+  const bundled = [...groups.values()].reduce((a, b) => a + b, 0);
+  console.log('\nWhat is in it, by package or app folder: the modules as bundled (before minifying), and the share of the gzip total that suggests');
+  console.table(
+    [...groups]
+      .filter(([, bytes]) => bytes > 0)
+      .sort((a, b) => b[1] - a[1])
+      .map(([group, bytes]) => ({ 'package or folder': group, 'kB': kB(bytes), '~kB gzip': kB((bytes / bundled) * total) })),
+  );
 }
 
 // ---------------------------------------------------------------- launches
@@ -233,8 +304,8 @@ async function seedHistory(context: BrowserContext, server: StaticServer, count:
   await page.close();
 }
 
-/** One launch in a new tab of `context`, traced with screenshots; the tab is closed afterwards. */
-async function launch(browser: Browser, context: BrowserContext, server: StaticServer, rate: number): Promise<Launch> {
+/** One launch in a new tab of `context`, traced with screenshots (and profiled as `profile`, when given); the tab is closed afterwards. */
+async function launch(browser: Browser, context: BrowserContext, server: StaticServer, rate: number, profile: string | null = null): Promise<Launch> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -242,10 +313,12 @@ async function launch(browser: Browser, context: BrowserContext, server: StaticS
   await browser.startTracing(page, { screenshots: true, categories: ['devtools.timeline', 'loading', 'disabled-by-default-devtools.screenshot'] });
   let trace: Buffer | null = null;
   try {
-    await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
-    // One call that waits in the page: polling would run Playwright's own
-    // script there, on the main thread being measured.
-    await page.evaluate(() => (window as unknown as { startProbe: { done: Promise<void> } }).startProbe.done);
+    await profiled(cdp, profile, async () => {
+      await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+      // One call that waits in the page: polling would run Playwright's own
+      // script there, on the main thread being measured.
+      await page.evaluate(() => (window as unknown as { startProbe: { done: Promise<void> } }).startProbe.done);
+    });
   } finally {
     trace = await browser.stopTracing();
   }
@@ -310,30 +383,148 @@ function printLaunches(scene: string, rate: number, launches: readonly Launch[])
 
 // ---------------------------------------------------------------- idle camera
 
-/** The busy share (0..1) of the main thread over IDLE_MS while the camera page shows a camera without a code. */
-async function idleShare(context: BrowserContext, server: StaticServer, rate: number): Promise<{ share: number; size: string }> {
+/**
+ * How the page takes camera frames: as VideoFrames; as bitmaps, with
+ * VideoFrame removed (browsers without it, and the app before VideoFrames);
+ * and two controls that show where the rest of the time goes: "pacing
+ * only" waits for each frame with requestVideoFrameCallback but takes none
+ * (VideoFrame always answers that no picture is there), "no frames" also
+ * never hears of a frame (the loop only wakes on its 250 ms timeout).
+ */
+type FrameWay = 'VideoFrame' | 'bitmap' | 'pacing only' | 'no frames';
+
+const FRAME_WAYS: readonly FrameWay[] = ['VideoFrame', 'bitmap', 'pacing only', 'no frames'];
+
+/** Page-side set-up of each frame way, run before the app's scripts. */
+const FRAME_WAY_SETUP: Record<FrameWay, () => void> = {
+  VideoFrame: () => undefined,
+  bitmap: () => {
+    delete (globalThis as { VideoFrame?: unknown }).VideoFrame;
+  },
+  'pacing only': () => {
+    (globalThis as { VideoFrame?: unknown }).VideoFrame = function NoPicture() {
+      throw new DOMException('no picture (bench control)', 'InvalidStateError');
+    };
+  },
+  'no frames': () => {
+    (globalThis as { VideoFrame?: unknown }).VideoFrame = function NoPicture() {
+      throw new DOMException('no picture (bench control)', 'InvalidStateError');
+    };
+    HTMLVideoElement.prototype.requestVideoFrameCallback = () => 0;
+  },
+};
+
+/** The decoder worker's running totals (decoder.worker.ts `frameCost`), by "<read way> <size> <variant>". */
+type FrameCost = Record<string, { frames: number; readMs: number; totalMs: number }>;
+
+interface IdleRun {
+  /** Busy share (0..1) of the main thread. */
+  share: number;
+  size: string;
+  /** The worker's frames over the window, by read way, size and variant. */
+  cost: FrameCost;
+  /** Frames decoded per second. */
+  fps: number;
+}
+
+/** The decoder worker's counters now (empty before the worker has taken a frame). */
+async function workerFrameCost(page: Page): Promise<FrameCost> {
+  const worker = page.workers().find((w) => w.url().includes('decoder.worker'));
+  if (!worker) return {};
+  return worker.evaluate(() => structuredClone((self as unknown as { frameCost?: FrameCost }).frameCost ?? {}));
+}
+
+function costDelta(after: FrameCost, before: FrameCost): FrameCost {
+  const delta: FrameCost = {};
+  for (const [key, a] of Object.entries(after)) {
+    const b = before[key] ?? { frames: 0, readMs: 0, totalMs: 0 };
+    if (a.frames > b.frames) delta[key] = { frames: a.frames - b.frames, readMs: a.readMs - b.readMs, totalMs: a.totalMs - b.totalMs };
+  }
+  return delta;
+}
+
+/** The main thread's busy share and the worker's frame costs over IDLE_MS while the camera page shows a camera without a code. */
+async function idleRun(context: BrowserContext, server: StaticServer, rate: number, way: FrameWay, profile: string | null): Promise<IdleRun> {
   const page = await context.newPage();
+  await page.addInitScript(FRAME_WAY_SETUP[way]);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
   await page.goto(`${server.origin}/`);
   await page.locator('[data-testid="scanner-view"][data-status="running"]').waitFor();
-  await page.waitForTimeout(1000);
+  // Idle means after the start: the second page and the other screens' code load a while after the camera runs.
+  await page.getByTestId('create-list').waitFor({ state: 'attached' });
+  await page.waitForTimeout(IDLE_SETTLE_MS);
   const busy = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     return metrics.find((x) => x.name === 'TaskDuration')!.value;
   };
+  const costBefore = await workerFrameCost(page);
   const before = await busy();
   const start = performance.now();
-  await page.waitForTimeout(IDLE_MS);
+  await profiled(cdp, profile, () => page.waitForTimeout(IDLE_MS));
   const share = (await busy()) - before;
   const elapsed = (performance.now() - start) / 1000;
+  const cost = costDelta(await workerFrameCost(page), costBefore);
   const size = await page.evaluate(() => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="scanner-view"] video');
     return video ? `${video.videoWidth}x${video.videoHeight}` : '-';
   });
   await page.close();
-  return { share: share / elapsed, size };
+  const frames = Object.values(cost).reduce((n, c) => n + c.frames, 0);
+  return { share: share / elapsed, size, cost, fps: frames / elapsed };
+}
+
+const round1 = (value: number) => (Number.isFinite(value) ? +value.toFixed(1) : '-');
+
+/** Per frame over all of `costs`: read-back and whole-request ms, and the read ways seen. */
+function perFrame(costs: readonly FrameCost[], pick: (key: string) => boolean = () => true) {
+  let frames = 0;
+  let readMs = 0;
+  let totalMs = 0;
+  const ways = new Set<string>();
+  for (const cost of costs) {
+    for (const [key, c] of Object.entries(cost)) {
+      if (!pick(key)) continue;
+      frames += c.frames;
+      readMs += c.readMs;
+      totalMs += c.totalMs;
+      ways.add(key.split(' ')[0]!);
+    }
+  }
+  return { frames, read: readMs / frames, total: totalMs / frames, ways: [...ways].join(', ') || '-' };
+}
+
+async function idleScene(context: BrowserContext, server: StaticServer): Promise<void> {
+  const rows = [];
+  const variants = [];
+  for (const rate of RATES) {
+    for (const way of FRAME_WAYS) {
+      const runs: IdleRun[] = [];
+      for (let i = 0; i < IDLE_RUNS; i++) runs.push(await idleRun(context, server, rate, way, i === 0 ? `idle-${rate}x-${way}` : null));
+      const all = perFrame(runs.map((r) => r.cost));
+      rows.push({
+        'CPU': `${rate}x`,
+        'frames taken as': way,
+        camera: runs[0]!.size,
+        'main thread busy %': round1(median(runs.map((r) => r.share)) * 100),
+        goal: { VideoFrame: '< 5', bitmap: '(before)', 'pacing only': '(control)', 'no frames': '(control)' }[way],
+        'frames/s': round1(median(runs.map((r) => r.fps))),
+        'worker read as': all.ways,
+        'worker read-back ms/frame': round1(all.read),
+        'worker ms/frame': round1(all.total),
+      });
+      const keys = new Set(runs.flatMap((r) => Object.keys(r.cost)));
+      for (const key of [...keys].sort()) {
+        const one = perFrame(runs.map((r) => r.cost), (k) => k === key);
+        variants.push({ 'CPU': `${rate}x`, 'frames taken as': way, 'read as, size, variant': key, frames: one.frames, 'read-back ms': round1(one.read), 'whole request ms': round1(one.total) });
+      }
+    }
+  }
+  console.log(`\nCamera page idle, a ${IDLE_FPS} fps camera without a code, over ${IDLE_MS / 1000} s, median of ${IDLE_RUNS} (worker figures: mean over all runs' frames)`);
+  console.table(rows);
+  console.log('\nDecoder worker, per camera frame by variant (mean ms)');
+  console.table(variants);
 }
 
 // ---------------------------------------------------------------- main
@@ -353,13 +544,14 @@ async function withCamera<T>(executablePath: string, video: string, run: (browse
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH');
-  const dist = GIVEN_DIST ?? (await productionBuild());
-  printBudget(dist);
+  const built = GIVEN_DIST ? null : await productionBuild();
+  const dist = GIVEN_DIST ?? built!.dist;
+  printBudget(dist, built?.modules ?? null);
   const dir = mkdtempSync(join(tmpdir(), 'ostrivane-start-'));
   const codeVideo = join(dir, 'code.y4m');
   writeY4m(codeVideo, Array.from({ length: 10 }, () => renderQrFrame(CAMERA_TEXT)));
   const idleVideo = join(dir, 'idle.y4m');
-  writeY4m(idleVideo, Array.from({ length: 10 }, () => new Uint8Array(1280 * 720).fill(90)), 1280, 720);
+  writeY4m(idleVideo, Array.from({ length: IDLE_FPS }, () => new Uint8Array(1280 * 720).fill(90)), 1280, 720, IDLE_FPS);
 
   const server = await serveStatic(dist);
   try {
@@ -369,7 +561,7 @@ async function main(): Promise<void> {
         const context = await phoneContext(browser, server, scene === '50k' ? HISTORY_RECORDS : 0);
         for (const rate of RATES) {
           const launches: Launch[] = [];
-          for (let i = 0; i < RUNS; i++) launches.push(await launch(browser, context, server, rate));
+          for (let i = 0; i < RUNS; i++) launches.push(await launch(browser, context, server, rate, i === 0 ? `launch-${scene}-${rate}x` : null));
           printLaunches(scene, rate, launches);
         }
         await context.close();
@@ -378,14 +570,7 @@ async function main(): Promise<void> {
     if (SCENES.has('idle')) {
       await withCamera(executablePath, idleVideo, async (browser) => {
         const context = await phoneContext(browser, server);
-        const rows = [];
-        for (const rate of RATES) {
-          const runs = [];
-          for (let i = 0; i < 3; i++) runs.push(await idleShare(context, server, rate));
-          rows.push({ 'CPU': `${rate}x`, camera: runs[0]!.size, 'main thread busy %': +(median(runs.map((r) => r.share)) * 100).toFixed(1), goal: '(baseline)' });
-        }
-        console.log(`\nCamera page idle, a camera without a code, main-thread busy share over ${IDLE_MS / 1000} s, median of 3`);
-        console.table(rows);
+        await idleScene(context, server);
         await context.close();
       });
     }
