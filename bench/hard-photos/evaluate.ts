@@ -128,8 +128,10 @@ export class LeverTable {
   add(photo: HardPhoto, steps: readonly StepRecord[]): void {
     const texts = new Set(photo.codes.map((c) => c.text));
     for (const step of steps) {
-      let t = this.levers.get(step.lever);
-      if (!t) this.levers.set(step.lever, (t = { runs: 0, ms: 0, byKind: new Map() }));
+      // A region step's reads are its own and the lever's that marked the region.
+      const lever = step.region ? `${step.lever} ← ${step.region.from}` : step.lever;
+      let t = this.levers.get(lever);
+      if (!t) this.levers.set(lever, (t = { runs: 0, ms: 0, byKind: new Map() }));
       t.runs++;
       t.ms += step.ms;
       const gained = step.found.filter((c) => texts.has(c.text)).length;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   boxMean,
+  cropGrey,
   findCodeCandidates,
   flattenLight,
   fromGrey,
@@ -84,6 +85,26 @@ describe('shrinkGrey', () => {
   });
 });
 
+describe('cropGrey', () => {
+  const ramp = { width: 8, height: 4, data: new Uint8Array(32).map((_, i) => (i % 8) * 30) };
+
+  it('enlarges a region between pixel centres: a ramp stays a ramp, an edge stays steeper than bilinear leaves it', () => {
+    // Columns 2 and 3 (60 and 90) at four times: samples a quarter pixel apart, reaching the neighbours' levels at the ends.
+    const out = cropGrey(ramp, { x: 2, y: 1, width: 2, height: 1 }, 8, 4);
+    expect([...out.data.subarray(0, 8)]).toEqual([49, 56, 64, 71, 79, 86, 94, 101]);
+    expect(out.height).toBe(4);
+    // Black to white between the middle two of four: 3/8 of the way across, bilinear gives 96.
+    const edge = cropGrey({ width: 4, height: 1, data: new Uint8Array([0, 0, 255, 255]) }, { x: 0, y: 0, width: 4, height: 1 }, 16, 1);
+    expect(edge.data[7]).toBeLessThan(92);
+    expect(edge.data[8]).toBeGreaterThan(163);
+  });
+
+  it('shrinks a region by area, as shrinkGrey does the whole picture', () => {
+    const out = cropGrey(ramp, { x: 4, y: 0, width: 4, height: 4 }, 2, 2);
+    expect([...out.data]).toEqual([135, 195, 135, 195]);
+  });
+});
+
 describe('stretchContrast', () => {
   it('maps the 1st and 99th percentiles to black and white', () => {
     const grey = new Uint8Array(1000);
@@ -103,6 +124,22 @@ describe('running filters', () => {
   it('boxMean is the mean of the clamped square around each pixel', () => {
     const values = [0, 0, 9, 0, 0];
     expect([...boxMean(values, 5, 1, 1)]).toEqual([0, 3, 3, 3, 0]);
+  });
+
+  it('boxMean equals a brute-force mean for any radius, also one wider than the picture', () => {
+    const width = 19;
+    const height = 7;
+    const data = new Uint8Array(width * height).map((_, i) => (i * 7919) % 251);
+    for (const r of [1, 3, 9, 25]) {
+      const out = boxMean(data, width, height, r);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          let sum = 0;
+          for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) sum += data[Math.min(height - 1, Math.max(0, y + dy)) * width + Math.min(width - 1, Math.max(0, x + dx))]!;
+          expect(out[y * width + x]).toBeCloseTo(sum / (2 * r + 1) ** 2, 3);
+        }
+      }
+    }
   });
 
   it('rankFilter dilates (max) and erodes (min) by the radius', () => {

@@ -26,16 +26,28 @@ export interface GreyImage {
 export function toGrey(image: PixelImage): GreyImage {
   const { data } = image;
   const grey = new Uint8Array(image.width * image.height);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    grey[i] = (306 * data[p]! + 601 * data[p + 1]! + 117 * data[p + 2]! + 512) >> 10;
+  if (data.byteOffset % 4 === 0) {
+    // One read a pixel: little-endian words hold R in the low byte, then G and B.
+    const words = new Uint32Array(data.buffer, data.byteOffset, grey.length);
+    for (let i = 0; i < grey.length; i++) {
+      const w = words[i]!;
+      grey[i] = (306 * (w & 0xff) + 601 * ((w >>> 8) & 0xff) + 117 * ((w >>> 16) & 0xff) + 512) >> 10;
+    }
+  } else {
+    for (let i = 0, p = 0; i < grey.length; i++, p += 4) grey[i] = (306 * data[p]! + 601 * data[p + 1]! + 117 * data[p + 2]! + 512) >> 10;
   }
   return { width: image.width, height: image.height, data: grey };
 }
 
-/** The grey picture as opaque RGBA, the only form zxing's reader takes. */
-export function fromGrey(grey: GreyImage): PixelImage {
-  const data = new Uint8ClampedArray(grey.width * grey.height * 4);
-  const out = new Uint32Array(data.buffer);
+/**
+ * The grey picture as opaque RGBA, the only form zxing's reader takes; in
+ * `into` (its first width·height·4 bytes) when that is large enough, for a
+ * picture that is read once and then dropped.
+ */
+export function fromGrey(grey: GreyImage, into?: Uint8ClampedArray): PixelImage {
+  const length = grey.width * grey.height * 4;
+  const data = into && into.length >= length && into.byteOffset % 4 === 0 ? into.subarray(0, length) : new Uint8ClampedArray(length);
+  const out = new Uint32Array(data.buffer, data.byteOffset, length >> 2);
   // Little-endian ABGR words: one store a pixel.
   for (let i = 0; i < grey.data.length; i++) out[i] = 0xff000000 | (grey.data[i]! * 0x010101);
   return { width: grey.width, height: grey.height, data };
@@ -54,34 +66,182 @@ export function shrinkGrey(grey: GreyImage, width: number, height: number): Grey
   if (w * 2 === grey.width && h * 2 === grey.height) return halve(grey);
   const columns = areaWeights(grey.width, w);
   const rows = areaWeights(grey.height, h);
-  // Rows first into floats, then columns.
-  const tmp = new Float32Array(w * grey.height);
+  const srcWidth = grey.width;
+  const srcHeight = grey.height;
+  // Rows first into floats, then columns. The typed arrays are taken into
+  // locals: read through their objects in the inner loops, they cost four
+  // times as much.
+  const tmp = scratchFloats(w * srcHeight);
   const src = grey.data;
+  const cFirst = columns.first;
+  const cWeights = columns.weights;
   const cTaps = columns.taps;
-  for (let y = 0; y < grey.height; y++) {
-    const base = y * grey.width;
+  for (let y = 0; y < srcHeight; y++) {
+    const base = y * srcWidth;
     const outBase = y * w;
-    for (let x = 0; x < w; x++) {
-      const first = base + columns.first[x]!;
-      const wBase = x * cTaps;
-      let sum = 0;
-      for (let k = 0; k < cTaps; k++) sum += src[first + k]! * columns.weights[wBase + k]!;
-      tmp[outBase + x] = sum;
+    // Two and three taps (shrinking by up to two) written out: the common case, and twice as fast.
+    if (cTaps === 2) {
+      for (let x = 0, wBase = 0; x < w; x++, wBase += 2) {
+        const first = base + cFirst[x]!;
+        tmp[outBase + x] = src[first]! * cWeights[wBase]! + src[first + 1]! * cWeights[wBase + 1]!;
+      }
+    } else if (cTaps === 3) {
+      for (let x = 0, wBase = 0; x < w; x++, wBase += 3) {
+        const first = base + cFirst[x]!;
+        tmp[outBase + x] = src[first]! * cWeights[wBase]! + src[first + 1]! * cWeights[wBase + 1]! + src[first + 2]! * cWeights[wBase + 2]!;
+      }
+    } else {
+      for (let x = 0; x < w; x++) {
+        const first = base + cFirst[x]!;
+        const wBase = x * cTaps;
+        let sum = 0;
+        for (let k = 0; k < cTaps; k++) sum += src[first + k]! * cWeights[wBase + k]!;
+        tmp[outBase + x] = sum;
+      }
     }
   }
   const out = new Uint8Array(w * h);
+  const rFirst = rows.first;
+  const rWeights = rows.weights;
   const rTaps = rows.taps;
+  // One output row at a time from whole rows of `tmp`, read in order.
+  const acc = rTaps > 3 ? new Float64Array(w) : null;
   for (let y = 0; y < h; y++) {
-    const first = rows.first[y]!;
+    const first = rFirst[y]!;
     const wBase = y * rTaps;
     const outBase = y * w;
-    for (let x = 0; x < w; x++) {
-      let sum = 0.5;
-      for (let k = 0; k < rTaps; k++) sum += tmp[(first + k) * w + x]! * rows.weights[wBase + k]!;
-      out[outBase + x] = sum;
+    const r0 = first * w;
+    if (rTaps === 2) {
+      const a = rWeights[wBase]!;
+      const b = rWeights[wBase + 1]!;
+      for (let x = 0; x < w; x++) out[outBase + x] = tmp[r0 + x]! * a + tmp[r0 + w + x]! * b + 0.5;
+    } else if (rTaps === 3) {
+      const a = rWeights[wBase]!;
+      const b = rWeights[wBase + 1]!;
+      const c = rWeights[wBase + 2]!;
+      const r1 = r0 + w;
+      const r2 = r1 + w;
+      for (let x = 0; x < w; x++) out[outBase + x] = tmp[r0 + x]! * a + tmp[r1 + x]! * b + tmp[r2 + x]! * c + 0.5;
+    } else if (acc) {
+      acc.fill(0.5);
+      for (let k = 0; k < rTaps; k++) {
+        const weight = rWeights[wBase + k]!;
+        if (weight === 0) continue;
+        const row = r0 + k * w;
+        for (let x = 0; x < w; x++) acc[x]! += tmp[row + x]! * weight;
+      }
+      for (let x = 0; x < w; x++) out[outBase + x] = acc[x]!;
+    } else {
+      // One tap: the rows are kept as they are (the height does not shrink).
+      const a = rWeights[wBase]!;
+      for (let x = 0; x < w; x++) out[outBase + x] = tmp[r0 + x]! * a + 0.5;
     }
   }
   return { width: w, height: h, data: out };
+}
+
+/**
+ * The part `region` of `grey` (in its pixels; it may reach past the edges,
+ * which repeat) scaled to exactly `width`×`height`: area-averaged where it
+ * shrinks (the region taken to whole pixels), by a cubic where it is enlarged.
+ */
+export function cropGrey(grey: GreyImage, region: Region, width: number, height: number): GreyImage {
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  const { data, width: gw, height: gh } = grey;
+  if (w < region.width && h < region.height) {
+    const x0 = Math.max(0, Math.min(gw - 1, Math.round(region.x)));
+    const y0 = Math.max(0, Math.min(gh - 1, Math.round(region.y)));
+    const cw = Math.max(1, Math.min(gw - x0, Math.round(region.width)));
+    const ch = Math.max(1, Math.min(gh - y0, Math.round(region.height)));
+    const cut = new Uint8Array(cw * ch);
+    for (let y = 0; y < ch; y++) cut.set(data.subarray((y0 + y) * gw + x0, (y0 + y) * gw + x0 + cw), y * cw);
+    const shrunk = shrinkGrey({ width: cw, height: ch, data: cut }, w, h);
+    return shrunk.width === w && shrunk.height === h ? shrunk : cropGrey(shrunk, { x: 0, y: 0, width: shrunk.width, height: shrunk.height }, w, h);
+  }
+  // Enlarged with a cubic (Catmull-Rom) kernel, rows then columns: sharper module edges than
+  // bilinear, as a canvas enlarges at high quality.
+  const columns = cubicTaps(region.x, region.width / w, w, gw);
+  const rows = cubicTaps(region.y, region.height / h, h, gh);
+  let top = gh;
+  let bottom = 0;
+  for (let i = 0; i < rows.index.length; i++) {
+    top = Math.min(top, rows.index[i]!);
+    bottom = Math.max(bottom, rows.index[i]!);
+  }
+  const tmp = scratchFloats((bottom - top + 1) * w);
+  const ci = columns.index;
+  const cw = columns.weight;
+  for (let y = top; y <= bottom; y++) {
+    const src = y * gw;
+    const o = (y - top) * w;
+    for (let x = 0, k = 0; x < w; x++, k += 4) {
+      tmp[o + x] = data[src + ci[k]!]! * cw[k]! + data[src + ci[k + 1]!]! * cw[k + 1]! + data[src + ci[k + 2]!]! * cw[k + 2]! + data[src + ci[k + 3]!]! * cw[k + 3]!;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  const ri = rows.index;
+  const rw = rows.weight;
+  for (let y = 0, k = 0; y < h; y++, k += 4) {
+    const r0 = (ri[k]! - top) * w;
+    const r1 = (ri[k + 1]! - top) * w;
+    const r2 = (ri[k + 2]! - top) * w;
+    const r3 = (ri[k + 3]! - top) * w;
+    const w0 = rw[k]!;
+    const w1 = rw[k + 1]!;
+    const w2 = rw[k + 2]!;
+    const w3 = rw[k + 3]!;
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const v = tmp[r0 + x]! * w0 + tmp[r1 + x]! * w1 + tmp[r2 + x]! * w2 + tmp[r3 + x]! * w3 + 0.5;
+      out[o + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * For each of `count` output cells at `start` + (i + ½)·`step` in a line of
+ * `size` source cells: the four source cells around it (clamped to the
+ * line) and their Catmull-Rom weights, four to a cell.
+ */
+function cubicTaps(start: number, step: number, count: number, size: number): { index: Int32Array; weight: Float32Array } {
+  const index = new Int32Array(count * 4);
+  const weight = new Float32Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    const f = Math.max(0, Math.min(size - 1, start + (i + 0.5) * step - 0.5));
+    const base = Math.floor(f);
+    const t = f - base;
+    const t2 = t * t;
+    const t3 = t2 * t;
+    const taps = [(-t3 + 2 * t2 - t) / 2, (3 * t3 - 5 * t2 + 2) / 2, (-3 * t3 + 4 * t2 + t) / 2, (t3 - t2) / 2];
+    for (let k = 0; k < 4; k++) {
+      index[i * 4 + k] = Math.max(0, Math.min(size - 1, base - 1 + k));
+      weight[i * 4 + k] = taps[k]!;
+    }
+  }
+  return { index, weight };
+}
+
+let scratch = new Float32Array(0);
+
+/**
+ * A float buffer of at least `length` for a step's own intermediate
+ * values, reused from call to call (the steps are synchronous, one at a
+ * time): a fresh one for every picture is cleared memory that the steps
+ * overwrite anyway, and collecting the old ones costs as much again.
+ */
+function scratchFloats(length: number): Float32Array {
+  if (scratch.length < length) scratch = new Float32Array(length);
+  return scratch;
+}
+
+let scratch64 = new Float64Array(0);
+
+/** As scratchFloats, in doubles, for sums. */
+function scratchDoubles(length: number): Float64Array {
+  if (scratch64.length < length) scratch64 = new Float64Array(length);
+  return scratch64;
 }
 
 /** Exactly half the size: each output pixel the mean of a 2 × 2 block. */
@@ -154,22 +314,38 @@ export function stretchContrast(grey: Uint8Array): Uint8Array {
 /**
  * The mean of every (2r+1)×(2r+1) square around each pixel, edges clamped,
  * as floats. Two running-sum passes: the cost does not grow with `r`.
+ * The sums are kept in doubles, exact for whole-number values.
  */
 export function boxMean(values: ArrayLike<number>, width: number, height: number, r: number): Float32Array {
-  const tmp = new Float32Array(width * height);
+  const tmp = scratchDoubles(width * height);
   const out = new Float32Array(width * height);
-  const norm = 1 / (2 * r + 1);
+  const norm = 1 / ((2 * r + 1) * (2 * r + 1));
+  const last = width - 1;
+  // Along the rows: the window's first r + 1 steps see the left edge repeated, its last the right one.
+  const lead = Math.min(width, r + 1);
+  const middle = Math.max(lead, width - r - 1);
   for (let y = 0; y < height; y++) {
     const base = y * width;
-    let sum = 0;
-    for (let k = -r; k <= r; k++) sum += values[base + Math.min(width - 1, Math.max(0, k))]!;
-    for (let x = 0; x < width; x++) {
-      tmp[base + x] = sum * norm;
-      sum += values[base + Math.min(width - 1, x + r + 1)]! - values[base + Math.max(0, x - r)]!;
+    const leftValue = values[base]!;
+    const rightValue = values[base + last]!;
+    let sum = leftValue * (r + 1);
+    for (let k = 1; k <= r; k++) sum += values[base + Math.min(last, k)]!;
+    let x = 0;
+    for (; x < lead; x++) {
+      tmp[base + x] = sum;
+      sum += (x + r + 1 <= last ? values[base + x + r + 1]! : rightValue) - leftValue;
+    }
+    for (; x < middle; x++) {
+      tmp[base + x] = sum;
+      sum += values[base + x + r + 1]! - values[base + x - r]!;
+    }
+    for (; x < width; x++) {
+      tmp[base + x] = sum;
+      sum += rightValue - values[base + Math.max(0, x - r)]!;
     }
   }
   // Down the columns with one running sum a column, row after row, so memory is read in order.
-  const sums = new Float32Array(width);
+  const sums = new Float64Array(width);
   for (let k = -r; k <= r; k++) {
     const row = Math.min(height - 1, Math.max(0, k)) * width;
     for (let x = 0; x < width; x++) sums[x]! += tmp[row + x]!;
@@ -197,16 +373,18 @@ export function boxMean(values: ArrayLike<number>, width: number, height: number
  */
 export function normalizeLocal(grey: GreyImage, r: number, floor = 4): GreyImage {
   const { width, height, data } = grey;
-  const squares = new Float32Array(data.length);
-  for (let i = 0; i < data.length; i++) squares[i] = data[i]! * data[i]!;
   const mean = boxMean(data, width, height, r);
-  const meanSq = boxMean(squares, width, height, r);
+  const squares = scratchFloats(data.length);
+  for (let i = 0; i < data.length; i++) squares[i] = data[i]! * data[i]!;
+  const meanSq = boxMean(squares.length === data.length ? squares : squares.subarray(0, data.length), width, height, r);
   const out = new Uint8Array(data.length);
+  const floorSq = floor * floor;
   for (let i = 0; i < data.length; i++) {
     const m = mean[i]!;
-    const sd = Math.sqrt(Math.max(0, meanSq[i]! - m * m));
-    const z = (data[i]! - m) / Math.max(sd, floor);
-    out[i] = Math.max(0, Math.min(255, 128 + 64 * z));
+    const variance = meanSq[i]! - m * m;
+    // 64 grey levels a deviation, the deviation never below the floor.
+    const v = 128 + (64 * (data[i]! - m)) / Math.sqrt(variance > floorSq ? variance : floorSq);
+    out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
   }
   return { width, height, data: out };
 }
@@ -256,28 +434,54 @@ function rankLines(src: Uint8Array, dst: Uint8Array, len: number, lines: number,
       line[padded - 1 - i] = last;
     }
     line.set(src.subarray(base, base + len), r);
-    // Running extremes from each block's start (g) and from its end (h).
-    for (let start = 0; start < padded; start += window) {
-      const end = Math.min(padded, start + window);
-      let m = line[start]!;
-      g[start] = m;
-      for (let i = start + 1; i < end; i++) {
-        const v = line[i]!;
-        m = max ? (v > m ? v : m) : v < m ? v : m;
-        g[i] = m;
+    // Running extremes from each block's start (g) and from its end (h),
+    // a loop for each kind: a test of `max` inside them costs half the time.
+    if (max) {
+      for (let start = 0; start < padded; start += window) {
+        const end = Math.min(padded, start + window);
+        let m = line[start]!;
+        g[start] = m;
+        for (let i = start + 1; i < end; i++) {
+          const v = line[i]!;
+          if (v > m) m = v;
+          g[i] = m;
+        }
+        m = line[end - 1]!;
+        h[end - 1] = m;
+        for (let i = end - 2; i >= start; i--) {
+          const v = line[i]!;
+          if (v > m) m = v;
+          h[i] = m;
+        }
       }
-      m = line[end - 1]!;
-      h[end - 1] = m;
-      for (let i = end - 2; i >= start; i--) {
-        const v = line[i]!;
-        m = max ? (v > m ? v : m) : v < m ? v : m;
-        h[i] = m;
+      for (let i = 0; i < len; i++) {
+        const a = h[i]!;
+        const b = g[i + 2 * r]!;
+        dst[base + i] = a > b ? a : b;
       }
-    }
-    for (let i = 0; i < len; i++) {
-      const a = h[i]!;
-      const b = g[i + 2 * r]!;
-      dst[base + i] = max ? (a > b ? a : b) : a < b ? a : b;
+    } else {
+      for (let start = 0; start < padded; start += window) {
+        const end = Math.min(padded, start + window);
+        let m = line[start]!;
+        g[start] = m;
+        for (let i = start + 1; i < end; i++) {
+          const v = line[i]!;
+          if (v < m) m = v;
+          g[i] = m;
+        }
+        m = line[end - 1]!;
+        h[end - 1] = m;
+        for (let i = end - 2; i >= start; i--) {
+          const v = line[i]!;
+          if (v < m) m = v;
+          h[i] = m;
+        }
+      }
+      for (let i = 0; i < len; i++) {
+        const a = h[i]!;
+        const b = g[i + 2 * r]!;
+        dst[base + i] = a < b ? a : b;
+      }
     }
   }
 }
@@ -398,26 +602,42 @@ export interface Region {
  */
 export function findCodeCandidates(grey: GreyImage, windowPx: number, limit: number): Region[] {
   const { width, height, data } = grey;
-  const gx = new Float32Array(data.length);
-  const gy = new Float32Array(data.length);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      gx[i] = Math.abs(data[i + 1]! - data[i - 1]!);
-      gy[i] = Math.abs(data[i + width]! - data[i - width]!);
+  // Summed-area tables of the steepness across (x) and along (y): the mean over any square in
+  // four look-ups, and only the squares on the coarse grid below are looked at. Whole numbers:
+  // 255 a pixel at most, so the sums fit 32 bits for pictures up to 8 million pixels.
+  const stride = width + 1;
+  const sx = new Int32Array(stride * (height + 1));
+  const sy = new Int32Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    const inner = y > 0 && y < height - 1;
+    const row = y * width;
+    const above = y * stride;
+    const here = above + stride;
+    let runX = 0;
+    let runY = 0;
+    for (let x = 0; x < width; x++) {
+      if (inner && x > 0 && x < width - 1) {
+        const i = row + x;
+        const dx = data[i + 1]! - data[i - 1]!;
+        const dy = data[i + width]! - data[i - width]!;
+        runX += dx < 0 ? -dx : dx;
+        runY += dy < 0 ? -dy : dy;
+      }
+      sx[here + x + 1] = sx[above + x + 1]! + runX;
+      sy[here + x + 1] = sy[above + x + 1]! + runY;
     }
   }
   const r = Math.max(1, Math.round(windowPx / 2));
-  const ex = boxMean(gx, width, height, r);
-  const ey = boxMean(gy, width, height, r);
+  const area = (2 * r + 1) * (2 * r + 1);
+  const boxAt = (table: Int32Array, x: number, y: number) =>
+    (table[(y + r + 1) * stride + x + r + 1]! - table[(y - r) * stride + x + r + 1]! - table[(y + r + 1) * stride + x - r]! + table[(y - r) * stride + x - r]!) / area;
   // Score on a coarse grid of half-window steps.
   const step = Math.max(1, r);
   const spots: { x: number; y: number; score: number }[] = [];
   for (let y = r; y < height - r; y += step) {
     for (let x = r; x < width - r; x += step) {
-      const i = y * width + x;
-      const a = ex[i]!;
-      const b = ey[i]!;
+      const a = boxAt(sx, x, y);
+      const b = boxAt(sy, x, y);
       // Both directions, and balanced: min, scaled down when one dominates.
       const score = Math.min(a, b) * (Math.min(a, b) / Math.max(a, b, 1e-6));
       if (score > 6) spots.push({ x, y, score });

@@ -25,13 +25,18 @@ export interface Finder {
  * module of its share (the middle within one and a half): the test zxing's
  * own detector applies.
  */
-function finderRatio(runs: readonly number[]): number | null {
-  const total = runs[0]! + runs[1]! + runs[2]! + runs[3]! + runs[4]!;
+function finderRatio(runs: ArrayLike<number>, at = 0): number | null {
+  const r0 = runs[at]!;
+  const r1 = runs[at + 1]!;
+  const r2 = runs[at + 2]!;
+  const r3 = runs[at + 3]!;
+  const r4 = runs[at + 4]!;
+  const total = r0 + r1 + r2 + r3 + r4;
   if (total < 7) return null;
   const m = total / 7;
   const tolerance = m / 2;
-  if (Math.abs(runs[0]! - m) >= tolerance || Math.abs(runs[1]! - m) >= tolerance || Math.abs(runs[3]! - m) >= tolerance || Math.abs(runs[4]! - m) >= tolerance) return null;
-  if (Math.abs(runs[2]! - 3 * m) >= 3 * tolerance) return null;
+  if (Math.abs(r0 - m) >= tolerance || Math.abs(r1 - m) >= tolerance || Math.abs(r3 - m) >= tolerance || Math.abs(r4 - m) >= tolerance) return null;
+  if (Math.abs(r2 - 3 * m) >= 3 * tolerance) return null;
   return m;
 }
 
@@ -96,23 +101,24 @@ export function findFinders(grey: GreyImage, radius: number, rowStep = 2): Finde
   for (let i = 0; i < data.length; i++) dark[i] = data[i]! < mean[i]! - 2 ? 1 : 0;
   const maxRun = Math.ceil(Math.max(width, height) / 8);
   const found: { x: number; y: number; module: number; hits: number }[] = [];
+  // Runs of a row, starting at a dark one, and where each starts.
+  const runs = new Int32Array(width);
+  const starts = new Int32Array(width);
   for (let y = 0; y < height; y += rowStep) {
     const row = y * width;
-    // Runs of the row, starting at a dark one.
-    const runs: number[] = [];
-    const starts: number[] = [];
+    let count = 0;
     let x = 0;
     while (x < width && dark[row + x] === 0) x++;
     while (x < width) {
       const colour = dark[row + x];
       const start = x;
       while (x < width && dark[row + x] === colour) x++;
-      runs.push(x - start);
-      starts.push(start);
+      runs[count] = x - start;
+      starts[count++] = start;
     }
     // Windows of five runs starting at a dark one (even index).
-    for (let i = 0; i + 4 < runs.length; i += 2) {
-      const module = finderRatio(runs.slice(i, i + 5));
+    for (let i = 0; i + 4 < count; i += 2) {
+      const module = finderRatio(runs, i);
       if (module === null) continue;
       const cx = Math.round(starts[i + 2]! + runs[i + 2]! / 2);
       const vertical = crossCheck(dark, width, height, cx, y, 0, 1, maxRun);

@@ -123,6 +123,18 @@ describe('decodePicture, cascade', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it.each([
+    { side: 600, ran: ['whole', 'small view', 'large only'].slice(0, 2), why: 'a small picture gets the small view' },
+    { side: 1600, ran: ['whole'], why: 'a middle one neither' },
+    { side: 3000, ran: ['whole', 'large only'], why: 'a large one the pass for large pictures' },
+  ])('passes limited by the picture’s size: $why', async ({ side, ran }) => {
+    const { picture } = fakePicture(side, side / 2);
+    const steps: StepRecord[] = [];
+    const limited = preset([pass('whole', 1000), pass('small view', 400, {}, { upToSidePx: 1200 }), pass('large only', 2048, {}, { aboveSidePx: 2048 })]);
+    await decodePicture(picture, limited, reader(() => []).read, { onStep: (s) => steps.push(s) });
+    expect(steps.map((s) => s.lever)).toEqual(ran);
+  });
+
   it('reports every pass it ran, with the codes it read first', async () => {
     const { picture } = fakePicture(100, 100);
     const steps: StepRecord[] = [];
@@ -149,6 +161,20 @@ describe('decodePicture, second looks at regions', () => {
     expect(draws).toContain('100x100 of 175,375 150x150');
     expect(calls.map((c) => c.size)).toEqual(['1000x500', '100x100', '100x100']);
     // The second pass never ran: the region step read the code.
+  });
+
+  it.each([
+    { side: 1000, draws: ['1000x1000'], why: 'cut from the picture drawn at its own size, not drawn again' },
+    // Drawn at 1000 of 4000: the region's own 120 pixels drawn as they are (a copy), then enlarged to 200.
+    { side: 4000, draws: ['1000x1000', '120x120 of 1980,1980 120x120'], why: 'drawn at its own size from a larger picture, and enlarged' },
+  ])('a region to enlarge is $why', async ({ side, draws }) => {
+    const { picture, draws: drawn } = fakePicture(side, side);
+    const scale = 1000 / side;
+    // A symbol of 80 picture pixels at (2000, 2000) that zxing found but could not read; its region is grown by a quarter a side.
+    const { read, calls } = reader((_, i) => (i === 0 ? [unread(2000 * scale, 2000 * scale, 80 * scale)] : []));
+    await decodePicture(picture, preset([pass('first', 1000, {}, { collect: true })], { regionSteps: [step('plain', { sidePx: 200 })] }), read);
+    expect(calls.map((c) => c.size)).toEqual(['1000x1000', '200x200']);
+    expect(drawn).toEqual(draws);
   });
 
   it('looks again only at checksum failures, not at symbols whose format could not be read', async () => {

@@ -7,6 +7,7 @@
  */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import {
+  cropGrey,
   findCodeCandidates,
   flattenLight,
   fromGrey,
@@ -117,6 +118,7 @@ class Session {
   readonly found = new Map<string, Found>();
   private readonly pending: Pending[] = [];
   private readonly drawn = new Map<string, { rgba?: PixelImage; grey?: GreyImage }>();
+  private rgbaScratch = new Uint8ClampedArray(0);
   private readonly now: () => number;
   private readonly started: number;
 
@@ -151,6 +153,7 @@ class Session {
     const longest = Math.max(this.picture.width, this.picture.height);
     if (pass.minSidePx > 0 && longest >= pass.minSidePx) return;
     if (pass.aboveSidePx !== undefined && longest <= pass.aboveSidePx) return;
+    if (pass.upToSidePx !== undefined && longest > pass.upToSidePx) return;
     const t0 = this.now();
     const share = pass.cropShare ?? 1;
     let region: Region | undefined;
@@ -162,7 +165,7 @@ class Session {
       region = { x: (this.picture.width - w) / 2, y: (this.picture.height - h) / 2, width: w, height: h };
       const size = passSize(w, h, { maxSidePx: pass.maxSidePx, minSidePx: pass.maxSidePx });
       scale = size.width / w;
-      pixels = filtered(toGrey(this.picture.draw(size.width, size.height, region)), pass.filter, pass.filterScale);
+      pixels = filtered(toGrey(this.picture.draw(size.width, size.height, region)), pass.filter, pass.filterScale, this.scratch(size.width, size.height));
     } else {
       const size = passSize(this.picture.width, this.picture.height, pass);
       scale = size.width / this.picture.width;
@@ -224,32 +227,71 @@ class Session {
 
   private async readRegion(region: Region, step: RegionStep): Promise<CodeRead[]> {
     const { grey, scale } = this.regionGrey(region, step.sidePx);
-    const pixels = filtered(grey, step.filter, step.filterScale);
+    const pixels = filtered(grey, step.filter, step.filterScale, this.scratch(grey.width, grey.height));
     return this.readInto(pixels, step.reader, scale, region.x, region.y, null);
   }
 
-  /** The region drawn with its longest side at `sidePx`, once. */
+  /**
+   * The region with its longest side at `sidePx`, once: cut from the
+   * picture's own pixels where they have been drawn already (a picture no
+   * larger than the base size), else drawn from the picture.
+   */
   private regionGrey(region: Region, sidePx: number): { grey: GreyImage; scale: number } {
     const scale = sidePx / Math.max(region.width, region.height);
     const w = Math.max(1, Math.round(region.width * scale));
     const h = Math.max(1, Math.round(region.height * scale));
     const key = `region ${region.x},${region.y},${region.width},${region.height}@${w}x${h}`;
     let entry = this.drawn.get(key);
-    if (!entry) this.drawn.set(key, (entry = { grey: toGrey(this.picture.draw(w, h, region)) }));
+    if (!entry) {
+      const native = this.nativeGrey();
+      let grey: GreyImage;
+      if (native) grey = cropGrey(native, region, w, h);
+      else if (w > region.width) {
+        // Enlarged: the region's own pixels drawn at their size (a plain copy) and enlarged
+        // here; a canvas takes ten times as long to enlarge them itself.
+        const own = toGrey(this.picture.draw(Math.max(1, Math.round(region.width)), Math.max(1, Math.round(region.height)), region));
+        grey = cropGrey(own, { x: 0, y: 0, width: own.width, height: own.height }, w, h);
+      } else grey = toGrey(this.picture.draw(w, h, region));
+      this.drawn.set(key, (entry = { grey }));
+    }
     return { grey: entry.grey!, scale: w / region.width };
+  }
+
+  /** The largest drawing of the whole picture made so far, in grey, and its scale; undefined before the first. */
+  private largestGrey(): { grey: GreyImage; scale: number } | undefined {
+    let best: GreyImage | undefined;
+    for (const [key, e] of this.drawn) {
+      if (key.startsWith('region')) continue;
+      const grey = e.grey ?? (e.rgba ? (e.grey = toGrey(e.rgba)) : undefined);
+      if (grey && (!best || grey.width > best.width)) best = grey;
+    }
+    return best && { grey: best, scale: best.width / this.picture.width };
+  }
+
+  /** The picture's own pixels in grey, when a drawing at its full size has been made; else undefined. */
+  private nativeGrey(): GreyImage | undefined {
+    const entry = this.drawn.get(`${this.picture.width}x${this.picture.height}`);
+    if (!entry) return undefined;
+    entry.grey ??= entry.rgba ? toGrey(entry.rgba) : undefined;
+    return entry.grey;
   }
 
   /** Reads a bent QR code from its resampled grid: the corners as zxing gave them, then mirrored. */
   private async readGrid(p: Pending, step: RegionStep): Promise<CodeRead[]> {
     if (!p.quad) return [];
-    const { grey, scale } = this.regionGrey(p.region, step.sidePx);
-    const local = (q: { x: number; y: number }) => ({ x: (q.x - p.region.x) * scale, y: (q.y - p.region.y) * scale });
+    // The grid is sampled straight from the largest drawing of the picture (its own pixels when
+    // it is no larger than the base size): the code was found at that size or a smaller one.
+    const whole = this.largestGrey();
+    const { grey, scale } = whole ?? this.regionGrey(p.region, step.sidePx);
+    const x0 = whole ? 0 : p.region.x;
+    const y0 = whole ? 0 : p.region.y;
+    const local = (q: { x: number; y: number }) => ({ x: (q.x - x0) * scale, y: (q.y - y0) * scale });
     const quad: Quad = { topLeft: local(p.quad.topLeft), topRight: local(p.quad.topRight), bottomRight: local(p.quad.bottomRight), bottomLeft: local(p.quad.bottomLeft) };
     const mirrored: Quad = { topLeft: quad.topLeft, topRight: quad.bottomLeft, bottomRight: quad.bottomRight, bottomLeft: quad.topRight };
     for (const q of [quad, mirrored]) {
       for (const flat of flatCodes(grey, q, 2, p.modules ? [p.modules, p.modules - 4, p.modules + 4] : undefined)) {
         if (this.overBudget()) return [];
-        const fresh = await this.readInto(fromGrey(flat), step.reader, 1, NaN, NaN, null);
+        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null);
         if (fresh.length > 0) return fresh;
       }
     }
@@ -329,27 +371,37 @@ class Session {
 
   private filteredAt(width: number, height: number, filter: PixelFilter, filterScale: number | undefined): PixelImage {
     if (filter === 'none') return this.rgbaAt(width, height);
-    return filtered(this.greyAt(width, height), filter, filterScale);
+    return filtered(this.greyAt(width, height), filter, filterScale, this.scratch(width, height));
+  }
+
+  /**
+   * RGBA room for a picture of `width`×`height` that is read once and
+   * dropped (a filtered copy, a region): one buffer for the whole session,
+   * since its reads run one after another.
+   */
+  private scratch(width: number, height: number): Uint8ClampedArray {
+    if (this.rgbaScratch.length < width * height * 4) this.rgbaScratch = new Uint8ClampedArray(width * height * 4);
+    return this.rgbaScratch;
   }
 }
 
 /** The filter applied to a grey picture, as RGBA for zxing. */
-function filtered(grey: GreyImage, filter: PixelFilter, filterScale: number | undefined): PixelImage {
+function filtered(grey: GreyImage, filter: PixelFilter, filterScale: number | undefined, into?: Uint8ClampedArray): PixelImage {
   const { width, height } = grey;
   const radius = Math.max(1, Math.round(Math.max(width, height) * (filterScale ?? 1 / 48)));
   switch (filter) {
     case 'none':
-      return fromGrey(grey);
+      return fromGrey(grey, into);
     case 'stretch':
-      return fromGrey({ width, height, data: stretchContrast(grey.data) });
+      return fromGrey({ width, height, data: stretchContrast(grey.data) }, into);
     case 'normalize':
-      return fromGrey(normalizeLocal(grey, radius));
+      return fromGrey(normalizeLocal(grey, radius), into);
     case 'flatten':
-      return fromGrey(flattenLight(grey, radius));
+      return fromGrey(flattenLight(grey, radius), into);
     case 'sharpen':
-      return fromGrey(sharpen(grey, radius, 1.5));
+      return fromGrey(sharpen(grey, radius, 1.5), into);
     case 'invert':
-      return fromGrey(invert(grey));
+      return fromGrey(invert(grey), into);
   }
 }
 

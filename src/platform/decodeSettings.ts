@@ -56,6 +56,8 @@ export interface PicturePass {
   readonly minSidePx: number;
   /** Runs only on pictures whose longest side exceeds this (large photos, where small codes hide). */
   readonly aboveSidePx?: number;
+  /** Runs only on pictures whose longest side is at most this (a small view of a small picture: of a large one, it loses too much). */
+  readonly upToSidePx?: number;
   /** Only the centred part of this share of each side is read (1 = the whole picture). */
   readonly cropShare?: number;
   readonly filter: PixelFilter;
@@ -239,22 +241,20 @@ export const importPreset: DecodePreset = {
   maxRegions: 6,
   passes: [
     { kind: 'picture', lever: 'zxing 1024', collect: true, maxSidePx: 1024, minSidePx: 0, filter: 'none', reader: thorough() },
-    { kind: 'picture', lever: 'flatten 640', maxSidePx: 640, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
-    { kind: 'picture', lever: 'normalise 400', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
-    { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix() },
-    { kind: 'picture', lever: 'normalise 640', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
-    { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
-    { kind: 'picture', lever: 'sharpen 1024', maxSidePx: 1024, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
-    { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
-    { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 96, reader: matrix() },
-    { kind: 'picture', lever: 'sharpen 400', maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
-    { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
-    { kind: 'picture', lever: 'stretch 2048', aboveSidePx: 2048, maxSidePx: 2048, minSidePx: 0, filter: 'stretch', reader: matrix('GlobalHistogram') },
-    { kind: 'finders', lever: 'two finders', searchSidePx: 1024, pairs: 3 },
     { kind: 'candidates', lever: 'small-code crops', aboveSidePx: 2048, searchSidePx: 1024, windowPx: 14, limit: 6 },
+    { kind: 'picture', lever: 'flatten 640', maxSidePx: 640, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('LocalAverage', { tryDownscale: false }) },
+    { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
+    { kind: 'picture', lever: 'normalise 640', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
+    { kind: 'finders', lever: 'two finders', searchSidePx: 1024, pairs: 3 },
+    { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix() },
+    { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
+    { kind: 'picture', lever: 'normalise 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
+    { kind: 'picture', lever: 'sharpen 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
+    { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
   ],
   regionSteps: [
-    { lever: 'region 2x', sidePx: 640, filter: 'none', reader: matrix() },
+    { lever: 'region 2x', sidePx: 480, filter: 'none', reader: matrix() },
     { lever: 'region grid', symbolsOnly: true, grid: true, sidePx: 800, filter: 'none', reader: pure() },
     { lever: 'region sharpen', symbolsOnly: true, sidePx: 640, filter: 'sharpen', filterScale: 1 / 100, reader: matrix() },
     { lever: 'region denoise', symbolsOnly: true, sidePx: 640, filter: 'none', reader: matrix('LocalAverage', { tryDenoise: true }) },
