@@ -31,7 +31,11 @@ export interface FrameSource {
   detach(): void;
   /** Freezes (false) or unfreezes (true) the preview. */
   setPlaying(playing: boolean): void;
-  /** Waits for the next new frame and answers it as a frame the caller owns (and closes), or null when none could be taken. */
+  /**
+   * Waits for the next new frame and answers it as a frame the caller owns
+   * (and closes), or null when none could be taken. Also called while
+   * `attach` is under way: it then waits for the stream's first picture.
+   */
   nextFrame(): Promise<CameraFrame | null>;
 }
 
@@ -200,15 +204,18 @@ export class ScannerController {
     this.session = session;
     this.facing = session.facing;
     this.torch = false;
+    const attached = this.frames.attach(session.stream);
+    // The loop waits for the stream's first picture, which comes before the
+    // video says it plays: the first frame is read as soon as it is there.
+    if (!this.paused) this.startLoop();
     try {
-      await this.frames.attach(session.stream);
+      await attached;
     } catch (error) {
       console.warn(`scanner: preview did not start: ${String(error)}`);
     }
     if (this.session !== session) return false;
     this.frames.setPlaying(!this.paused);
     this.setStatus({ kind: 'running' });
-    if (!this.paused) this.startLoop();
     return true;
   }
 

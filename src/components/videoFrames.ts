@@ -42,10 +42,11 @@ function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
 export function videoFrames(video: HTMLVideoElement): FrameSource {
   let wrapFrames = typeof VideoFrame === 'function';
   /**
-   * Whether the picture the video shows now is a new stream's first, not
-   * taken yet: it is taken at once instead of after the next one arrives
-   * (up to a frame interval later), for the first read of a launch. Not
-   * after a resume: the picture frozen at the pause is an old one.
+   * Whether the picture the video shows now may be a new stream's first,
+   * not taken yet: it is taken at once instead of after the next one
+   * arrives (up to a frame interval later), for the first read of a launch.
+   * Cleared by the first look (a loop that looks before the first picture
+   * waits for it), and by a pause: a frozen picture is an old one.
    */
   let takeCurrent = false;
   const hasPicture = () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
@@ -70,8 +71,8 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
       video.muted = true;
       video.playsInline = true;
       video.srcObject = stream;
-      await video.play();
       takeCurrent = true;
+      await video.play();
     },
     detach() {
       takeCurrent = false;
