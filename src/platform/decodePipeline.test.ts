@@ -232,6 +232,7 @@ describe('decodePicture, turns', () => {
     await decodePicture(picture, turns, read, { turn: 3 });
     await decodePicture(picture, turns, read, { turn: 4 });
     expect(calls.map((c) => c.size)).toEqual(['640x480', '800x600', '640x480']);
-    expect(draws).toEqual(['640x480', '800x600 of 160,120 320x240', '640x480']);
+    // The centre is drawn at its own size (a plain copy) and enlarged to 800 here.
+    expect(draws).toEqual(['640x480', '320x240 of 160,120 320x240', '640x480']);
   });
 });

@@ -165,7 +165,7 @@ class Session {
       region = { x: (this.picture.width - w) / 2, y: (this.picture.height - h) / 2, width: w, height: h };
       const size = passSize(w, h, { maxSidePx: pass.maxSidePx, minSidePx: pass.maxSidePx });
       scale = size.width / w;
-      pixels = filtered(toGrey(this.picture.draw(size.width, size.height, region)), pass.filter, pass.filterScale, this.scratch(size.width, size.height));
+      pixels = filtered(this.regionGrey(region, Math.max(size.width, size.height)).grey, pass.filter, pass.filterScale, this.scratch(size.width, size.height));
     } else {
       const size = passSize(this.picture.width, this.picture.height, pass);
       scale = size.width / this.picture.width;

@@ -181,9 +181,11 @@ const BASE: ReaderOptions = {
  *    orientation without it, and it would add over half.
  * 2. The centre half enlarged twice: a code the user holds in the middle
  *    of the view but too far away.
- * 3. Local contrast normalised at 400 px, zxing's closing after the
- *    threshold: shadows, glare, uneven light, faded prints.
- * 4. Sharpened: a frame taken while the lens still hunts for focus.
+ * 3. Local contrast normalised at 400 px: shadows, glare, uneven light,
+ *    faded prints (zxing's closing after the threshold read no more frames
+ *    and cost a tenth more).
+ * 4. Sharpened at 480 px: a frame taken while the lens still hunts for
+ *    focus (as many frames as at 640, for two thirds of the time).
  *
  * One symbol a frame: the scan screen takes one read and pauses.
  */
@@ -204,8 +206,8 @@ export const cameraPreset: DecodePreset = {
       reader: { ...BASE, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
     },
     { kind: 'picture', lever: 'centre 2x', maxSidePx: 640, minSidePx: 0, cropShare: 0.5, filter: 'none', reader: cameraMatrix() },
-    { kind: 'picture', lever: 'normalised', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix({ tryDenoise: true }) },
-    { kind: 'picture', lever: 'sharpened', maxSidePx: 640, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
+    { kind: 'picture', lever: 'normalised', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix() },
+    { kind: 'picture', lever: 'sharpened', maxSidePx: 480, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
   ],
 };
 
@@ -246,7 +248,7 @@ export const importPreset: DecodePreset = {
     { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('LocalAverage', { tryDownscale: false }) },
     { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'normalise 640', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram', { tryDenoise: true }) },
-    { kind: 'finders', lever: 'two finders', searchSidePx: 1024, pairs: 3 },
+    { kind: 'finders', lever: 'two finders', searchSidePx: 800, pairs: 3 },
     { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix() },
     { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'normalise 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
