@@ -21,6 +21,8 @@ import type { FrameSource } from './scannerController';
 const FRAME_WAIT_MS = 250;
 /** Wait between frames where requestVideoFrameCallback is missing (about 30 fps). */
 const FALLBACK_FRAME_MS = 33;
+/** HTMLMediaElement.HAVE_CURRENT_DATA: the video has a picture to show. */
+const HAVE_CURRENT_DATA = 2;
 
 function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
@@ -49,7 +51,7 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
    * waits for it), and by a pause: a frozen picture is an old one.
    */
   let takeCurrent = false;
-  const hasPicture = () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
+  const hasPicture = () => video.readyState >= HAVE_CURRENT_DATA && video.videoWidth > 0;
 
   /** The video's current picture as a VideoFrame; null when it has none now, or when this browser cannot wrap it (then bitmaps from now on). */
   const wrap = (): VideoFrame | null => {

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { videoFrames } from './videoFrames';
+
+/**
+ * A video element stand-in: `show()` puts a new picture up and runs the
+ * frame callbacks waiting for it, as a playing video does.
+ */
+function fakeVideo() {
+  let callbacks: (() => void)[] = [];
+  let picture = 0;
+  const video = {
+    readyState: 0,
+    videoWidth: 0,
+    srcObject: null as MediaStream | null,
+    muted: false,
+    playsInline: false,
+    play: vi.fn(async () => undefined),
+    pause: vi.fn(),
+    requestVideoFrameCallback(callback: () => void) {
+      callbacks.push(callback);
+      return callbacks.length;
+    },
+    cancelVideoFrameCallback: vi.fn(),
+    /** The number of the picture the video shows (0: none yet). */
+    get picture() {
+      return picture;
+    },
+    show() {
+      picture++;
+      video.readyState = 4;
+      video.videoWidth = 640;
+      const waiting = callbacks;
+      callbacks = [];
+      for (const callback of waiting) callback();
+    },
+    get waiting() {
+      return callbacks.length;
+    },
+  };
+  return video;
+}
+
+type FakeVideo = ReturnType<typeof fakeVideo>;
+
+/** VideoFrame stand-ins that remember which picture of the video they hold; `refuse` makes the constructor throw. */
+function fakeVideoFrames(refuse: () => DOMException | null = () => null) {
+  const made: { picture: number; close: ReturnType<typeof vi.fn> }[] = [];
+  class FakeVideoFrame {
+    readonly picture: number;
+    readonly close = vi.fn();
+    constructor(video: FakeVideo) {
+      const error = refuse();
+      if (error) throw error;
+      this.picture = video.picture;
+      made.push(this);
+    }
+  }
+  vi.stubGlobal('VideoFrame', FakeVideoFrame);
+  return made;
+}
+
+function fakeBitmaps() {
+  const grabbed: number[] = [];
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async (video: FakeVideo) => {
+      grabbed.push(video.picture);
+      return { close: vi.fn(), picture: video.picture };
+    }),
+  );
+  return grabbed;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** What the promise has given by the next turn of the event loop, or "pending". */
+async function soon<T>(promise: Promise<T>): Promise<T | 'pending'> {
+  return Promise.race([promise, tick().then(() => 'pending' as const)]);
+}
+const source = (video: FakeVideo) => videoFrames(video as unknown as HTMLVideoElement);
+const pictureOf = (frame: unknown) => (frame as { picture: number } | null)?.picture ?? null;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('videoFrames', () => {
+  it('takes a new stream’s first picture at once, and each later one when the video shows it', async () => {
+    const made = fakeVideoFrames();
+    const video = fakeVideo();
+    const frames = source(video);
+    const attached = frames.attach({} as MediaStream);
+    video.show();
+    await attached;
+    const first = await soon(frames.nextFrame());
+    expect(first).not.toBe('pending');
+    expect(pictureOf(first)).toBe(1);
+
+    const next = frames.nextFrame();
+    await tick();
+    expect(made).toHaveLength(1); // waiting for the next picture, none taken meanwhile
+    video.show();
+    expect(pictureOf(await next)).toBe(2);
+  });
+
+  it('waits for the first picture when asked before the video has one, and takes it only once', async () => {
+    fakeVideoFrames();
+    const video = fakeVideo();
+    const frames = source(video);
+    void frames.attach({} as MediaStream);
+    const first = frames.nextFrame();
+    await tick();
+    video.show();
+    expect(pictureOf(await first)).toBe(1);
+    const second = frames.nextFrame();
+    await tick();
+    expect(video.waiting).toBe(1);
+    video.show();
+    expect(pictureOf(await second)).toBe(2);
+  });
+
+  it('after a pause, waits for a new picture instead of taking the frozen one', async () => {
+    fakeVideoFrames();
+    const video = fakeVideo();
+    const frames = source(video);
+    const attached = frames.attach({} as MediaStream);
+    video.show();
+    await attached;
+    video.srcObject = {} as MediaStream;
+    frames.setPlaying(false);
+    frames.setPlaying(true);
+    const next = frames.nextFrame();
+    await tick();
+    expect(video.waiting).toBe(1);
+    video.show();
+    expect(pictureOf(await next)).toBe(2);
+  });
+
+  it('answers no frame when the video has no picture now, and keeps to VideoFrames', async () => {
+    let missing = true;
+    const made = fakeVideoFrames(() => (missing ? new DOMException('no picture', 'InvalidStateError') : null));
+    const grabbed = fakeBitmaps();
+    const video = fakeVideo();
+    const frames = source(video);
+    const attached = frames.attach({} as MediaStream);
+    video.show();
+    await attached;
+    expect(await frames.nextFrame()).toBeNull();
+    missing = false;
+    const next = frames.nextFrame();
+    video.show();
+    expect(pictureOf(await next)).toBe(2);
+    expect(made).toHaveLength(1);
+    expect(grabbed).toEqual([]);
+  });
+
+  it('takes bitmaps from then on once VideoFrame fails for another reason', async () => {
+    fakeVideoFrames(() => new DOMException('not here', 'NotSupportedError'));
+    const grabbed = fakeBitmaps();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const video = fakeVideo();
+    const frames = source(video);
+    const attached = frames.attach({} as MediaStream);
+    video.show();
+    await attached;
+    expect(pictureOf(await frames.nextFrame())).toBe(1);
+    const next = frames.nextFrame();
+    video.show();
+    expect(pictureOf(await next)).toBe(2);
+    expect(grabbed).toEqual([1, 2]);
+  });
+
+  it('takes bitmaps where there is no VideoFrame', async () => {
+    vi.stubGlobal('VideoFrame', undefined);
+    const grabbed = fakeBitmaps();
+    const video = fakeVideo();
+    const frames = source(video);
+    const attached = frames.attach({} as MediaStream);
+    video.show();
+    await attached;
+    expect(pictureOf(await frames.nextFrame())).toBe(1);
+    expect(grabbed).toEqual([1]);
+  });
+
+  it('takes the current picture after a while when no new one comes (a paused or hidden video), so the loop never hangs', async () => {
+    fakeVideoFrames();
+    const video = fakeVideo();
+    const frames = source(video);
+    const attached = frames.attach({} as MediaStream);
+    video.show();
+    await attached;
+    await frames.nextFrame();
+    vi.useFakeTimers();
+    const next = frames.nextFrame();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pictureOf(await next)).toBe(1);
+    expect(video.cancelVideoFrameCallback).toHaveBeenCalled();
+  });
+});
