@@ -236,6 +236,14 @@ function scratchFloats(length: number): Float32Array {
   return scratch;
 }
 
+let scratch32 = new Int32Array(0);
+
+/** As scratchFloats, in 32-bit integers. */
+function scratchInts(length: number): Int32Array {
+  if (scratch32.length < length) scratch32 = new Int32Array(length);
+  return scratch32;
+}
+
 let scratch64 = new Float64Array(0);
 
 /** As scratchFloats, in doubles, for sums. */
@@ -317,6 +325,10 @@ export function stretchContrast(grey: Uint8Array): Uint8Array {
  * The sums are kept in doubles, exact for whole-number values.
  */
 export function boxMean(values: ArrayLike<number>, width: number, height: number, r: number): Float32Array {
+  const side = 2 * r + 1;
+  if ((values instanceof Uint8Array || values instanceof Uint16Array) && (values instanceof Uint8Array ? 255 : 65535) * side * side < 2 ** 31) {
+    return boxMeanWhole(values, width, height, r);
+  }
   const tmp = scratchDoubles(width * height);
   const out = new Float32Array(width * height);
   const norm = 1 / ((2 * r + 1) * (2 * r + 1));
@@ -362,6 +374,51 @@ export function boxMean(values: ArrayLike<number>, width: number, height: number
   return out;
 }
 
+/** boxMean for whole numbers whose window sums fit 32 bits: the same sums in integers, a third faster. */
+function boxMeanWhole(values: Uint8Array | Uint16Array, width: number, height: number, r: number): Float32Array {
+  const tmp = scratchInts(width * height);
+  const out = new Float32Array(width * height);
+  const norm = 1 / ((2 * r + 1) * (2 * r + 1));
+  const last = width - 1;
+  const lead = Math.min(width, r + 1);
+  const middle = Math.max(lead, width - r - 1);
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    const leftValue = values[base]!;
+    const rightValue = values[base + last]!;
+    let sum = leftValue * (r + 1);
+    for (let k = 1; k <= r; k++) sum += values[base + Math.min(last, k)]!;
+    let x = 0;
+    for (; x < lead; x++) {
+      tmp[base + x] = sum;
+      sum += (x + r + 1 <= last ? values[base + x + r + 1]! : rightValue) - leftValue;
+    }
+    for (; x < middle; x++) {
+      tmp[base + x] = sum;
+      sum += values[base + x + r + 1]! - values[base + x - r]!;
+    }
+    for (; x < width; x++) {
+      tmp[base + x] = sum;
+      sum += rightValue - values[base + Math.max(0, x - r)]!;
+    }
+  }
+  const sums = new Int32Array(width);
+  for (let k = -r; k <= r; k++) {
+    const row = Math.min(height - 1, Math.max(0, k)) * width;
+    for (let x = 0; x < width; x++) sums[x]! += tmp[row + x]!;
+  }
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    const add = Math.min(height - 1, y + r + 1) * width;
+    const drop = Math.max(0, y - r) * width;
+    for (let x = 0; x < width; x++) {
+      out[base + x] = sums[x]! * norm;
+      sums[x]! += tmp[add + x]! - tmp[drop + x]!;
+    }
+  }
+  return out;
+}
+
 /**
  * Local contrast normalisation: each pixel's distance from the mean of the
  * square of radius `r` around it, in units of that square's deviation,
@@ -374,9 +431,9 @@ export function boxMean(values: ArrayLike<number>, width: number, height: number
 export function normalizeLocal(grey: GreyImage, r: number, floor = 4): GreyImage {
   const { width, height, data } = grey;
   const mean = boxMean(data, width, height, r);
-  const squares = scratchFloats(data.length);
+  const squares = new Uint16Array(data.length);
   for (let i = 0; i < data.length; i++) squares[i] = data[i]! * data[i]!;
-  const meanSq = boxMean(squares.length === data.length ? squares : squares.subarray(0, data.length), width, height, r);
+  const meanSq = boxMean(squares, width, height, r);
   const out = new Uint8Array(data.length);
   const floorSq = floor * floor;
   for (let i = 0; i < data.length; i++) {

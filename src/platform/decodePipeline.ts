@@ -341,7 +341,8 @@ class Session {
 
   private greyAt(width: number, height: number): GreyImage {
     const entry = this.entry(width, height);
-    entry.grey ??= toGrey(entry.rgba ?? this.picture.draw(width, height));
+    // A drawing keeps its colours too: a plain read at its size takes them as they are.
+    if (!entry.grey) entry.grey = toGrey((entry.rgba ??= this.picture.draw(width, height)));
     return entry.grey;
   }
 
