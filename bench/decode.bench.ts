@@ -17,9 +17,9 @@
  *    every pass; the JPEG's decoding is shown apart); then every lever of
  *    the import: its runs, its time, and the codes it read first, by kind.
  * 3. Camera frames: each hard photo as a 640×480 camera frame (the photo
- *    scaled to cover it). `camera turns` reads it as the loop does, three
- *    frames taking the three variants in turn; `whole frame` reads every
- *    frame the same way (the loop before variants). Per-frame time.
+ *    scaled to cover it). `camera turns` reads it as the loop does, one
+ *    frame for each variant in turn until one reads; `whole frame` reads
+ *    every frame the same way (the loop before variants). Per-frame time.
  * 4. Camera videos (when an e2e build is given in BENCH_DIST): see
  *    cameraVideos.ts.
  *
@@ -252,7 +252,7 @@ async function cameraFrames(): Promise<void> {
     }
     boards['camera turns'].add(entry, codes, frames);
   }
-  console.log('\nCamera frames: each hard photo as a 640×480 frame; "camera turns" gets three frames, one of each variant ("ms" columns: frames until the read)');
+  console.log(`\nCamera frames: each hard photo as a 640×480 frame; "camera turns" gets ${cameraPreset.passes.length} frames, one of each variant ("ms" columns: frames until the read)`);
   console.table(kindRows(boards));
   for (const [name, board] of Object.entries(boards)) {
     const t = board.total();

@@ -233,12 +233,37 @@ function pure(): ReaderOptions {
 
 /**
  * The picture import's settings: thoroughness within a time budget, since
- * the user waits for the answer.
+ * the user waits for the answer. The passes after the first run only on
+ * pictures it could not read, in order of codes read per millisecond on
+ * the hard photo set (bench/decode.bench.ts prints that table); in Node a
+ * photo no pass reads takes about 250 ms, so the budget binds only on a
+ * slow device, where it keeps the wait near a second.
+ *
+ * - zxing at 1024 px, every format and effort: most pictures (385 of the
+ *   hard set's 533 codes), the symbols it finds but cannot read looked at
+ *   again by the region steps (16 more).
+ * - Candidate crops of photos over 2048 px, read enlarged: small codes in
+ *   large photos (23).
+ * - Light flattened at 640: shadows with sharp edges, glare, screens (19).
+ * - Local contrast normalised at 640, two window sizes: uneven light,
+ *   faded prints (7).
+ * - zxing at 2048 without its own downscaling: small and bent codes the
+ *   1024 px view loses (5, and 4 by the region steps).
+ * - Light flattened at 400: coarse shadows (2).
+ * - Codes guessed from two finder patterns, for a lost third finder (5,
+ *   by the grid step).
+ * - Normalised at 1024: the last two codes, at the most cost a code.
+ * - Pictures up to 1200 px only: normalised and sharpened at 400 (a
+ *   small picture's blur and dark prints); below 640 px: enlarged.
+ *
+ * Left out for reading nothing the others do not on either set, for their
+ * time: sharpening at 1024 and at 400 on large photos, the contrast
+ * stretch at 2048, normalising at 400 on large photos.
  */
 export const importPreset: DecodePreset = {
   name: 'import',
   mode: 'cascade',
-  budgetMs: 5000,
+  budgetMs: 1200,
   baseSidePx: 2048,
   maxRegions: 6,
   passes: [
