@@ -210,10 +210,23 @@ describe('flattenLight', () => {
 });
 
 describe('normalizeLocal and sharpen', () => {
-  it('normalizeLocal gives faint and strong modules the same contrast', () => {
-    const faint = checker(8, 6, 110, 140);
+  // Radius 8 works pixel by pixel; 24 finds the mean and deviation on tiles.
+  it.each([8, 24])('normalizeLocal at radius %i gives faint and strong modules the same contrast', (r) => {
+    const faint = checker(r, 6, 110, 140);
+    // Cells away from the edges, where the window lies inside the picture.
+    const inner = (cx: number, cy: number) => Math.min(cx, cy) >= 2 && Math.max(cx, cy) < r - 2;
     expect(separation(cellLevels(faint, 6))).toBe(30);
-    expect(separation(cellLevels(normalizeLocal(faint, 8), 6))).toBeGreaterThan(100);
+    expect(separation(cellLevels(normalizeLocal(faint, r), 6, inner))).toBeGreaterThan(100);
+  });
+
+  it.each([8, 24])('normalizeLocal at radius %i evens out a light falling off across the picture', (r) => {
+    // Modules of 6 px, the light falling from full to a seventh from left to right.
+    const lit = checker(2 * r, 6, 40, 200);
+    const data = lit.data.map((v, i) => Math.round(v * (1 - (6 / 7) * ((i % lit.width) / lit.width))));
+    const shaded = { ...lit, data };
+    // One threshold cannot split the dark cells on the left from the light ones on the right.
+    expect(separation(cellLevels(shaded, 6))).toBeLessThan(0);
+    expect(separation(cellLevels(normalizeLocal(shaded, r), 6))).toBeGreaterThan(60);
   });
 
   it('sharpen steepens a blurred edge', () => {
