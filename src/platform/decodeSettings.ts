@@ -246,9 +246,9 @@ function pure(): ReaderOptions {
  *   large photos (23).
  * - Light flattened at 640: shadows with sharp edges, glare, screens (19).
  * - Local contrast normalised at 640, two window sizes: uneven light,
- *   faded prints (7).
+ *   faded prints (8).
  * - zxing at 2048 without its own downscaling: small and bent codes the
- *   1024 px view loses (5, and 4 by the region steps).
+ *   1024 px view loses (4, and 4 by the region steps).
  * - Light flattened at 400: coarse shadows (2).
  * - Codes guessed from two finder patterns, for a lost third finder (5,
  *   by the grid step).
