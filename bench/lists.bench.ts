@@ -31,8 +31,8 @@
  * SCENES=floor,fling,open,search picks scenes (all by default). PROFILE=<folder>
  * also records, for each scene's measured part, a CPU profile
  * (<scene>.cpuprofile, for DevTools) and a main-thread trace
- * (<scene>.trace.json); profiling slows the page, so figures of such a run
- * are not the benchmark's.
+ * (<scene>.trace.json; PROFILE_CPU=0 records the trace alone); profiling
+ * slows the page, so figures of such a run are not the benchmark's.
  *
  * Runs against the e2e build in dist/ (`vite build --mode e2e`), or in the
  * folder BENCH_DIST names, served on 127.0.0.1; the page may reach nothing else. Prints figures, never fails
@@ -69,6 +69,8 @@ interface Row {
 }
 
 const PROFILE_DIR = process.env.PROFILE ? resolve(process.env.PROFILE) : null;
+/** PROFILE_CPU=0: the trace alone, without the CPU profiler (which slows the page's scripts most). */
+const PROFILE_CPU = process.env.PROFILE_CPU !== '0';
 
 /**
  * Runs `measured` under a CPU profile and a trace when PROFILE is set (see
@@ -82,14 +84,18 @@ async function profiled<T>(page: Page, cdp: CDPSession, label: string, measured:
     path: join(PROFILE_DIR, `${label}.trace.json`),
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
   });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-  await cdp.send('Profiler.start');
+  if (PROFILE_CPU) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+  }
   try {
     return await measured();
   } finally {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    writeFileSync(join(PROFILE_DIR, `${label}.cpuprofile`), JSON.stringify(profile));
+    if (PROFILE_CPU) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(join(PROFILE_DIR, `${label}.cpuprofile`), JSON.stringify(profile));
+    }
     await browser.stopTracing();
   }
 }
@@ -107,6 +113,12 @@ const PHONE = {
 const rows: Row[] = [];
 const report = (scene: string, measure: string, value: number | string, goal = '') =>
   rows.push({ scene, measure, value: typeof value === 'number' ? String(+value.toFixed(1)) : value, goal });
+
+/** The page's main-thread busy time so far, in seconds (CDP `Performance.getMetrics` TaskDuration; `Performance.enable` first). */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value;
+}
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const mb = (bytes: number) => bytes / 1_048_576;
@@ -241,6 +253,8 @@ interface FlingResult {
   readonly fps: number;
   readonly worstMs: number;
   readonly over50: number;
+  /** Share of the fling's time the page's main thread was busy, in per cent. */
+  readonly busyPercent: number;
 }
 
 /**
@@ -263,6 +277,8 @@ async function fling(page: Page, cdp: CDPSession, label: string, rowHeight: numb
   const list = page.getByTestId('code-list');
   const box = (await list.boundingBox())!;
   let reached = 0;
+  const busyAtStart = await taskSeconds(cdp);
+  const startedAt = performance.now();
   await profiled(page, cdp, label, async () => {
     for (let flick = 0; flick < 2000 && reached < target; flick++) {
       await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
@@ -271,6 +287,7 @@ async function fling(page: Page, cdp: CDPSession, label: string, rowHeight: numb
       reached = now;
     }
   });
+  const busyPercent = ((await taskSeconds(cdp)) - busyAtStart) / ((performance.now() - startedAt) / 100_000);
   const frames = await page.evaluate(() => {
     (window as unknown as { stopFrames: boolean }).stopFrames = true;
     return (window as unknown as { frames_: number[] }).frames_;
@@ -282,6 +299,7 @@ async function fling(page: Page, cdp: CDPSession, label: string, rowHeight: numb
     fps: gaps.length / seconds,
     worstMs: Math.max(...gaps),
     over50: gaps.filter((g) => g > 50).length,
+    busyPercent,
   };
 }
 
@@ -290,6 +308,7 @@ function reportFling(name: string, result: FlingResult): void {
   report(name, 'fps', result.fps, '60');
   report(name, 'worst frame ms', result.worstMs, '<= 50');
   report(name, 'frames over 50 ms', result.over50, '0');
+  report(name, 'main thread busy, % of the fling', result.busyPercent);
 }
 
 async function flingScene(browser: Browser, server: StaticServer): Promise<void> {
@@ -334,6 +353,7 @@ async function floorScene(browser: Browser, server: StaticServer): Promise<void>
       await context.addInitScript('window.__name = (fn) => fn;');
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.goto(url);
       await page.waitForFunction(() => (window as unknown as { floorReady?: boolean }).floorReady === true);
@@ -380,7 +400,6 @@ async function searchScene(browser: Browser, server: StaticServer): Promise<void
     await profiled(page, cdp, 'search', async () => {
       for (const key of KEYS) {
         const before = await firstTitle();
-        const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value;
         await page.evaluate(() => {
           const w = window as unknown as { keyProbe: { keyAt: number; tasks: { start: number; duration: number }[] } };
           w.keyProbe = { keyAt: 0, tasks: [] };
@@ -389,7 +408,7 @@ async function searchScene(browser: Browser, server: StaticServer): Promise<void
             for (const entry of list.getEntries()) w.keyProbe.tasks.push({ start: entry.startTime, duration: entry.duration });
           }).observe({ type: 'longtask' });
         });
-        const startBusy = await taskSeconds();
+        const startBusy = await taskSeconds(cdp);
         await page.keyboard.press(key);
         const settled = await page.evaluate(
           (quietMs) =>
@@ -414,7 +433,7 @@ async function searchScene(browser: Browser, server: StaticServer): Promise<void
         );
         runs.push({
           key,
-          busyMs: ((await taskSeconds()) - startBusy) * 1000,
+          busyMs: ((await taskSeconds(cdp)) - startBusy) * 1000,
           longestMs: settled.longestMs,
           untilShownMs: Math.max(0, settled.lastChange - settled.keyAt),
           rowsChanged: (await firstTitle()) !== before,

@@ -114,4 +114,68 @@ describe('workerThumbnails', () => {
     });
     await expect(thumbs.load('/documents/a.png', 63)).resolves.toBeNull();
   });
+
+  it('request gives a cached picture at once and a read one when it comes; cancelled, it tells the worker and shows nothing', async () => {
+    const { thumbs, worker } = setUp();
+    const got: (string | null)[] = [];
+    thumbs.request('a', 63, (url) => got.push(url));
+    expect(worker().sent).toEqual([{ type: 'load', id: 1, path: 'a', sizePx: 63 }]);
+    worker().answer('a');
+    expect(got).toEqual([`data:image/png;base64,${btoa('a')}`]);
+    thumbs.request('a', 63, (url) => got.push(url));
+    expect(got).toHaveLength(2);
+    expect(worker().sent).toHaveLength(1);
+
+    const cancel = thumbs.request('b', 63, (url) => got.push(url));
+    cancel();
+    cancel();
+    expect(worker().sent.slice(1)).toEqual([
+      { type: 'load', id: 2, path: 'b', sizePx: 63 },
+      { type: 'cancel', id: 2 },
+    ]);
+    worker().answer('b');
+    expect(got).toHaveLength(2);
+  });
+
+  it('while held, requests wait here: a cancelled one is never sent, the others go when the last hold ends', async () => {
+    const { thumbs, worker } = setUp();
+    // Starts the worker, so that what it is sent can be watched.
+    void thumbs.load('warm', 63);
+    const first = thumbs.hold();
+    const second = thumbs.hold();
+    const got: string[] = [];
+    const cancelA = thumbs.request('a', 63, (url) => got.push(`a ${url}`));
+    thumbs.request('b', 63, (url) => got.push(`b ${url}`));
+    const pending = thumbs.load('c', 63);
+    cancelA();
+    first();
+    first();
+    expect(worker().sent.map((m) => m.type === 'load' && m.path)).toEqual(['warm']);
+    second();
+    expect(worker().sent.filter((m) => m.type === 'load').map((m) => m.path)).toEqual(['warm', 'b', 'c']);
+    worker().answer('b');
+    worker().answer('c', null);
+    await expect(pending).resolves.toBeNull();
+    expect(got).toEqual([`b data:image/png;base64,${btoa('b')}`]);
+    // Not held any more: sent at once.
+    thumbs.request('d', 63, () => {});
+    expect(worker().sent.at(-1)).toMatchObject({ type: 'load', path: 'd' });
+  });
+
+  it('an abort while held rejects and sends nothing; a path forgotten while held is answered with nothing', async () => {
+    const { thumbs, worker } = setUp();
+    void thumbs.load('warm', 63);
+    const release = thumbs.hold();
+    const wanted = new AbortController();
+    const aborted = thumbs.load('a', 63, wanted.signal);
+    wanted.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    const forgotten = thumbs.load('b', 63);
+    thumbs.forget('b');
+    release();
+    expect(worker().sent.filter((m) => m.type === 'load').map((m) => m.path)).toEqual(['warm', 'b']);
+    worker().answer('b');
+    await expect(forgotten).resolves.toBeNull();
+    expect(thumbs.cached('b', 63)).toBeNull();
+  });
 });

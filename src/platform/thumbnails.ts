@@ -5,6 +5,12 @@
  * System itself. Each comes back as the data URL of a small PNG, for an
  * <img>. Recently shown thumbnails stay in a small cache, so a row scrolled
  * back into view finds its picture at once.
+ *
+ * A list that is flung fast holds the requests back (`hold`): its rows fly
+ * by faster than their pictures could arrive, and every picture decoded,
+ * sent and shown for a row already gone would cost the frames of the
+ * fling. Requests made meanwhile wait here, and those still wanted go to
+ * the worker once the list has slowed down.
  */
 import { platformService } from './registry';
 import type { ThumbnailRequest, ThumbnailResponse } from './thumbnails.protocol';
@@ -20,6 +26,20 @@ export interface ThumbnailsPlatform {
    * when `signal` aborts first, and the worker then drops the request.
    */
   load(path: string, sizePx: number, signal?: AbortSignal): Promise<string | null>;
+  /**
+   * Asks for the thumbnail of `path` as `load` does, without a promise:
+   * `onPicture` gets the data URL (null as `load` resolves null) once,
+   * unless the answered cancel was called first. A cached thumbnail is
+   * given before this returns. Cancelling costs nothing while the request
+   * waits out a hold.
+   */
+  request(path: string, sizePx: number, onPicture: (url: string | null) => void): () => void;
+  /**
+   * Holds back requests from the worker until the answered release is
+   * called (calling it again changes nothing). Requests are held while any
+   * hold is; then the ones not cancelled meanwhile go to the worker.
+   */
+  hold(): () => void;
   /** Drops every cached thumbnail of `path` (its file was removed or replaced). */
   forget(path: string): void;
 }
@@ -38,6 +58,7 @@ export const THUMBNAIL_CACHE_SIZE = 120;
 interface Pending {
   readonly key: string;
   readonly path: string;
+  readonly sizePx: number;
   readonly resolve: (url: string | null) => void;
   /** False once the path was forgotten while the request ran: it is answered with nothing. */
   keep: boolean;
@@ -48,7 +69,11 @@ const cacheKey = (path: string, sizePx: number) => `${sizePx} ${path}`;
 export function workerThumbnails(startWorker: () => ThumbnailWorkerPort, capacity = THUMBNAIL_CACHE_SIZE): ThumbnailsPlatform {
   /** Data URLs, least recently used first (a Map keeps insertion order). */
   const cache = new Map<string, string>();
+  /** Requests sent to the worker, by id. */
   const pending = new Map<number, Pending>();
+  /** Requests waiting for the holds to end, by id, in the order they were made. */
+  const held = new Map<number, Pending>();
+  let holds = 0;
   let worker: ThumbnailWorkerPort | undefined;
   let nextId = 1;
 
@@ -103,6 +128,31 @@ export function workerThumbnails(startWorker: () => ThumbnailWorkerPort, capacit
     return worker;
   }
 
+  /** Sends a request to the worker; answers it with nothing where no worker can start. */
+  function send(id: number, request: Pending): void {
+    const port = ensureWorker();
+    if (!port) {
+      request.resolve(null);
+      return;
+    }
+    pending.set(id, request);
+    port.postMessage({ type: 'load', id, path: request.path, sizePx: request.sizePx });
+  }
+
+  /** Starts a request (held while a hold is); answers its cancel, which reports whether it was still waiting. */
+  function start(path: string, sizePx: number, resolve: (url: string | null) => void): () => boolean {
+    const id = nextId++;
+    const request: Pending = { key: cacheKey(path, sizePx), path, sizePx, keep: true, resolve };
+    if (holds > 0) held.set(id, request);
+    else send(id, request);
+    return () => {
+      if (held.delete(id)) return true;
+      if (!pending.delete(id)) return false;
+      worker?.postMessage({ type: 'cancel', id });
+      return true;
+    };
+  }
+
   return {
     cached,
     load(path, sizePx, signal) {
@@ -114,35 +164,43 @@ export function workerThumbnails(startWorker: () => ThumbnailWorkerPort, capacit
           reject(abortError());
           return;
         }
-        const port = ensureWorker();
-        if (!port) {
-          resolve(null);
-          return;
-        }
-        const id = nextId++;
         const onAbort = () => {
-          if (!pending.delete(id)) return;
-          worker?.postMessage({ type: 'cancel', id });
-          reject(abortError());
+          if (cancel()) reject(abortError());
         };
-        pending.set(id, {
-          key: cacheKey(path, sizePx),
-          path,
-          keep: true,
-          resolve: (url) => {
-            signal?.removeEventListener('abort', onAbort);
-            resolve(url);
-          },
+        const cancel = start(path, sizePx, (url) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(url);
         });
         signal?.addEventListener('abort', onAbort, { once: true });
-        port.postMessage({ type: 'load', id, path, sizePx });
       });
+    },
+    request(path, sizePx, onPicture) {
+      const hit = cached(path, sizePx);
+      if (hit) {
+        onPicture(hit);
+        return () => {};
+      }
+      const cancel = start(path, sizePx, onPicture);
+      return () => void cancel();
+    },
+    hold() {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        if (--holds > 0) return;
+        const waiting = [...held];
+        held.clear();
+        for (const [id, request] of waiting) send(id, request);
+      };
     },
     forget(path) {
       for (const key of cache.keys()) {
         if (key.slice(key.indexOf(' ') + 1) === path) cache.delete(key);
       }
       for (const request of pending.values()) if (request.path === path) request.keep = false;
+      for (const request of held.values()) if (request.path === path) request.keep = false;
     },
   };
 }

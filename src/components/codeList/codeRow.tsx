@@ -1,7 +1,7 @@
 import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { assets } from '../../platform/assets';
 import { useLongPress } from '../../toolkit/longPress';
-import { DocumentThumbnail } from '../documentImage';
+import { RowThumbnail } from './rowThumbnail';
 import { SelectionMark } from './selectionMark';
 import { SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
 
@@ -218,7 +218,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
           onKeyDown={onFrontKeyDown}
         >
           <div className="code-thumb" style={props.pictureBackground ? { background: props.pictureBackground } : undefined}>
-            <DocumentThumbnail path={props.picturePath} sizeCss={THUMB_INNER_PX} />
+            <RowThumbnail path={props.picturePath} sizeCss={THUMB_INNER_PX} />
           </div>
           <div className="code-row-texts">
             <div className="code-row-title">{props.title}</div>

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
+import { thumbnails } from '../../platform/thumbnails';
 import { SwipeGroupContext } from './codeRow';
+import { FlingWatch } from './flingWatch';
 import { listWindow, rowInSlot } from './listWindow';
 import type { PagedRows, RowSource } from './pagedRows';
 import { SelectionMark } from './selectionMark';
@@ -46,7 +48,8 @@ export interface CodeListViewProps<T> {
  * the rows near the viewport are on the page, in a fixed pool of slots
  * (React keys are slots, not records), so scrolling re-binds rows instead
  * of mounting new ones and the page holds the same few dozen rows however
- * long the list is. Scrolling closes an open swipe row.
+ * long the list is. Scrolling closes an open swipe row; while the list is
+ * flung, its rows' pictures wait until it slows down (`FlingWatch`).
  *
  * Scrolling reads nothing but the scroll position: the viewport's height
  * and the header's come from resize observers, so a scroll never forces
@@ -57,6 +60,18 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const [swipeGroup] = useState(() => new SwipeGroup());
+  // While the list is flung its rows' pictures wait: they would arrive for rows already gone.
+  const [flingWatch] = useState(
+    () =>
+      new FlingWatch({
+        hold: () => thumbnails().hold(),
+        later: (run, ms) => {
+          const timer = setTimeout(run, ms);
+          return () => clearTimeout(timer);
+        },
+      }),
+  );
+  useEffect(() => () => flingWatch.settle(), [flingWatch]);
   const [firstVisible, setFirstVisible] = useState(0);
   const [metrics, setMetrics] = useState(() => ({ viewportPx: globalThis.innerHeight || 800, rowsTopPx: 0 }));
   useSyncExternalStore(rows.subscribe, rows.getVersion, rows.getVersion);
@@ -122,7 +137,9 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const { onScroll: onScrollProp } = props;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     swipeGroup.scrolled();
-    showFrom(event.currentTarget.scrollTop);
+    const top = event.currentTarget.scrollTop;
+    flingWatch.scrolled(top, event.timeStamp);
+    showFrom(top);
     onScrollProp?.(event);
   };
 

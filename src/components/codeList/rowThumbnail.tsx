@@ -1,0 +1,72 @@
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { thumbnails } from '../../platform/thumbnails';
+
+/**
+ * The picture of a list row: a file of the documents directory, read and
+ * decoded off the main thread (platform thumbnails) at the size shown times
+ * the device's pixel density; a recently shown one comes from the cache at
+ * once. A missing or unreadable file, or no path, shows nothing.
+ *
+ * One <img> per row for the life of the row, made here rather than by
+ * React (which would listen to every picture's load event): a recycled row
+ * that now shows another record changes its picture in place, so neither a
+ * re-binding nor an arriving picture mounts elements or renders. When the
+ * path changes the old picture goes before the next paint, and its pending
+ * read is cancelled: a row never shows another record's picture.
+ */
+export const RowThumbnail = memo(function RowThumbnail(props: {
+  path: string | null;
+  /** The square's side in CSS pixels. */
+  sizeCss: number;
+}): ReactNode {
+  const { path } = props;
+  const sizePx = Math.max(1, Math.round(props.sizeCss * (globalThis.devicePixelRatio || 1)));
+  const box = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement | null>(null);
+
+  useLayoutEffect(() => {
+    const parent = box.current;
+    if (!parent) return;
+    let element = image.current;
+    if (!element) {
+      element = document.createElement('img');
+      element.alt = '';
+      element.draggable = false;
+      element.hidden = true;
+      element.src = NO_PICTURE;
+      parent.append(element);
+      image.current = element;
+    }
+    const shown = element;
+    if (!path) {
+      showPicture(shown, null, null);
+      return;
+    }
+    let answered = false;
+    const cancel = thumbnails().request(path, sizePx, (url) => {
+      answered = true;
+      showPicture(shown, url, path);
+    });
+    // Not there at once: nothing shows until it comes.
+    if (!answered) showPicture(shown, null, null);
+    return cancel;
+  }, [path, sizePx]);
+
+  return <div ref={box} className="code-thumb-picture" />;
+});
+
+/**
+ * What the <img> holds while it shows nothing: a transparent pixel. An
+ * image element without a picture would build the browser's fallback
+ * content for a missing image, elements of its own, in every row.
+ */
+const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** Shows `url` in `element` (for the file `path`), or nothing when null. */
+function showPicture(element: HTMLImageElement, url: string | null, path: string | null): void {
+  const next = url ?? NO_PICTURE;
+  if (element.getAttribute('src') !== next) element.src = next;
+  if (url == null || path == null) element.removeAttribute('data-path');
+  else element.dataset.path = path;
+  element.hidden = url == null;
+}
