@@ -12,6 +12,7 @@ import { ElsewhereScreen, useAppElsewhere } from './components/elsewhereScreen';
 import { UpdatePrompt } from './components/updatePrompt';
 import { exitApp } from './platform/appExit';
 import { appUpdate } from './platform/appUpdate';
+import { camera } from './platform/camera';
 import { linkSession } from './platform/linkSession';
 import { SplashScreen } from './screens/splash';
 import { AppDatabase } from './services/databaseProvider';
@@ -80,7 +81,17 @@ export function main(): void {
   // Which tab holds the database is settled at once; the tab that holds it
   // opens the file while the splash shows, so the first scan or list finds it open.
   const owner = new DatabaseOwner();
-  owner.subscribe(() => AppDatabase.instance.warmUp());
+  let cameraPrepared = false;
+  owner.subscribe(() => {
+    AppDatabase.instance.warmUp();
+    // The splash leads to the scan screen, which shows the back camera: opened
+    // now, it is running when the screen comes. Only a tab that holds the
+    // database runs a camera, and only once, at start.
+    if (owner.holds && !cameraPrepared) {
+      cameraPrepared = true;
+      camera().prepare?.('environment');
+    }
+  });
   owner.start();
   createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
   // The service worker registers once the page has loaded, off the start's path.

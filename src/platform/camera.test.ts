@@ -89,3 +89,58 @@ describe('webCamera', () => {
     expect(track.stop).toHaveBeenCalled();
   });
 });
+
+describe('a camera prepared ahead of its screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A camera whose permission reads `state`; each getUserMedia answers a stream of its own. */
+  function preparedMedia(state: string) {
+    const tracks: FakeTrack[] = [];
+    const getUserMedia = vi.fn(async () => {
+      const track: FakeTrack = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')), getCapabilities: () => ({}), applyConstraints: vi.fn() };
+      tracks.push(track);
+      return { getVideoTracks: () => [track], getTracks: () => [track] };
+    });
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia }, permissions: { query: vi.fn(async () => ({ state })) } });
+    vi.stubGlobal('isSecureContext', true);
+    return { getUserMedia, tracks };
+  }
+
+  it.each([
+    { case: 'the same side, any camera', facing: 'environment', exact: false, opens: 1, preparedStopped: false },
+    { case: 'the other side', facing: 'user', exact: false, opens: 2, preparedStopped: true },
+    { case: 'the same side as a must', facing: 'environment', exact: true, opens: 2, preparedStopped: true },
+  ] as const)('an open of $case takes it or stops it ($opens getUserMedia calls)', async ({ facing, exact, opens, preparedStopped }) => {
+    const { getUserMedia, tracks } = preparedMedia('granted');
+    const platform = webCamera();
+    platform.prepare!('environment');
+    const session = await platform.open(facing, { exact });
+    expect(getUserMedia).toHaveBeenCalledTimes(opens);
+    expect(tracks[0]!.stop).toHaveBeenCalledTimes(preparedStopped ? 1 : 0);
+    expect(session.stream.getVideoTracks()[0]).toBe(tracks.at(-1));
+  });
+
+  it('opens nothing where the camera is not yet allowed, so no prompt shows for it', async () => {
+    const { getUserMedia } = preparedMedia('prompt');
+    const platform = webCamera();
+    platform.prepare!('environment');
+    await platform.open('environment');
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('is stopped when no screen takes it in time, and the next open starts a camera of its own', async () => {
+    vi.useFakeTimers();
+    const { getUserMedia, tracks } = preparedMedia('granted');
+    const platform = webCamera();
+    platform.prepare!('environment');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tracks[0]!.stop).toHaveBeenCalledTimes(1);
+    await platform.open('environment');
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+  });
+});

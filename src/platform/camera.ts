@@ -45,6 +45,13 @@ export interface OpenCameraOptions {
 export interface CameraPlatform {
   /** Opens a camera of the given side. Rejects with a CameraError. */
   open(facing: CameraFacing, options?: OpenCameraOptions): Promise<CameraSession>;
+  /**
+   * Starts opening a camera of the given side ahead of the screen that will
+   * show it, so that screen's `open` finds it running. Only where the camera
+   * is already allowed (no prompt shows for it); a camera no `open` takes
+   * within a few seconds is stopped again. Never rejects, never throws.
+   */
+  prepare?(facing: CameraFacing): void;
 }
 
 const DENIED = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
@@ -94,30 +101,92 @@ function session(stream: MediaStream, facing: CameraFacing): CameraSession {
   };
 }
 
+/**
+ * How long a prepared camera waits for its screen, in ms, once it runs; after
+ * that it is stopped, so the camera light never stays on with nothing showing it.
+ */
+const PREPARED_LIFETIME_MS = 5000;
+
+interface PreparedCamera {
+  readonly facing: CameraFacing;
+  /** The opened camera, or null when it could not be opened (the screen's own open then says why). */
+  readonly session: Promise<CameraSession | null>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+async function cameraAllowed(): Promise<boolean> {
+  try {
+    const status = await globalThis.navigator?.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state === 'granted';
+  } catch {
+    // Browsers that cannot tell: the screen opens the camera itself, with its own prompt.
+    return false;
+  }
+}
+
 /** getUserMedia behind the CameraPlatform contract. */
 export function webCamera(): CameraPlatform {
-  return {
+  let prepared: PreparedCamera | null = null;
+
+  /** The prepared camera when it fits this open, else null; a prepared camera that does not fit is stopped. */
+  const takePrepared = async (facing: CameraFacing, exact: boolean): Promise<CameraSession | null> => {
+    const taken = prepared;
+    prepared = null;
+    if (!taken) return null;
+    if (taken.timer !== null) clearTimeout(taken.timer);
+    const session = await taken.session;
+    if (session && taken.facing === facing && !exact && session.stream.getVideoTracks().some((t) => t.readyState === 'live')) return session;
+    session?.stop();
+    return null;
+  };
+
+  const platform: CameraPlatform = {
+    prepare(facing) {
+      if (prepared) return;
+      const entry: PreparedCamera = {
+        facing,
+        timer: null,
+        session: cameraAllowed().then(async (allowed) => {
+          if (!allowed) return null;
+          const session = await openCamera(facing, {}).catch(() => null);
+          if (session && prepared === entry) {
+            entry.timer = setTimeout(() => {
+              if (prepared !== entry) return;
+              prepared = null;
+              session.stop();
+            }, PREPARED_LIFETIME_MS);
+          }
+          return session;
+        }),
+      };
+      prepared = entry;
+    },
     async open(facing, options = {}) {
-      const secure = globalThis.isSecureContext !== false;
-      const media = globalThis.navigator?.mediaDevices;
-      if (!secure || typeof media?.getUserMedia !== 'function') {
-        throw new CameraError(secure ? 'missing' : 'insecure', 'this browser offers no camera to the page');
-      }
-      try {
-        const stream = await media.getUserMedia({
-          audio: false,
-          video: {
-            facingMode: options.exact ? { exact: facing } : { ideal: facing },
-            width: { ideal: IDEAL_WIDTH_PX },
-            height: { ideal: IDEAL_HEIGHT_PX },
-          },
-        });
-        return session(stream, facing);
-      } catch (error) {
-        throw translateCameraError(error, secure);
-      }
+      return (await takePrepared(facing, options.exact === true)) ?? openCamera(facing, options);
     },
   };
+  return platform;
+}
+
+async function openCamera(facing: CameraFacing, options: OpenCameraOptions): Promise<CameraSession> {
+  const secure = globalThis.isSecureContext !== false;
+  const media = globalThis.navigator?.mediaDevices;
+  if (!secure || typeof media?.getUserMedia !== 'function') {
+    throw new CameraError(secure ? 'missing' : 'insecure', 'this browser offers no camera to the page');
+  }
+  try {
+    const stream = await media.getUserMedia({
+      audio: false,
+      video: {
+        facingMode: options.exact ? { exact: facing } : { ideal: facing },
+        width: { ideal: IDEAL_WIDTH_PX },
+        height: { ideal: IDEAL_HEIGHT_PX },
+      },
+    });
+    return session(stream, facing);
+  } catch (error) {
+    throw translateCameraError(error, secure);
+  }
 }
 
 export const camera = platformService<CameraPlatform>('camera', webCamera);
