@@ -15,8 +15,10 @@
  *   Chromium ignores `Input.synthesizeScrollGesture` of touch type). Frames are timed by
  *   requestAnimationFrame; JS heap (after a forced GC), DOM nodes and rows
  *   are read at the start and after the fling;
- * - open: 50,000 records; a tap on the home page's history button until the
- *   first rows are painted, and the longest main-thread task in between.
+ * - open: 50,000 records; a tap on the home page's history button until
+ *   every row on screen has been painted with its text, and the longest
+ *   main-thread task in between (medians of OPEN_RUNS fresh pages, 5 by
+ *   default).
  *   The page starts as the app does (it opens the database at start) and
  *   the tap comes once the database is open, as a user's tap after the
  *   splash; a second row taps a cold page, whose tap opens the database too;
@@ -48,6 +50,8 @@ import { serveStatic, type StaticServer } from './staticServer';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 const FLING_ROWS = 3000;
+/** Fresh pages opened per start in the open scene (OPEN_RUNS); one open is too noisy a figure alone. */
+const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 5);
 /** The finger's speed in a flick, CSS pixels per second (a brisk flick of a thumb). */
 const FLING_SPEED = 6000;
 /** The list counts as settled once nothing in it has changed for this long. */
@@ -160,31 +164,51 @@ async function scene(browser: Browser, server: StaticServer, seed: BulkSeed, sta
   await page.waitForFunction(() => window.historyReady === true);
   let databaseOpenMs: number | null = null;
   if (start === 'app') {
-    // Until the database is open, then until the page idles: what the app's start leaves to do is done.
+    // Until the database is open, then until the page has settled (three
+    // whole idle periods in a row, at most 5 s): what the app's start
+    // leaves to do in its first seconds (reading ahead, say) is done.
     databaseOpenMs = await page.evaluate(async () => {
       await window.historyHarness.databaseOpen();
       const at = performance.now();
-      await new Promise((idle) => requestIdleCallback(idle, { timeout: 2000 }));
+      for (let quiet = 0; quiet < 3 && performance.now() - at < 5000; ) {
+        const deadline = await new Promise<IdleDeadline>((idle) => requestIdleCallback(idle, { timeout: 1000 }));
+        quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
+      }
       return at;
     });
   }
   return { context, page, cdp, databaseOpenMs };
 }
 
+/** The page-side probes (`installProbes`). */
+interface Probe {
+  inputAt: number;
+  tasks: { start: number; duration: number }[];
+  /** When each row (by index) first showed its title's text. */
+  textAt: Map<number, number>;
+  /** Each frame since the probes began: its animation-frame time, and a moment after its paint. */
+  frames: { raf: number; after: number }[];
+  firstText: Promise<void>;
+  stop: boolean;
+}
+
 /**
  * Installs, before the tap, the page-side probes: the time of the first
- * touch or key, the longest tasks, and a promise for "rows painted" (the
- * frame after the first row title with text appears).
+ * touch or key, the longest tasks, when each row first shows its title's
+ * text, and the page's frames (each with a moment after its paint).
  */
 async function installProbes(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const probe = {
+    let seen: () => void = () => {};
+    const probe: Probe = {
       inputAt: 0,
-      paintedAt: 0,
-      tasks: [] as { start: number; duration: number }[],
-      painted: null as Promise<number> | null,
+      tasks: [],
+      textAt: new Map(),
+      frames: [],
+      firstText: new Promise<void>((done) => (seen = done)),
+      stop: false,
     };
-    (window as unknown as { probe: typeof probe }).probe = probe;
+    (window as unknown as { probe: Probe }).probe = probe;
     const mark = (event: Event) => {
       if (probe.inputAt === 0) probe.inputAt = event.timeStamp;
     };
@@ -194,17 +218,60 @@ async function installProbes(page: Page): Promise<void> {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
-    probe.painted = new Promise<number>((done) => {
-      const check = () => {
-        const title = document.querySelector('.code-row-title');
-        if (!title?.textContent) return false;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => done((probe.paintedAt = performance.now()))));
-        return true;
-      };
-      const observer = new MutationObserver(() => void check());
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    new MutationObserver(() => {
+      const now = performance.now();
+      for (const row of document.querySelectorAll('[data-testid^="item_"]')) {
+        const index = Number(row.getAttribute('data-testid')!.slice('item_'.length));
+        if (!probe.textAt.has(index) && row.querySelector('.code-row-title')?.textContent) {
+          probe.textAt.set(index, now);
+          seen();
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    const tick = () => {
+      const frame = { raf: performance.now(), after: 0 };
+      probe.frames.push(frame);
+      setTimeout(() => (frame.after = performance.now()));
+      if (!probe.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/**
+ * Taps the home page's history button and waits for the rows: answers the
+ * time from the tap until every row that meets the list's viewport has
+ * been painted with its text (the moment after the paint of the frame that
+ * first showed the last of them), and the longest main-thread task in
+ * between.
+ */
+async function openAndWait(page: Page): Promise<{ ms: number; longestMs: number }> {
+  await installProbes(page);
+  await page.getByTestId('open-history').tap();
+  await page.evaluate(() => (window as unknown as { probe: Probe }).probe.firstText);
+  return page.evaluate(async () => {
+    const probe = (window as unknown as { probe: Probe }).probe;
+    const list = document.querySelector('[data-testid="code-list"]')!;
+    // The rows that meet the viewport, each once it shows its text; the last of them is the one waited for.
+    let last = 0;
+    for (;;) {
+      await new Promise((done) => setTimeout(done, 200));
+      const view = list.getBoundingClientRect();
+      const shown = [...list.querySelectorAll('[data-testid^="item_"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+      const times = shown.map((row) => probe.textAt.get(Number(row.getAttribute('data-testid')!.slice('item_'.length))));
+      if (shown.length > 0 && times.every((t) => t != null)) {
+        last = Math.max(...(times as number[]));
+        const frame = probe.frames.find((f) => f.raf >= last && f.after > 0);
+        if (frame) {
+          probe.stop = true;
+          const during = probe.tasks.filter((t) => t.start + t.duration > probe.inputAt && t.start < frame.after);
+          return { ms: frame.after - probe.inputAt, longestMs: Math.max(0, ...during.map((t) => t.duration)) };
+        }
+      }
+    }
   });
 }
 
@@ -215,17 +282,6 @@ async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ heap: number
   const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const rowCount = await page.locator('.code-row').count();
   return { heap, nodes, rows: rowCount };
-}
-
-async function openAndWait(page: Page): Promise<{ ms: number; longestMs: number }> {
-  await installProbes(page);
-  await page.getByTestId('open-history').tap();
-  return page.evaluate(async () => {
-    const probe = (window as unknown as { probe: { inputAt: number; tasks: { start: number; duration: number }[]; painted: Promise<number> } }).probe;
-    const painted = await probe.painted;
-    const during = probe.tasks.filter((t) => t.start + t.duration > probe.inputAt && t.start < painted);
-    return { ms: painted - probe.inputAt, longestMs: Math.max(0, ...during.map((t) => t.duration)) };
-  });
 }
 
 /**
@@ -374,17 +430,24 @@ async function floorScene(browser: Browser, server: StaticServer): Promise<void>
  * opens the database as well.
  */
 async function openScene(browser: Browser, server: StaticServer): Promise<void> {
+  const spread = (values: readonly number[]) => `${+median(values).toFixed(1)} (${+Math.min(...values).toFixed(1)} .. ${+Math.max(...values).toFixed(1)})`;
   for (const start of ['app', 'cold'] as const) {
     const name = start === 'app' ? 'open, 50,000 records' : 'open, 50,000 records, cold database';
-    const { context, page, cdp, databaseOpenMs } = await scene(browser, server, { count: 50_000, pictures: 300, scanShare: 0.5 }, start);
-    try {
-      if (databaseOpenMs != null) report(name, 'database open, ms after the page started (before the tap)', databaseOpenMs);
-      const { ms, longestMs } = await profiled(page, cdp, start === 'app' ? 'open' : 'open-cold', () => openAndWait(page));
-      report(name, 'tap -> rows painted ms', ms, start === 'app' ? '<= 300' : '');
-      report(name, 'longest main-thread task ms', longestMs, start === 'app' ? '<= 100' : '');
-    } finally {
-      await context.close();
+    const runs: { openMs: number | null; ms: number; longestMs: number }[] = [];
+    for (let run = 0; run < OPEN_RUNS; run++) {
+      const { context, page, cdp, databaseOpenMs } = await scene(browser, server, { count: 50_000, pictures: 300, scanShare: 0.5 }, start);
+      try {
+        const label = start === 'app' ? 'open' : 'open-cold';
+        const { ms, longestMs } = await profiled(page, cdp, run === 0 ? label : `${label}-${run + 1}`, () => openAndWait(page));
+        runs.push({ openMs: databaseOpenMs, ms, longestMs });
+      } finally {
+        await context.close();
+      }
     }
+    const of = `median of ${runs.length} (least .. most)`;
+    if (start === 'app') report(name, `database open, ms after the page started (before the tap), ${of}`, spread(runs.map((r) => r.openMs!)));
+    report(name, `tap -> rows painted ms, ${of}`, spread(runs.map((r) => r.ms)), start === 'app' ? '<= 300' : '');
+    report(name, `longest main-thread task ms, ${of}`, spread(runs.map((r) => r.longestMs)), start === 'app' ? '<= 100' : '');
   }
 }
 

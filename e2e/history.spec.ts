@@ -274,6 +274,39 @@ test('a row tap opens the record in the result dialog; back closes the dialog an
   await expect(page.locator('.code-row')).toHaveCount(4);
 });
 
+test('the first screen read ahead shows the history as it stands at the tap, also after a read or a deletion since', async ({ page }) => {
+  const texts = () => page.locator('.code-row-title').allTextContents();
+  const reopen = async () => {
+    await page.getByTestId('bar-back').tap();
+    await expect(page.getByTestId('history-screen')).toHaveCount(0);
+    await page.evaluate(() => window.historyHarness.readAhead());
+  };
+  await page.goto('/e2e/harness/history.html');
+  await page.waitForFunction(() => window.historyReady === true);
+  await page.evaluate((records) => window.historyHarness.seed(records), seeds);
+  await page.evaluate(() => window.historyHarness.readAhead());
+  await page.evaluate(() => window.historyHarness.open());
+  await expect.poll(texts).toEqual(newestFirst);
+  await expect(row(page, 'alpha one').locator('.code-thumb img:not([hidden])')).toHaveCount(1);
+
+  // A code read after the history was read ahead is at the top of the next open.
+  await reopen();
+  await page.evaluate((record) => window.historyHarness.seed([record]), { content: 'echo five', updatedAt: minutes(5) });
+  await page.evaluate(() => window.historyHarness.open());
+  await expect.poll(texts).toEqual(['echo five', ...newestFirst]);
+
+  // A record deleted from the history is gone from the next open too.
+  const bravo = row(page, 'bravo two');
+  await expectClosed(bravo);
+  await (await Finger.on(page)).swipeLeft(swipeOf(bravo));
+  await expectRevealed(bravo, 1);
+  await bravo.locator('.code-row-action').tap();
+  await expect.poll(texts).toEqual(['echo five', 'Delta four', 'charlie three', 'alpha one']);
+  await reopen();
+  await page.evaluate(() => window.historyHarness.open());
+  await expect.poll(texts).toEqual(['echo five', 'Delta four', 'charlie three', 'alpha one']);
+});
+
 /** One screenshot of the page (a pixel per CSS pixel), asked for the share of a box's pixels near a colour. */
 async function screenshotPixels(page: Page) {
   const image = await loadImage(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));

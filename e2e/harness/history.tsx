@@ -7,6 +7,10 @@
  * files back. `window.historyReady` is set once the texts are loaded and the
  * page is up.
  *
+ * `readAhead` reads the history's first screen ahead as the app does while
+ * it idles (the history module itself does so once this tab holds the
+ * database), so a test can say when.
+ *
  * "?start=app" starts the page as the app starts: it settles at once which
  * tab holds the database and, holding it, opens the file without waiting
  * for a first storage call (src/main.tsx does this while the splash shows);
@@ -26,7 +30,7 @@ import { AppDatabase, DATABASE_FILE_NAME } from '../../src/services/databaseProv
 import { DatabaseOwner } from '../../src/services/databaseOwner';
 import { QrService } from '../../src/services/qrService';
 import { HEADER_LINE, recordLine } from '../../src/store/codec';
-import { HistoryScreen } from '../../src/screens/history';
+import { HistoryScreen, historyAhead } from '../../src/screens/history';
 import { installBackButton } from '../../src/toolkit/backButton';
 import { BuildContextReact } from '../../src/toolkit/context';
 import { NavigatorController, pageRoute } from '../../src/toolkit/navigator';
@@ -161,6 +165,10 @@ const harness = {
   },
   open(): void {
     void navigator.push(pageRoute(() => <HistoryScreen />, { name: 'history' }));
+  },
+  /** Reads the history's first screen ahead now, as the app does when idle; resolves once read. */
+  readAhead(): Promise<void> {
+    return historyAhead.prepare();
   },
   /** The names of the routes on the stack, bottom first. */
   routes(): string[] {

@@ -6,17 +6,21 @@
 import type { ReactNode } from 'react';
 import { CustomDialogBox } from '../components/customDialog';
 import { CodeListAppBar } from '../components/codeList/appBar';
-import { CodeRow, type SwipeAction } from '../components/codeList/codeRow';
+import { CodeRow, ROW_PICTURE_CSS_PX, type SwipeAction } from '../components/codeList/codeRow';
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
-import { CodeListController } from '../components/codeList/listController';
+import { ListAhead } from '../components/codeList/listAhead';
+import { CodeListController, sameRecord } from '../components/codeList/listController';
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
+import { thumbnailSizePx } from '../components/codeList/rowThumbnail';
 import { CodeSearchField } from '../components/codeList/searchField';
 import '../components/codeList/codeList.css';
 import type { RecordList } from '../dao/recordList';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
+import { AppDatabase } from '../services/databaseProvider';
+import { DatabaseOwner } from '../services/databaseOwner';
 import { QrService } from '../services/qrService';
 import { showDialog } from '../toolkit/navigator';
 import { statefulView } from '../toolkit/state';
@@ -29,12 +33,69 @@ const SEARCH_MARGIN_Y_PX = 15;
 const ROW_DATE_PATTERN = 'dd MMM yy | hh:mm a';
 
 /**
+ * The full history's first screen, read ahead while the app idles: once
+ * this module has loaded (when idle after the start, or at once when the
+ * history is opened first) and this tab holds the database, then again
+ * each time the database comes back to this tab and each time the
+ * history closes. Rows read ahead that a write has made stale are not
+ * shown (see ListAhead).
+ */
+export const historyAhead = new ListAhead({
+  database: () => AppDatabase.instance.database,
+  list: () => new QrService().listHist(null),
+  options: { same: sameRecord },
+  pictureSizePx: thumbnailSizePx(ROW_PICTURE_CSS_PX),
+});
+
+/** History screens mounted now: while one is, nothing is read ahead (it reads for itself). */
+let openHistories = 0;
+
+/** Reads the history ahead when the browser is next idle, if this tab holds the database and no history is open. */
+function readHistoryAheadWhenIdle(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(
+    () => {
+      if (new DatabaseOwner().holds && openHistories === 0) void historyAhead.prepare();
+    },
+    { timeout: 2000 },
+  );
+}
+
+if (typeof requestIdleCallback === 'function') {
+  const owner = new DatabaseOwner();
+  let held = owner.holds;
+  if (held) readHistoryAheadWhenIdle();
+  owner.subscribe(() => {
+    if (owner.holds === held) return;
+    held = owner.holds;
+    if (held) readHistoryAheadWhenIdle();
+    else historyAhead.drop();
+  });
+}
+
+/**
  * The history's state and actions: the search, the list query and its
  * holder, the selection, select-all and both deletions come from the code
  * lists' shared base; the history adds its store (the scan history), what a
  * row tap opens and the way back.
  */
 export abstract class _HistoryScreenController extends CodeListController {
+  protected override _listAhead(): ListAhead {
+    return historyAhead;
+  }
+
+  override initState(): void {
+    super.initState();
+    openHistories++;
+  }
+
+  /** The next open finds its first screen read ahead again. */
+  override dispose(): void {
+    super.dispose();
+    openHistories--;
+    readHistoryAheadWhenIdle();
+  }
+
   protected _deleteStored(record: QrData): Promise<void> {
     return new QrService().deleteHistData(record);
   }

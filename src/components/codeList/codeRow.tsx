@@ -19,7 +19,7 @@ export const SwipeGroupContext = createContext<SwipeGroup | null>(null);
 /** Each revealed action is this share of the row's width. */
 const ACTION_WIDTH_PERCENT = 25;
 /** The picture inside the 30 x 30 square, whose inner margin is 3 (CSS pixels). */
-const THUMB_INNER_PX = 24;
+export const ROW_PICTURE_CSS_PX = 24;
 
 export interface CodeRowProps<T> {
   /** The row's position in the list; the swipe row is known as "item_" + index. */
@@ -218,7 +218,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
           onKeyDown={onFrontKeyDown}
         >
           <div className="code-thumb" style={props.pictureBackground ? { background: props.pictureBackground } : undefined}>
-            <RowThumbnail path={props.picturePath} sizeCss={THUMB_INNER_PX} />
+            <RowThumbnail path={props.picturePath} sizeCss={ROW_PICTURE_CSS_PX} />
           </div>
           <div className="code-row-texts">
             <div className="code-row-title">{props.title}</div>

@@ -14,6 +14,7 @@ import { thumbnails } from '../../platform/thumbnails';
 import { DatabaseOwner } from '../../services/databaseOwner';
 import { FileManagementService } from '../../services/fileService';
 import { State } from '../../toolkit/state';
+import type { ListAhead } from './listAhead';
 import { ListMemo, type ListMemoSnapshot } from './listMemo';
 import { PagedRows } from './pagedRows';
 import { TextEditingController } from './searchField';
@@ -72,6 +73,11 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   /** What a row tap opens outside selection mode; resolves when it has closed. */
   abstract _showCustomDialog(record: QrData): Promise<unknown>;
 
+  /** The list's first screen read ahead of this screen, if the screen has one (see ListAhead); taken by the first list without a search. */
+  protected _listAhead(): ListAhead | null {
+    return null;
+  }
+
   /** Called once a newer list has replaced `previous` on screen (either may be a failure or empty). */
   protected _onListShown(_previous: ShownList | null, _shown: ShownList): void {}
 
@@ -89,9 +95,15 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     return { ids: this.selectedIds, paths: this.selectedPaths };
   }
 
-  /** The query: the list's keys, then its first page, so the list appears with real rows. */
+  /**
+   * The query: the list's keys, then its first page, so the list appears
+   * with real rows; the rows read ahead instead, while they are current.
+   */
   private _newListMemo(): ListMemo<CodeListRows> {
-    return new ListMemo(async () => PagedRows.open<QrData, RecordList>(await this._getList(), { previous: this._shownRows(), same: sameRecord }));
+    return new ListMemo(async () => {
+      const ahead = this.searchText == null ? await this._listAhead()?.take() : null;
+      return ahead ?? PagedRows.open<QrData, RecordList>(await this._getList(), { previous: this._shownRows(), same: sameRecord });
+    });
   }
 
   /** The rows on screen now, if any. */

@@ -13,11 +13,8 @@ export const ROW_HEIGHT_PX = 60;
 const OVERSCAN_ROWS = 8;
 /** Rows read ahead beyond the window on either side. */
 const READ_AHEAD_ROWS = 30;
-/**
- * Rows added per frame once the first screen of rows is on the page, until
- * the pool is full: mounting every row of the pool in one go would hold the
- * main thread of a slow phone for a few hundred milliseconds.
- */
+
+/** Rows added per frame once the rows on screen are there, until the pool is full. */
 const MOUNT_STEP_ROWS = 8;
 
 export interface CodeListViewProps<T> {
@@ -74,6 +71,8 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   useEffect(() => () => flingWatch.settle(), [flingWatch]);
   const [firstVisible, setFirstVisible] = useState(0);
   const [metrics, setMetrics] = useState(() => ({ viewportPx: globalThis.innerHeight || 800, rowsTopPx: 0 }));
+  /** Slots on the page while the pool fills (see below); none until the list has been measured. */
+  const [mounted, setMounted] = useState(0);
   useSyncExternalStore(rows.subscribe, rows.getVersion, rows.getVersion);
 
   const rowsTop = useRef(metrics.rowsTopPx);
@@ -81,8 +80,10 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const showFrom = (scrollTop: number) => setFirstVisible(Math.floor(Math.max(0, scrollTop - rowsTop.current) / ROW_HEIGHT_PX));
 
   // The viewport's height (and with it the pool) follows the screen; the
-  // header's height places the rows. Both are read where layout is done
-  // anyway (in the observers' callbacks), never while scrolling.
+  // header's height places the rows. Both are read once as the list mounts,
+  // before it holds any row (so that layout is small), and then where
+  // layout is done anyway (in the observers' callbacks), never while
+  // scrolling.
   useLayoutEffect(() => {
     const list = scroller.current;
     const header = headerBox.current;
@@ -92,8 +93,11 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
       rowsTop.current = next.rowsTopPx;
       setMetrics((old) => (old.viewportPx === next.viewportPx && old.rowsTopPx === next.rowsTopPx ? old : next));
       showFrom(list.scrollTop);
+      return next;
     };
-    measure();
+    // The first half of the rows on screen; the rest come in a task of their own (below).
+    const first = measure();
+    setMounted(Math.ceil(Math.max(0, first.viewportPx - first.rowsTopPx) / ROW_HEIGHT_PX / 2) + 1);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(list);
@@ -123,15 +127,21 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
 
   useLayoutEffect(() => rows.want(view.from - READ_AHEAD_ROWS, view.to + READ_AHEAD_ROWS), [rows, view.from, view.to]);
 
-  // The rows that meet the viewport come first; the margins follow, a few rows a frame.
-  const onScreen = Math.ceil(metrics.viewportPx / ROW_HEIGHT_PX) + 1;
-  const [mounted, setMounted] = useState(onScreen);
+  // The rows that meet the viewport come first, in two tasks (mounting a
+  // screenful of rows in one go holds the main thread of a slow phone for
+  // over a hundred milliseconds the first time); the margins follow, a few
+  // rows a frame.
+  const onScreen = Math.ceil(Math.max(0, metrics.viewportPx - metrics.rowsTopPx) / ROW_HEIGHT_PX) + 1;
   const filling = mounted < view.pool;
   useEffect(() => {
-    if (!filling) return;
+    if (!filling || mounted === 0) return;
+    if (mounted < onScreen) {
+      const timer = setTimeout(() => setMounted((count) => Math.max(count, onScreen)));
+      return () => clearTimeout(timer);
+    }
     const frame = requestAnimationFrame(() => setMounted((count) => count + MOUNT_STEP_ROWS));
     return () => cancelAnimationFrame(frame);
-  }, [filling, mounted]);
+  }, [filling, mounted, onScreen]);
   const firstShown = Math.min(Math.max(firstVisible, view.from), Math.max(view.from, view.to - Math.min(mounted, view.pool)));
 
   const { onScroll: onScrollProp } = props;

@@ -20,7 +20,7 @@ export const RowThumbnail = memo(function RowThumbnail(props: {
   sizeCss: number;
 }): ReactNode {
   const { path } = props;
-  const sizePx = Math.max(1, Math.round(props.sizeCss * (globalThis.devicePixelRatio || 1)));
+  const sizePx = thumbnailSizePx(props.sizeCss);
   const box = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement | null>(null);
 
@@ -54,6 +54,11 @@ export const RowThumbnail = memo(function RowThumbnail(props: {
 
   return <div ref={box} className="code-thumb-picture" />;
 });
+
+/** The size, in device pixels, of the thumbnail a square of `sizeCss` CSS pixels shows. */
+export function thumbnailSizePx(sizeCss: number): number {
+  return Math.max(1, Math.round(sizeCss * (globalThis.devicePixelRatio || 1)));
+}
 
 /**
  * What the <img> holds while it shows nothing: a transparent pixel. An
