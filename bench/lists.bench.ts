@@ -27,8 +27,10 @@
  *   time (CDP `Performance.getMetrics` TaskDuration, from the key until the
  *   list has been still for QUIET_MS, which the floor row measures alone),
  *   the longest task, and the time until the last change of the list. The
- *   first search also fills the search's mirror, so it is shown apart; the
- *   others are split by whether the rows on screen changed.
+ *   page's first search is shown apart (it meets new rows and their
+ *   pictures, and fills the search's mirror unless the app filled it
+ *   ahead); the others are split by whether the rows on screen changed.
+ *   "Longest task" counts tasks of 50 ms and more only (0: none).
  *
  * SCENES=floor,fling,open,search picks scenes (all by default). PROFILE=<folder>
  * also records, for each scene's measured part, a CPU profile
@@ -507,7 +509,7 @@ async function searchScene(browser: Browser, server: StaticServer): Promise<void
     const same = typed.filter((r) => !r.rowsChanged);
     const changed = typed.filter((r) => r.rowsChanged);
     report(name, `floor: main-thread ms while the page waits ${QUIET_MS} ms (a key that changes nothing)`, floor!.busyMs);
-    report(name, 'first keystroke: main-thread ms (fills the search mirror)', first!.busyMs);
+    report(name, "first keystroke: main-thread ms (the page's first search)", first!.busyMs);
     report(name, 'first keystroke: longest task ms', first!.longestMs);
     report(name, `main-thread ms per keystroke, rows on screen stay (median of ${same.length})`, median(same.map((r) => r.busyMs)));
     report(name, `main-thread ms per keystroke, every row on screen changes (median of ${changed.length})`, median(changed.map((r) => r.busyMs)));

@@ -13,7 +13,7 @@ import { CodeListAppBar } from '../components/codeList/appBar';
 import { CodeRow, type SwipeAction } from '../components/codeList/codeRow';
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
-import { CodeListController, type ShownList } from '../components/codeList/listController';
+import { CodeListController, MATCHES_NOTHING, type ShownList } from '../components/codeList/listController';
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
 import { PullPastTop } from '../components/codeList/pullPastTop';
 import { CodeSearchField } from '../components/codeList/searchField';
@@ -94,6 +94,10 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
     if (shown.searchText || shown.result.status !== 'done' || previous?.result.status !== 'done') return;
     const [before, now] = [previous.result.value.source.keys[0], shown.result.value.source.keys[0]];
     if (now !== undefined && now !== before) this._topEpoch++;
+  }
+
+  protected override _warmUpSearch(): Promise<unknown> {
+    return new QrService().listData(MATCHES_NOTHING);
   }
 
   protected _deleteStored(record: QrData): Promise<void> {

@@ -10,7 +10,7 @@ import { CodeRow, ROW_PICTURE_CSS_PX, type SwipeAction } from '../components/cod
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
 import { ListAhead } from '../components/codeList/listAhead';
-import { CodeListController, sameRecord } from '../components/codeList/listController';
+import { CodeListController, MATCHES_NOTHING, sameRecord } from '../components/codeList/listController';
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
 import { thumbnailSizePx } from '../components/codeList/rowThumbnail';
 import { CodeSearchField } from '../components/codeList/searchField';
@@ -94,6 +94,10 @@ export abstract class _HistoryScreenController extends CodeListController {
     super.dispose();
     openHistories--;
     readHistoryAheadWhenIdle();
+  }
+
+  protected override _warmUpSearch(): Promise<unknown> {
+    return new QrService().listHist(MATCHES_NOTHING);
   }
 
   protected _deleteStored(record: QrData): Promise<void> {

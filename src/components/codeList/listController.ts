@@ -13,12 +13,22 @@ import type { QrData } from '../../models/qrData';
 import { thumbnails } from '../../platform/thumbnails';
 import { DatabaseOwner } from '../../services/databaseOwner';
 import { FileManagementService } from '../../services/fileService';
+import { SearchAbandonedError } from '../../services/search/errors';
 import { State } from '../../toolkit/state';
 import type { ListAhead } from './listAhead';
 import { ListMemo, type ListMemoSnapshot } from './listMemo';
 import { PagedRows } from './pagedRows';
 import { TextEditingController } from './searchField';
 import { clearSelection, removeFilesInOrder, selectKeys, toggleSelected, type SelectionLists } from './selection';
+
+/**
+ * A search text that matches nothing and fails at once on every record: the
+ * search run while the browser idles after the first list is shown, so that
+ * the search's mirror of the records is filled before the user's first key.
+ */
+export const MATCHES_NOTHING = '(?!)';
+/** How long after the first list is shown that search runs (when the browser is next idle), in milliseconds. */
+export const SEARCH_WARM_UP_AFTER_MS = 1000;
 
 /** The listed records: keys in list order, records read a page at a time. */
 export type CodeListRows = PagedRows<QrData, RecordList>;
@@ -63,6 +73,8 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   private _selectionRun = 0;
   /** Ends the listening for the database coming back to this tab. */
   private _stopRegained: (() => void) | null = null;
+  /** Cancels the search warm-up not yet run. */
+  private _cancelWarmUp: (() => void) | null = null;
 
   /** The list query for `searchText`. */
   abstract _getList(): Promise<RecordList>;
@@ -78,6 +90,14 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     return null;
   }
 
+  /**
+   * Runs a search of the listed store for `MATCHES_NOTHING` (its answer is
+   * not wanted): the warm-up of the search's mirror. None by default.
+   */
+  protected _warmUpSearch(): Promise<unknown> | null {
+    return null;
+  }
+
   /** Called once a newer list has replaced `previous` on screen (either may be a failure or empty). */
   protected _onListShown(_previous: ShownList | null, _shown: ShownList): void {}
 
@@ -89,6 +109,35 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   override dispose(): void {
     this._stopRegained?.();
     this._stopRegained = null;
+    this._cancelWarmUp?.();
+    this._cancelWarmUp = null;
+  }
+
+  /**
+   * Fills the search's mirror while the browser idles, a while after the
+   * first list is shown, unless the user has searched by then. A search of
+   * the user's that comes meanwhile replaces it (not logged); other
+   * failures are logged.
+   */
+  private _scheduleSearchWarmUp(): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      idle = requestIdleCallback(
+        () => {
+          this._cancelWarmUp = null;
+          if (!this.mounted || this.searchText != null) return;
+          this._warmUpSearch()?.catch((error: unknown) => {
+            if (!(error instanceof SearchAbandonedError)) console.log('search warm-up: ' + String(error));
+          });
+        },
+        { timeout: 2000 },
+      );
+    }, SEARCH_WARM_UP_AFTER_MS);
+    this._cancelWarmUp = () => {
+      clearTimeout(timer);
+      if (idle != null) cancelIdleCallback(idle);
+    };
   }
 
   private get _selection(): SelectionLists {
@@ -132,6 +181,7 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
       const old = this._shownRows();
       this._shown = { result: memo.snapshot, searchText };
       if (old && old !== this._shownRows()) old.dispose();
+      if (previous == null) this._scheduleSearchWarmUp();
       this._onListShown(previous, this._shown);
       this.setState();
     });

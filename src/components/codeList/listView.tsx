@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
 import { thumbnails } from '../../platform/thumbnails';
 import { SwipeGroupContext } from './codeRow';
 import { FlingWatch } from './flingWatch';
@@ -107,12 +107,15 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
 
   // A new search starts at the top; any other new list (a reload) keeps the
   // place (a list that got shorter is clamped by the browser, which then
-  // tells of the scroll).
+  // tells of the scroll). The place is known from the scroll events: setting
+  // it lays the page out at once, which a list already at its top is spared.
+  const scrolledTo = useRef(0);
   const resetKey = useRef(props.scrollResetKey);
   useLayoutEffect(() => {
     if (resetKey.current === props.scrollResetKey) return;
     resetKey.current = props.scrollResetKey;
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (scroller.current && scrolledTo.current !== 0) scroller.current.scrollTop = 0;
+    scrolledTo.current = 0;
     setFirstVisible(0);
   }, [props.scrollResetKey]);
 
@@ -148,10 +151,19 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     swipeGroup.scrolled();
     const top = event.currentTarget.scrollTop;
+    scrolledTo.current = top;
     flingWatch.scrolled(top, event.timeStamp);
     showFrom(top);
     onScrollProp?.(event);
   };
+
+  // A new list (a search, a reload) re-binds the rows on screen at once and
+  // the margins' rows in a render of their own that React may slice (a
+  // deferred value): re-binding every slot in one go holds a slow phone's
+  // main thread too long for typing. Until then the margins, out of sight,
+  // show the list before.
+  const marginRows = useDeferredValue(rows);
+  const onScreenFrom = Math.max(firstVisible, view.from);
 
   // Slots stay in slot order and keep their elements: a re-bound slot only
   // moves (a transform, no layout) and shows another record.
@@ -159,6 +171,7 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   for (let slot = 0; slot < view.pool; slot++) {
     const index = rowInSlot(view, slot);
     if (filling && (index < firstShown || index >= firstShown + mounted)) continue;
+    const source = index >= onScreenFrom && index < onScreenFrom + onScreen ? rows : marginRows;
     slots.push(
       <div
         key={slot}
@@ -168,7 +181,7 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
         aria-setsize={rows.length}
         style={{ transform: `translateY(${index * ROW_HEIGHT_PX}px)` }}
       >
-        {props.renderRow(rows.get(index), index)}
+        {props.renderRow(source.get(index), index)}
       </div>,
     );
   }
