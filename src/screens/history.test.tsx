@@ -1,5 +1,6 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MATCHES_NOTHING, SEARCH_WARM_UP_AFTER_MS } from '../components/codeList/listController';
 import type { CodeListViewProps } from '../components/codeList/listView';
 import { RecordList } from '../dao/recordList';
 import { QrData } from '../models/qrData';
@@ -305,6 +306,37 @@ describe('the list query', () => {
     await loaded(state);
     expect(state.listMemo.snapshot.status).toBe('failed');
     expect(JSON.stringify(state._listArea())).toContain('search_not_found');
+  });
+});
+
+describe('the search warm-up', () => {
+  it.each([
+    { name: 'no search typed: one search that matches nothing, a second after the first list', typed: null, closed: false, expected: [`query ${MATCHES_NOTHING}`] },
+    { name: 'a search typed by then: none', typed: 'co', closed: false, expected: ['query co'] },
+    { name: 'the screen closed by then: none', typed: null, closed: true, expected: [] },
+  ])('$name', async ({ typed, closed, expected }) => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { state } = await openScreen();
+      if (typed != null) {
+        state._onSearchChanged(typed);
+        await loaded(state);
+      }
+      if (closed) detachState(state);
+      const before = [...events];
+      vi.advanceTimersByTime(SEARCH_WARM_UP_AFTER_MS - 1);
+      for (const run of idle.splice(0)) run();
+      expect(events).toEqual(before);
+      vi.advanceTimersByTime(1);
+      for (const run of idle.splice(0)) run();
+      expect(events).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
 
