@@ -3,7 +3,7 @@
  * (412 x 915, device pixel ratio 2.625, touch) with the CPU slowed down
  * (CDP `Emulation.setCPUThrottlingRate`, 4x unless THROTTLE says otherwise),
  * over histories written into the real OPFS database file, with real code
- * pictures for the newest records. Four scenes, each in a fresh context:
+ * pictures for the newest records. Five scenes, each in a fresh context:
  *
  * - floor: the fling below, flick for flick and frame for frame, through a
  *   static page of 3,200 rows of the list's height and look that runs no
@@ -15,6 +15,8 @@
  *   Chromium ignores `Input.synthesizeScrollGesture` of touch type). Frames are timed by
  *   requestAnimationFrame; JS heap (after a forced GC), DOM nodes and rows
  *   are read at the start and after the fling;
+ * - created: the same fling through the created codes (5,000, 3,000 with a
+ *   picture) in the app itself, on the scan screen's second page;
  * - open: 50,000 records; a tap on the home page's history button until
  *   every row on screen has been painted with its text, and the longest
  *   main-thread task in between (medians of OPEN_RUNS fresh pages, 5 by
@@ -32,7 +34,7 @@
  *   ahead); the others are split by whether the rows on screen changed.
  *   "Longest task" counts tasks of 50 ms and more only (0: none).
  *
- * SCENES=floor,fling,open,search picks scenes (all by default). PROFILE=<folder>
+ * SCENES=floor,fling,created,open,search picks scenes (all by default). PROFILE=<folder>
  * also records, for each scene's measured part, a CPU profile
  * (<scene>.cpuprofile, for DevTools) and a main-thread trace
  * (<scene>.trace.json; PROFILE_CPU=0 records the trace alone); profiling
@@ -46,6 +48,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
+// For the created codes' harness API on `window`.
+import type {} from '../e2e/harness/createlist';
 import type { BulkSeed } from '../e2e/harness/history';
 import { FLOOR_ROW_HEIGHT_PX, FLOOR_ROWS, floorPage } from './listFloor';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -390,6 +394,47 @@ async function flingScene(browser: Browser, server: StaticServer): Promise<void>
 }
 
 /**
+ * The same fling through the created codes (the scan screen's second page,
+ * which shares the list's rows and window): 5,000 codes, 3,000 with a
+ * picture, in the app itself started as on a phone (its camera denied),
+ * after the bar's way to the list.
+ */
+async function createdFlingScene(browser: Browser, server: StaticServer): Promise<void> {
+  const name = 'fling, 5,000 created codes';
+  const context = await browser.newContext(PHONE);
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  await context.addInitScript('window.__name = (fn) => fn;');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/e2e/harness/createlist.html`);
+    await page.waitForFunction(() => window.createdReady === true);
+    await page.evaluate(() => window.createdCodes.seedBulk(5000, 3000));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${server.origin}/`);
+    await page.getByTestId('scan-screen').waitFor();
+    await page.getByTestId('go-home').tap();
+    await page.locator('[data-testid="create-list"] .code-row-title').first().waitFor();
+    // Let the first pictures arrive before the start figures are taken.
+    await page.waitForTimeout(2000);
+    const before = await heapAndNodes(page, cdp);
+    const rowHeight = await page.locator('.code-row').first().evaluate((el) => el.getBoundingClientRect().height);
+    reportFling(name, await fling(page, cdp, 'fling-created', rowHeight));
+    await page.waitForTimeout(1500);
+    const after = await heapAndNodes(page, cdp);
+    report(name, 'JS heap MB, start -> after', `${mb(before.heap).toFixed(1)} -> ${mb(after.heap).toFixed(1)}`, 'flat');
+    report(name, 'DOM nodes, start -> after', `${before.nodes} -> ${after.nodes}`, 'flat');
+    report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The machine's floor: the same fling, flick by flick and frame by frame,
  * through a static page (`floorPage`) that runs no code: once with plain
  * rows of elements, once with the rows drawn as one picture (nothing to
@@ -530,6 +575,7 @@ async function main(): Promise<void> {
     const only = process.env.SCENES?.split(',');
     if (!only || only.includes('floor')) await floorScene(browser, server);
     if (!only || only.includes('fling')) await flingScene(browser, server);
+    if (!only || only.includes('created')) await createdFlingScene(browser, server);
     if (!only || only.includes('open')) await openScene(browser, server);
     if (!only || only.includes('search')) await searchScene(browser, server);
     console.log(`\nCode lists, phone-sized Chromium ${browser.version()}, CPU slowed ${THROTTLE}x`);

@@ -57,16 +57,27 @@ const harness = {
   /**
    * Writes `count` text codes straight into the database file, in the
    * store's own line format: key k has updatedAt `BULK_EPOCH_MS` + k seconds
-   * (so the full list starts at key `count`) and a note "#k ...". Call it
-   * before anything on the page has opened the database.
+   * (so the full list starts at key `count`) and a note "#k ...", the
+   * newest `pictures` of them with a small picture file of their own. Call
+   * it before anything on the page has opened the database.
    */
-  async seedBulk(count: number): Promise<void> {
+  async seedBulk(count: number, pictures = 0): Promise<void> {
     const lines = [HEADER_LINE];
+    // A few pictures of one colour each, written under many names: every code has a file of its own.
+    const colours = ['#3f2a8c', '#1b7f4a', '#b3261e', '#0b57d0', '#7d5260', '#006a6a'];
+    const blobs = pictures > 0 ? await Promise.all(colours.map((colour) => pictureBlob(colour))) : [];
+    const writes: Promise<void>[] = [];
     for (let key = 1; key <= count; key++) {
       const note = `#${key} created note ${(key * 7919) % 10_000}`;
       const data = Object.assign(new QrData(), { type: 'text', note, content: note, updatedAt: BULK_EPOCH_MS + key * 1000 });
+      if (key > count - pictures) {
+        data.imgPath = `/documents/qr_created_${key}.png`;
+        writes.push(documents().writeFile(data.imgPath, blobs[key % blobs.length]!));
+        if (writes.length >= 32) await Promise.all(writes.splice(0));
+      }
       lines.push(recordLine('QRDATA', key, data.toJson()));
     }
+    await Promise.all(writes);
     await documents().writeFile(`/documents/${DATABASE_FILE_NAME}`, new TextEncoder().encode(lines.join('\n') + '\n'));
   },
   /** The created codes as stored, newest first. */
