@@ -245,6 +245,8 @@ test.describe('palette screen', () => {
     await page.getByTestId('color-palette-close').tap();
     await expect.poll(() => results(page)).toEqual([null]);
     await expect.poll(() => routes(page)).toEqual(['home']);
+    // The closed screen plays its leaving animation first; the next one opens on its own.
+    await expect(page.getByTestId('color-palette-screen')).toHaveCount(0);
 
     await page.getByTestId('open-palette').tap();
     await expect(page.getByTestId('color-palette-screen')).toBeVisible();
