@@ -446,13 +446,14 @@ test('thumbnails: each row paints its own record\'s picture, an empty square for
    */
   const checkShown = async (settled: boolean) => {
     const check = async () => {
+      // The screenshot first: it ends the screen's sliding in, so the boxes read next are where it painted them.
+      const shot = await screenshotPixels(page);
       const squares = await page.locator('.code-row').evaluateAll((els) =>
         els.map((el) => {
           const box = el.querySelector('.code-thumb')!.getBoundingClientRect();
           return { title: el.querySelector('.code-row-title')!.textContent!, x: box.x, y: box.y, width: box.width, height: box.height };
         }),
       );
-      const shot = await screenshotPixels(page);
       const list = (await page.getByTestId('code-list').boundingBox())!;
       let waiting = 0;
       for (const square of squares.filter((q) => q.y >= list.y && q.y + q.height <= list.y + list.height)) {

@@ -217,9 +217,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
           onPointerCancel={onFrontPointerEnd}
           onKeyDown={onFrontKeyDown}
         >
-          <div className="code-thumb" style={props.pictureBackground ? { background: props.pictureBackground } : undefined}>
-            <RowThumbnail path={props.picturePath} sizeCss={ROW_PICTURE_CSS_PX} />
-          </div>
+          <RowThumbnail className="code-thumb" background={props.pictureBackground} path={props.picturePath} sizeCss={ROW_PICTURE_CSS_PX} />
           <div className="code-row-texts">
             <div className="code-row-title">{props.title}</div>
             <div className="code-row-subtitle">{props.subtitle}</div>

@@ -2,10 +2,11 @@ import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { thumbnails } from '../../platform/thumbnails';
 
 /**
- * The picture of a list row: a file of the documents directory, read and
- * decoded off the main thread (platform thumbnails) at the size shown times
- * the device's pixel density; a recently shown one comes from the cache at
- * once. A missing or unreadable file, or no path, shows nothing.
+ * The square of a list row and its picture: a file of the documents
+ * directory, read and decoded off the main thread (platform thumbnails) at
+ * the size shown times the device's pixel density; a recently shown one
+ * comes from the cache at once. A missing or unreadable file, or no path,
+ * shows the square empty.
  *
  * One <img> per row for the life of the row, made here rather than by
  * React (which would listen to every picture's load event): a recycled row
@@ -16,8 +17,12 @@ import { thumbnails } from '../../platform/thumbnails';
  */
 export const RowThumbnail = memo(function RowThumbnail(props: {
   path: string | null;
-  /** The square's side in CSS pixels. */
+  /** The picture's side in CSS pixels. */
   sizeCss: number;
+  /** The square's class. */
+  className: string;
+  /** The square's colour (CSS), if not its class's. */
+  background?: string;
 }): ReactNode {
   const { path } = props;
   const sizePx = thumbnailSizePx(props.sizeCss);
@@ -52,7 +57,7 @@ export const RowThumbnail = memo(function RowThumbnail(props: {
     return cancel;
   }, [path, sizePx]);
 
-  return <div ref={box} className="code-thumb-picture" />;
+  return <div ref={box} className={props.className} style={props.background ? { background: props.background } : undefined} />;
 });
 
 /** The size, in device pixels, of the thumbnail a square of `sizeCss` CSS pixels shows. */
