@@ -14,7 +14,7 @@ import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { CommonUtil } from '../util/common';
 import { LazyCustomDialogBox } from './lazyScreens';
-import { PAGE_SPLASH_CLASS, SPLASH_DELAY_MS, SplashScreen, type _SplashScreenController } from './splash';
+import { PAGE_SPLASH_CLASS, SPLASH_DELAY_MS, SplashScreen, splashRemainingMs, type _SplashScreenController } from './splash';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -27,6 +27,20 @@ describe("the page's own splash", () => {
     expect(inlined, 'the inlined picture in index.html').toBeDefined();
     expect(Buffer.from(inlined!, 'base64').equals(readFileSync(resolve(root, 'public/assets/ic_splash.png')))).toBe(true);
     expect(html).toContain(`<html lang="en" class="${PAGE_SPLASH_CLASS}">`);
+  });
+});
+
+describe('the pause', () => {
+  it.each([
+    // [now, first paint, still to wait]
+    [600, 210, 110], // a slow phone: the script ran 390 ms after the splash showed
+    [143, 94, 451],
+    [900, 210, 0], // the script came after the whole pause: no wait at all
+    [710, 210, 0],
+    [600, null, SPLASH_DELAY_MS], // no paint reported: the whole pause
+    [100, 250, SPLASH_DELAY_MS], // a paint after now is not the splash's
+  ])('at %d ms with the splash painted at %s ms waits %d ms more', (now, shownAt, remaining) => {
+    expect(splashRemainingMs(now, shownAt)).toBe(remaining);
   });
 });
 

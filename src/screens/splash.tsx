@@ -29,6 +29,30 @@ function applyDocumentLanguage(): void {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * When the splash first showed, on the clock of `performance.now()`: the
+ * page draws it in its very first frame (index.html), well before this
+ * screen's script has loaded, so the browser's first paint is that moment.
+ * Null when the browser does not report its paints, or nothing has been
+ * painted yet.
+ */
+export function splashShownAt(): number | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return null;
+  const paints = performance.getEntriesByType('paint').map((entry) => entry.startTime);
+  return paints.length > 0 ? Math.min(...paints) : null;
+}
+
+/**
+ * How long, in milliseconds, the splash must still show so that it is on
+ * screen for `SPLASH_DELAY_MS` in all: the user sees it from its first
+ * paint, not from the moment this screen takes it over. Without a known
+ * first paint, the whole pause.
+ */
+export function splashRemainingMs(now: number, shownAt: number | null): number {
+  if (shownAt == null || shownAt > now) return SPLASH_DELAY_MS;
+  return Math.max(0, SPLASH_DELAY_MS - (now - shownAt));
+}
+
+/**
  * Starts the decoder's worker and its WebAssembly compile with a request
  * for one blank pixel, so the camera's first frame finds zxing ready. Not
  * waited for; a failure only means the first frame starts it again.
@@ -77,7 +101,7 @@ export abstract class _SplashScreenController extends State {
     // Not waited for: a failing push set-up must not hold up the start.
     push.configure().catch((error: unknown) => console.log('configure: ' + String(error)));
 
-    await delay(SPLASH_DELAY_MS);
+    await delay(splashRemainingMs(performance.now(), splashShownAt()));
     const translations = Lang.init();
     // The language is chosen as the load begins: its month names load beside the texts.
     const dateNames = loadDateLocale(Lang.currentLanguage).catch((error: unknown) => console.log('date names: ' + String(error)));
