@@ -132,3 +132,35 @@ describe('failed loads', () => {
     expect([Lang.text('home'), Lang.text('n')]).toEqual(['** home not found', '** n not found']);
   });
 });
+
+describe('reading the file ahead', () => {
+  it('reads the file init will load once, and shows nothing until init', async () => {
+    deviceTag('de-DE');
+    const read = fakeBundle({ 'locale/i18n_de.json': '{"home":"Start"}' });
+    Lang.prefetch();
+    expect(Lang.currentLanguage).toBe('');
+    expect(Lang.text('home')).toBe('** home not found');
+    await Lang.init();
+    expect(read).toEqual(['locale/i18n_de.json']);
+    expect(Lang.text('home')).toBe('Start');
+  });
+
+  it('is read again by init when the read ahead failed', async () => {
+    deviceTag('de-DE');
+    let fail = true;
+    const read: string[] = [];
+    assets.override(
+      new CachingAssetBundle(async (path) => {
+        read.push(path);
+        if (fail) throw new AssetMissingError(path, 'offline');
+        return '{"home":"Start"}';
+      }),
+    );
+    Lang.prefetch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fail = false;
+    await Lang.init();
+    expect(read).toEqual(['locale/i18n_de.json', 'locale/i18n_de.json']);
+    expect(Lang.text('home')).toBe('Start');
+  });
+});

@@ -55,20 +55,26 @@ export class GlobalTranslations {
 
   /** Chooses the language from the device locale and reads its file. Rejects when the file is missing or not a JSON object. */
   async setNewLanguage(): Promise<void> {
-    const reported = deviceLocale().currentLocale();
-    const languageCode = preferredLanguage[reported.languageCode] ?? reported.languageCode;
-    const countryCode = preferredRegion[reported.countryCode] ?? reported.countryCode;
-    this.device = { languageCode, scriptCode: reported.scriptCode, countryCode };
-
-    // Only plain codes can match: "zh_Hant" never equals a device language.
-    const language = (supportedLanguages as readonly string[]).includes(languageCode) ? languageCode : fallbackLanguage;
+    const { device, language, path } = deviceChoice();
+    this.device = device;
     this.locale = { languageCode: language, countryCode: '' };
-    const path = translationFileFor(language, this.device);
 
     const text = await assets().loadString(path);
     const decoded: unknown = JSON.parse(text);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TranslationFormatError(path);
     this.table = decoded as Record<string, unknown>;
+  }
+
+  /**
+   * Starts reading the file that `init` will load, so that its bytes are
+   * there when it runs; nothing is chosen or shown before `init`. A failed
+   * read is forgotten by the asset bundle, and `init` reads again.
+   */
+  prefetch(): void {
+    if (this.locale !== null) return;
+    assets()
+      .loadString(deviceChoice().path)
+      .catch(() => '');
   }
 
   /** The text for `key`, or "** key not found" while no table is loaded or the key has no text. */
@@ -129,6 +135,17 @@ export class GlobalTranslations {
     this.table = null;
     this.device = null;
   }
+}
+
+/** The device's locale as the app reads it, the language it picks and that language's file. */
+function deviceChoice(): { device: DeviceLocale; language: string; path: string } {
+  const reported = deviceLocale().currentLocale();
+  const languageCode = preferredLanguage[reported.languageCode] ?? reported.languageCode;
+  const countryCode = preferredRegion[reported.countryCode] ?? reported.countryCode;
+  const device = { languageCode, scriptCode: reported.scriptCode, countryCode };
+  // Only plain codes can match: "zh_Hant" never equals a device language.
+  const language = (supportedLanguages as readonly string[]).includes(languageCode) ? languageCode : fallbackLanguage;
+  return { device, language, path: translationFileFor(language, device) };
 }
 
 /** The translation file for a chosen language; Chinese picks its script's file. */

@@ -101,6 +101,9 @@ export abstract class _SplashScreenController extends State {
     // Not waited for: a failing push set-up must not hold up the start.
     push.configure().catch((error: unknown) => console.log('configure: ' + String(error)));
 
+    // The texts' file is read while the splash shows; the texts are chosen
+    // and loaded after the pause, from what has been read by then.
+    Lang.prefetch();
     await delay(splashRemainingMs(performance.now(), splashShownAt()));
     const translations = Lang.init();
     // The language is chosen as the load begins: its month names load beside the texts.

@@ -95,7 +95,9 @@ export class PageController {
   /** @internal */
   attach(element: HTMLElement | null): void {
     this.element = element;
-    if (element) element.scrollTop = this.lastPage * element.clientHeight;
+    // A new pager starts at its top: asking its height there would force a
+    // layout of the whole screen in the middle of its first render.
+    if (element && this.lastPage !== 0) element.scrollTop = this.lastPage * element.clientHeight;
   }
 
   /** @internal */
