@@ -21,9 +21,11 @@
  * default) without a code and reads the share of the main thread that is
  * busy (CDP `Performance.getMetrics` TaskDuration) over IDLE_MS while the
  * camera page idles (once the start's late loads are done), with the frames
- * taken as VideoFrames and, beside it, as bitmaps (the path of browsers
- * without VideoFrame: the page runs with VideoFrame removed), and two
- * controls (`FrameWay`); and, from the decoder worker's own counters (its
+ * read by the decoder worker from a MediaStreamTrackProcessor's stream,
+ * and, beside it, taken on the main thread as VideoFrames (the page runs
+ * with MediaStreamTrackProcessor removed, as iOS Safari) and as bitmaps
+ * (VideoFrame removed too), and two controls (`FrameWay`); and, from the
+ * decoder worker's own counters (its
  * global `frameCost`), what a frame costs there: reading it back (the copy
  * or draw and the resampling to the variant's size) and the whole request,
  * by camera variant. The CPU slowdown applies to the page's main thread;
@@ -384,29 +386,41 @@ function printLaunches(scene: string, rate: number, launches: readonly Launch[])
 // ---------------------------------------------------------------- idle camera
 
 /**
- * How the page takes camera frames: as VideoFrames; as bitmaps, with
- * VideoFrame removed (browsers without it, and the app before VideoFrames);
- * and two controls that show where the rest of the time goes: "pacing
- * only" waits for each frame with requestVideoFrameCallback but takes none
- * (VideoFrame always answers that no picture is there), "no frames" also
- * never hears of a frame (the loop only wakes on its 250 ms timeout).
+ * How the page takes camera frames: "stream", read by the decoder worker
+ * from a MediaStreamTrackProcessor's readable (Chromium, the app's way
+ * where it can); the ways of browsers without MediaStreamTrackProcessor
+ * (it is removed): "VideoFrame", a VideoFrame of the video at each
+ * requestVideoFrameCallback, and "bitmap", with VideoFrame removed too
+ * (the app before VideoFrames); and two controls of the VideoFrame way
+ * that show where its time goes: "pacing only" waits for each frame with
+ * requestVideoFrameCallback but takes none (VideoFrame always answers
+ * that no picture is there), "no frames" also never hears of a frame (the
+ * loop only wakes on its 250 ms timeout).
  */
-type FrameWay = 'VideoFrame' | 'bitmap' | 'pacing only' | 'no frames';
+type FrameWay = 'stream' | 'VideoFrame' | 'bitmap' | 'pacing only' | 'no frames';
 
-const FRAME_WAYS: readonly FrameWay[] = ['VideoFrame', 'bitmap', 'pacing only', 'no frames'];
+const FRAME_WAYS: readonly FrameWay[] = ['stream', 'VideoFrame', 'bitmap', 'pacing only', 'no frames'];
 
-/** Page-side set-up of each frame way, run before the app's scripts. */
+const noTrackProcessor = () => {
+  delete (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+};
+
+/** Page-side set-up of each frame way, run before the app's scripts (each a self-contained function: it runs in the page). */
 const FRAME_WAY_SETUP: Record<FrameWay, () => void> = {
-  VideoFrame: () => undefined,
+  stream: () => undefined,
+  VideoFrame: noTrackProcessor,
   bitmap: () => {
+    delete (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
     delete (globalThis as { VideoFrame?: unknown }).VideoFrame;
   },
   'pacing only': () => {
+    delete (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
     (globalThis as { VideoFrame?: unknown }).VideoFrame = function NoPicture() {
       throw new DOMException('no picture (bench control)', 'InvalidStateError');
     };
   },
   'no frames': () => {
+    delete (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
     (globalThis as { VideoFrame?: unknown }).VideoFrame = function NoPicture() {
       throw new DOMException('no picture (bench control)', 'InvalidStateError');
     };
@@ -508,7 +522,7 @@ async function idleScene(context: BrowserContext, server: StaticServer): Promise
         'frames taken as': way,
         camera: runs[0]!.size,
         'main thread busy %': round1(median(runs.map((r) => r.share)) * 100),
-        goal: { VideoFrame: '< 5', bitmap: '(before)', 'pacing only': '(control)', 'no frames': '(control)' }[way],
+        goal: { stream: '< 5', VideoFrame: '(no stream)', bitmap: '(no VideoFrame)', 'pacing only': '(control)', 'no frames': '(control)' }[way],
         'frames/s': round1(median(runs.map((r) => r.fps))),
         'worker read as': all.ways,
         'worker read-back ms/frame': round1(all.read),

@@ -4,14 +4,18 @@
  * TypeScript over the camera and decoder platform services and a frame
  * source (the view's video element), so tests drive it with fakes.
  *
- * The decode loop takes the newest frame, sends it to the decoder and waits
- * for the answer before taking the next: one frame in flight, and every
- * frame the decoder can keep up with is tried, the decoder's variants (the
- * whole frame, its centre enlarged, filtered copies) taking turns frame by
- * frame. Each frame in which a code is found gives one read on the stream.
+ * Where the frame source and the decoder can, the camera's frames go to
+ * the decoder worker as a stream it reads itself: this thread only hears
+ * of frames in which codes were found. Otherwise the decode loop takes the
+ * newest frame, sends it to the decoder and waits for the answer before
+ * taking the next. Either way one frame is decoded at a time, every frame
+ * the decoder can keep up with is tried, the decoder's variants (the whole
+ * frame, its centre enlarged, filtered copies) taking turns frame by
+ * frame, and each frame in which a code is found gives one read on the
+ * stream. While paused, no frame is read at all.
  */
 import { camera, CameraError, type CameraFacing, type CameraSession } from '../platform/camera';
-import { decoder, type CameraFrame } from '../platform/decoder';
+import { decoder, type CameraFrame, type CodeRead, type FrameStreamEnd } from '../platform/decoder';
 
 /** One code read by the camera. */
 export interface ScanRead {
@@ -22,6 +26,14 @@ export interface ScanRead {
 }
 
 export type ReadListener = (read: ScanRead) => void;
+
+/** A stream of the camera's frames for a reader elsewhere (the decoder worker). */
+export interface CameraFrameStream {
+  /** The frames, to be transferred to their reader. */
+  readonly frames: ReadableStream<VideoFrame>;
+  /** Ends the stream (its reader sees its end) and releases what feeds it. Idempotent. */
+  stop(): void;
+}
 
 /** Where frames come from: the view's video element in the app, a fake in tests. */
 export interface FrameSource {
@@ -37,6 +49,12 @@ export interface FrameSource {
    * `attach` is under way: it then waits for the stream's first picture.
    */
   nextFrame(): Promise<CameraFrame | null>;
+  /**
+   * A new stream of the attached camera's frames, or null where this
+   * browser cannot make one (or nothing is attached): frames are then
+   * taken one by one with `nextFrame`. Each stream is the caller's to stop.
+   */
+  frameStream?(): CameraFrameStream | null;
 }
 
 export type ScannerStatus =
@@ -66,6 +84,8 @@ export class ScannerController {
   private inFlight: AbortController | undefined;
   /** Frames sent to the decoder so far: the decoder's variants take turns by it. */
   private frameTurn = 0;
+  /** Cleared for good once a frame stream could not be handed to the decoder: frames go one by one from then on. */
+  private frameStreams = true;
   /** Camera operations (start, switch, dispose) run one after another. */
   private operations: Promise<void> = Promise.resolve();
   private readonly readListeners = new Set<ReadListener>();
@@ -239,6 +259,7 @@ export class ScannerController {
   }
 
   private async loop(generation: number): Promise<void> {
+    if (await this.streamLoop(generation)) return;
     const current = () => generation === this.loopGeneration;
     while (current()) {
       const frame = await this.frames.nextFrame();
@@ -261,6 +282,46 @@ export class ScannerController {
         if (this.inFlight === abort) this.inFlight = undefined;
       }
     }
+  }
+
+  /**
+   * Decodes the camera's frames as streams the decoder worker reads
+   * itself, for as long as the loop of `generation` runs; a stream that
+   * ends by itself or fails is followed by a new one after a rest. Answers
+   * true when the loop has ended, false at once (or after the first
+   * stream the decoder could not take) where frames must be taken one by
+   * one instead.
+   */
+  private async streamLoop(generation: number): Promise<boolean> {
+    const current = () => generation === this.loopGeneration;
+    const platform = decoder();
+    while (current()) {
+      if (!this.frameStreams || !platform.decodeFrameStream) return false;
+      const stream = this.frames.frameStream?.() ?? null;
+      if (!stream) return false;
+      const abort = new AbortController();
+      this.inFlight = abort;
+      const onCodes = (codes: CodeRead[]) => {
+        const code = codes[0];
+        if (code && current()) this.emit({ text: code.text === '' ? null : code.text, format: code.format });
+      };
+      let end: FrameStreamEnd;
+      try {
+        end = await platform.decodeFrameStream(stream.frames, onCodes, this.frameTurn, abort.signal);
+      } catch (error) {
+        this.frameStreams = false;
+        console.warn(`scanner: taking frames one by one: ${String(error)}`);
+        return false;
+      } finally {
+        stream.stop();
+        if (this.inFlight === abort) this.inFlight = undefined;
+      }
+      this.frameTurn = Math.max(this.frameTurn, end.turn);
+      if (!current()) break;
+      if (end.error) console.warn(`scanner: decoding failed: ${String(end.error)}`);
+      await new Promise((resolve) => setTimeout(resolve, DECODER_RETRY_MS));
+    }
+    return true;
   }
 
   private emit(read: ScanRead): void {

@@ -1,17 +1,35 @@
 /**
  * The scanning view's frame source: a video element showing the camera
- * stream, from which each new frame is taken as the decoder wants it.
+ * stream, and the camera's frames for the decoder.
  *
- * Where the browser has VideoFrame, a frame is `new VideoFrame(video)`: a
- * handle on the picture the video already holds, which costs the main
- * thread next to nothing and is transferred to the decoder worker as it
- * is; the worker reads its pixels. Elsewhere (or once wrapping the video
- * has failed for another reason than a missing frame) a frame is
- * `createImageBitmap(video)`, a copy made here. Either way the frame is
- * the caller's to close.
+ * Where the browser has MediaStreamTrackProcessor (Chromium), the frames
+ * go to the decoder as a stream (`frameStream`) that the decoder worker
+ * reads on its own thread: the page's main thread does nothing per frame.
+ * Each stream is fed by a copy of the camera's track, so that ending it
+ * never touches the preview, and stopping the copy ends the stream
+ * wherever it is being read.
+ *
+ * Elsewhere (iOS Safari) frames are taken one by one (`nextFrame`), each
+ * when the video shows it. Where the browser has VideoFrame, a frame is
+ * `new VideoFrame(video)`: a handle on the picture the video already
+ * holds, which costs the main thread little and is transferred to the
+ * decoder worker as it is; the worker reads its pixels. Elsewhere (or
+ * once wrapping the video has failed for another reason than a missing
+ * frame) a frame is `createImageBitmap(video)`, a copy made here. Either
+ * way the frame is the caller's to close.
  */
 import type { CameraFrame } from '../platform/decoder';
-import type { FrameSource } from './scannerController';
+import type { CameraFrameStream, FrameSource } from './scannerController';
+
+/** The part of MediaStreamTrackProcessor used here (Chromium's; not in TypeScript's DOM library). */
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readonly readable: ReadableStream<VideoFrame> };
+
+/**
+ * Frames a stream's own queue keeps while its reader is busy: the newest
+ * one, so the next frame read is the latest; older ones are dropped (and
+ * released) by the browser without ever reaching a script.
+ */
+const STREAM_QUEUE_FRAMES = 1;
 
 /**
  * Longest wait for a new frame, in ms. requestVideoFrameCallback does not
@@ -43,6 +61,11 @@ function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
 
 export function videoFrames(video: HTMLVideoElement): FrameSource {
   let wrapFrames = typeof VideoFrame === 'function';
+  let Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+  /** The stream shown, as attached. */
+  let attached: MediaStream | null = null;
+  /** The track copies feeding the streams handed out and not stopped yet. */
+  const copies = new Set<MediaStreamTrack>();
   /**
    * Whether the picture the video shows now may be a new stream's first,
    * not taken yet: it is taken at once instead of after the next one
@@ -70,6 +93,7 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
 
   return {
     async attach(stream) {
+      attached = stream;
       video.muted = true;
       video.playsInline = true;
       video.srcObject = stream;
@@ -78,6 +102,9 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
     },
     detach() {
       takeCurrent = false;
+      attached = null;
+      for (const copy of copies) copy.stop();
+      copies.clear();
       video.pause();
       video.srcObject = null;
     },
@@ -88,6 +115,29 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
         takeCurrent = false;
         video.pause();
       }
+    },
+    frameStream(): CameraFrameStream | null {
+      const track = attached?.getVideoTracks()[0];
+      // The stream's frames are VideoFrames: without the class there are none to read.
+      if (!Processor || typeof VideoFrame !== 'function' || !track) return null;
+      const copy = track.clone();
+      let frames: ReadableStream<VideoFrame>;
+      try {
+        frames = new Processor({ track: copy, maxBufferSize: STREAM_QUEUE_FRAMES }).readable;
+      } catch (error) {
+        copy.stop();
+        Processor = undefined;
+        console.warn(`scanner: taking frames one by one: ${String(error)}`);
+        return null;
+      }
+      copies.add(copy);
+      return {
+        frames,
+        stop() {
+          copies.delete(copy);
+          copy.stop();
+        },
+      };
     },
     async nextFrame(): Promise<CameraFrame | null> {
       const now = takeCurrent && hasPicture();

@@ -1,20 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeDecoder, DecoderBridge, DecoderUnavailableError, ImageTooLargeError, NotAnImageError, type WorkerPort } from './decoder';
-import type { DecodeRequest, DecodeResponse } from './decoderProtocol';
+import type { DecodeRequest, DecodeResponse, DecoderAnswer, DecoderMessage, FrameStreamStart, FrameStreamStop } from './decoderProtocol';
 
 class FakeWorker implements WorkerPort {
-  onmessage: ((event: MessageEvent<DecodeResponse>) => void) | null = null;
+  onmessage: ((event: MessageEvent<DecoderAnswer>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   readonly posted: { message: DecodeRequest; transfer: Transferable[] }[] = [];
+  /** Frame stream starts and stops, in the order sent. */
+  readonly streamPosted: { message: FrameStreamStart | FrameStreamStop; transfer: Transferable[] }[] = [];
   terminated = false;
   /** When set, the next postMessage throws this (as a browser does for what it cannot clone or transfer). */
   refuseNext: Error | undefined;
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void {
+  postMessage(message: DecoderMessage, transfer: Transferable[]): void {
     const refusal = this.refuseNext;
     this.refuseNext = undefined;
     if (refusal) throw refusal;
-    this.posted.push({ message, transfer });
+    if ('stream' in message) this.streamPosted.push({ message, transfer });
+    else this.posted.push({ message, transfer });
+  }
+  /** Sends a message as the worker would. */
+  send(message: DecoderAnswer): void {
+    this.onmessage?.({ data: message } as MessageEvent<DecoderAnswer>);
   }
   terminate(): void {
     this.terminated = true;
@@ -22,7 +29,7 @@ class FakeWorker implements WorkerPort {
   /** Answers the last request posted. */
   reply(response: (id: number) => DecodeResponse): void {
     const last = this.posted.at(-1)!;
-    this.onmessage?.({ data: response(last.message.id) } as MessageEvent<DecodeResponse>);
+    this.send(response(last.message.id));
   }
   crash(message: string): void {
     this.onerror?.({ message, preventDefault() {} } as unknown as Event);

@@ -3,6 +3,8 @@
  * and pixels from other app code (a drawn design's scannability check). It
  * runs zxing in a worker behind one bridge, which starts the worker on the
  * first call, sends one request at a time and queues the rest in call order.
+ * A camera's frames can also go to the worker as a stream it reads itself
+ * (`decodeFrameStream`), beside the requests.
  *
  * Failures reject with named errors (decoderProtocol.ts): NotAnImageError,
  * ImageTooLargeError, DecoderUnavailableError; an aborted call rejects with
@@ -10,7 +12,16 @@
  */
 import type { CodeRead } from './decodePipeline';
 import type { DecodePresetName } from './decodeSettings';
-import { DecoderUnavailableError, decodeErrorFrom, type DecodeInput, type DecodeRequest, type DecodeResponse } from './decoderProtocol';
+import {
+  DecoderUnavailableError,
+  decodeErrorFrom,
+  type DecodeInput,
+  type DecodeResponse,
+  type DecoderAnswer,
+  type DecoderMessage,
+  type FrameStreamCodes,
+  type FrameStreamEnded,
+} from './decoderProtocol';
 import { platformService } from './registry';
 
 export type { CodeRead } from './decodePipeline';
@@ -23,6 +34,14 @@ export { DecoderUnavailableError, ImageTooLargeError, NotAnImageError } from './
  */
 export type CameraFrame = ImageBitmap | VideoFrame;
 
+/** How a frame stream's reading ended (`decodeFrameStream`). */
+export interface FrameStreamEnd {
+  /** The camera variant the next frame would have had: the caller counts on from it. */
+  readonly turn: number;
+  /** Why it ended, when it failed (the worker gone, a frame it could not decode); absent after an abort or at the stream's end. */
+  readonly error?: Error;
+}
+
 export interface DecoderPlatform {
   /**
    * Decodes one camera frame with the camera loop's settings: the variant
@@ -33,6 +52,20 @@ export interface DecoderPlatform {
    * none).
    */
   decodeFrame(frame: CameraFrame, signal?: AbortSignal, turn?: number): Promise<CodeRead[]>;
+  /**
+   * Decodes a camera's frames that the decoder worker reads itself from
+   * `frames` (transferred: no frame passes through this thread), with the
+   * camera loop's settings, the variants taking turns from `turn` on. The
+   * worker takes a frame only when it is free to decode it; `onCodes` is
+   * called for each frame in which codes are found, and for no other.
+   * Resolves once the worker holds no frame of it any more: after
+   * `signal` aborts, at the stream's end, or on a failure. Throws at once,
+   * having read nothing, where the stream cannot be sent to the worker
+   * (a browser that cannot transfer streams): the caller then takes frames
+   * one by one with `decodeFrame`. Absent where the decoder cannot read
+   * streams at all.
+   */
+  decodeFrameStream?(frames: ReadableStream<VideoFrame>, onCodes: (codes: CodeRead[]) => void, turn: number, signal: AbortSignal): Promise<FrameStreamEnd>;
   /**
    * Decodes an imported picture file with the import's settings. Resolves
    * with the first code found, or null when the picture holds none; rejects
@@ -51,8 +84,8 @@ export interface DecoderPlatform {
 
 /** The part of a Worker the bridge uses (a fake in tests). */
 export interface WorkerPort {
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<DecodeResponse>) => void) | null;
+  postMessage(message: DecoderMessage, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DecoderAnswer>) => void) | null;
   onerror: ((event: Event) => void) | null;
   onmessageerror: ((event: MessageEvent) => void) | null;
   terminate(): void;
@@ -71,6 +104,14 @@ interface Job {
   id: number;
 }
 
+/** A frame stream being read by the worker, as the bridge knows it. */
+interface Reading {
+  /** The turn it started at: all that is known of it when the worker goes. */
+  readonly turn: number;
+  readonly onCodes: (codes: CodeRead[]) => void;
+  readonly end: (end: FrameStreamEnd) => void;
+}
+
 function abortError(): DOMException {
   return new DOMException('decode aborted', 'AbortError');
 }
@@ -79,6 +120,7 @@ export class DecoderBridge {
   private worker: WorkerPort | undefined;
   private inFlight: Job | undefined;
   private readonly waiting: Job[] = [];
+  private readonly readings = new Map<number, Reading>();
   private nextId = 1;
 
   constructor(private readonly startWorker: () => WorkerPort) {}
@@ -100,6 +142,39 @@ export class DecoderBridge {
       signal?.addEventListener('abort', () => this.abort(job), { once: true });
       this.waiting.push(job);
       this.pump();
+    });
+  }
+
+  /**
+   * Hands a camera's frame stream to the worker (transferred), which reads
+   * and decodes it beside the queued requests until `signal` aborts, the
+   * stream ends or the worker fails. Throws, having sent nothing, when the
+   * stream cannot be transferred.
+   */
+  decodeFrameStream(frames: ReadableStream<VideoFrame>, onCodes: (codes: CodeRead[]) => void, turn: number, signal: AbortSignal): Promise<FrameStreamEnd> {
+    let worker: WorkerPort;
+    try {
+      worker = this.ensureWorker();
+    } catch (error) {
+      void frames.cancel().catch(() => undefined);
+      return Promise.resolve({ turn, error: new DecoderUnavailableError(`decoder worker did not start: ${String(error)}`) });
+    }
+    const stream = this.nextId++;
+    worker.postMessage({ stream, frames, turn }, [frames]);
+    return new Promise<FrameStreamEnd>((resolve) => {
+      const stop = () => {
+        if (this.readings.has(stream) && this.worker === worker) worker.postMessage({ stream, stop: true }, []);
+      };
+      this.readings.set(stream, {
+        turn,
+        onCodes,
+        end: (end) => {
+          signal.removeEventListener('abort', stop);
+          resolve(end);
+        },
+      });
+      if (signal.aborted) stop();
+      else signal.addEventListener('abort', stop, { once: true });
     });
   }
 
@@ -152,7 +227,11 @@ export class DecoderBridge {
   private ensureWorker(): WorkerPort {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = (event) => this.answer(event.data);
+    worker.onmessage = (event) => {
+      const message = event.data;
+      if ('stream' in message) this.streamAnswer(message);
+      else this.answer(message);
+    };
     worker.onerror = (event) => {
       event.preventDefault?.();
       this.fail(new DecoderUnavailableError(`decoder worker failed: ${(event as ErrorEvent).message ?? 'unknown error'}`));
@@ -174,10 +253,24 @@ export class DecoderBridge {
     this.pump();
   }
 
-  /** Ends the worker and rejects the call in flight and every waiting one. */
+  private streamAnswer(message: FrameStreamCodes | FrameStreamEnded): void {
+    const reading = this.readings.get(message.stream);
+    if (!reading) return;
+    if ('codes' in message) {
+      reading.onCodes(message.codes);
+      return;
+    }
+    this.readings.delete(message.stream);
+    reading.end(message.error ? { turn: message.turn, error: decodeErrorFrom(message.error) } : { turn: message.turn });
+  }
+
+  /** Ends the worker, rejects the call in flight and every waiting one, and ends every stream's reading. */
   private fail(error: Error): void {
     this.worker?.terminate();
     this.worker = undefined;
+    const readings = [...this.readings.values()];
+    this.readings.clear();
+    for (const reading of readings) reading.end({ turn: reading.turn, error });
     const jobs = [...(this.inFlight ? [this.inFlight] : []), ...this.waiting.splice(0)];
     this.inFlight = undefined;
     for (const job of jobs) {
@@ -203,6 +296,7 @@ export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
   return {
     decodeFrame: (frame, signal, turn) =>
       bridge.decode('camera', isVideoFrame(frame) ? { kind: 'frame', frame } : { kind: 'bitmap', bitmap: frame }, [frame], signal, turn),
+    decodeFrameStream: (frames, onCodes, turn, signal) => bridge.decodeFrameStream(frames, onCodes, turn, signal),
     decodeImageFile: async (picture) => (await bridge.decode('import', { kind: 'blob', blob: picture }))[0] ?? null,
     decodeImage: (image, preset = 'import') => {
       if (image instanceof Blob) return bridge.decode(preset, { kind: 'blob', blob: image });

@@ -6,7 +6,10 @@
  *
  * Camera frames that come as VideoFrames have their grey levels copied out
  * (framePixels.ts) and are closed before zxing runs; frames in formats
- * that cannot be copied are drawn by a canvas, as bitmaps are.
+ * that cannot be copied are drawn by a canvas, as bitmaps are. A camera's
+ * frames may also come as a stream the worker reads itself
+ * (frameStreamReader.ts): one frame at a time, in turn with the requests,
+ * and only frames with codes are answered.
  *
  * Failures are answered as named errors: pictures that cannot be decoded are
  * NotAnImageError, pictures too large are ImageTooLargeError, and a zxing
@@ -21,11 +24,18 @@ import {
   MAX_PICTURE_BYTES,
   MAX_PICTURE_PIXELS,
   type DecodeErrorName,
+  type DecodeFailure,
   type DecodeInput,
   type DecodeRequest,
   type DecodeResponse,
+  type DecoderAnswer,
+  type DecoderMessage,
+  type FrameStreamStart,
 } from './decoderProtocol';
 import { FrameReader, planePicture } from './framePixels';
+import { FrameStreamReader } from './frameStreamReader';
+import type { CodeRead } from './decodePipeline';
+import type { DecodePresetName } from './decodeSettings';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -109,16 +119,16 @@ type ReadWay = 'copy' | 'canvas';
 
 const frameReader = new FrameReader();
 
-/** The frame as a picture; a frame whose pixels were copied out is closed already. */
-async function framePicture(frame: VideoFrame): Promise<{ picture: DrawablePicture; way: ReadWay }> {
+/** The frame as a picture; `closed` when its pixels were copied out and the frame closed already. */
+async function framePicture(frame: VideoFrame): Promise<{ picture: DrawablePicture; way: ReadWay; closed: boolean }> {
   const plane = await frameReader.readGrey(frame).catch((error: unknown) => {
     console.warn(`decoder: could not copy the frame, drawing it instead: ${String(error)}`);
     return null;
   });
-  if (!plane) return { picture: canvasPicture(frame, frame.displayWidth, frame.displayHeight), way: 'canvas' };
+  if (!plane) return { picture: canvasPicture(frame, frame.displayWidth, frame.displayHeight), way: 'canvas', closed: false };
   // The copy is all the passes need: the camera gets its buffer back at once.
   frame.close();
-  return { picture: planePicture(plane), way: 'copy' };
+  return { picture: planePicture(plane), way: 'copy', closed: true };
 }
 
 /**
@@ -163,16 +173,25 @@ function addFrameCost(way: ReadWay, picture: DrawablePicture, turn: number, read
   cost.totalMs += totalMs;
 }
 
-async function handle(request: DecodeRequest): Promise<DecodeResponse> {
-  const { input } = request;
+/**
+ * Decodes one input with the preset's passes (the variant of `turn`, for
+ * the camera's). Rejects with a WorkerDecodeError, or what the platform
+ * threw. The input's frame or bitmap is closed exactly once, whatever
+ * happens.
+ */
+async function decodeInput(preset: DecodePresetName, input: DecodeInput, turn: number | undefined): Promise<CodeRead[]> {
   let bitmap: ImageBitmap | undefined;
+  let frameOpen = input.kind === 'frame';
   try {
     const read = await loadZxing();
     const reading = performance.now();
     let picture: DrawablePicture;
     let way: ReadWay = 'canvas';
-    if (input.kind === 'frame') ({ picture, way } = await framePicture(input.frame));
-    else {
+    if (input.kind === 'frame') {
+      const taken = await framePicture(input.frame);
+      ({ picture, way } = taken);
+      if (taken.closed) frameOpen = false;
+    } else {
       bitmap = await toBitmap(input);
       picture = canvasPicture(bitmap, bitmap.width, bitmap.height);
     }
@@ -182,18 +201,29 @@ async function handle(request: DecodeRequest): Promise<DecodeResponse> {
     if (picture.width === 0 || picture.height === 0) throw new WorkerDecodeError('NotAnImageError', 'picture has no pixels');
     const camera = input.kind === 'frame' || input.kind === 'bitmap';
     const spent = { ms: performance.now() - reading };
-    const codes = await decodePicture(camera ? timedDraws(picture, spent) : picture, decodePresets[request.preset], read, { turn: request.turn });
-    if (camera) addFrameCost(way, picture, request.turn ?? 0, spent.ms, performance.now() - reading);
-    return { id: request.id, ok: true, codes };
-  } catch (error) {
-    if (error instanceof WorkerDecodeError) return { id: request.id, ok: false, error: { name: error.errorName, message: error.message } };
-    if (error instanceof RangeError) return { id: request.id, ok: false, error: { name: 'ImageTooLargeError', message: error.message } };
-    return { id: request.id, ok: false, error: { name: 'DecoderUnavailableError', message: String(error) } };
+    const codes = await decodePicture(camera ? timedDraws(picture, spent) : picture, decodePresets[preset], read, { turn });
+    if (camera) addFrameCost(way, picture, turn ?? 0, spent.ms, performance.now() - reading);
+    return codes;
   } finally {
-    // Closing twice is harmless: every frame and bitmap is closed here, whatever happened.
-    bitmap?.close();
+    // A bitmap input is the bitmap drawn (toBitmap answers it as it is).
     if (input.kind === 'bitmap') input.bitmap.close();
-    if (input.kind === 'frame') input.frame.close();
+    else bitmap?.close();
+    if (frameOpen && input.kind === 'frame') input.frame.close();
+  }
+}
+
+/** A failure as the named error the bridge rejects with. */
+function failureOf(error: unknown): DecodeFailure {
+  if (error instanceof WorkerDecodeError) return { name: error.errorName, message: error.message };
+  if (error instanceof RangeError) return { name: 'ImageTooLargeError', message: error.message };
+  return { name: 'DecoderUnavailableError', message: String(error) };
+}
+
+async function handle(request: DecodeRequest): Promise<DecodeResponse> {
+  try {
+    return { id: request.id, ok: true, codes: await decodeInput(request.preset, request.input, request.turn) };
+  } catch (error) {
+    return { id: request.id, ok: false, error: failureOf(error) };
   }
 }
 
@@ -217,17 +247,45 @@ async function warmCameraPasses(): Promise<void> {
   }
 }
 
-// Requests are handled one after another, whatever the sender does; the
-// camera passes are warmed once, after the first answer.
+const answer = (message: DecoderAnswer) => self.postMessage(message);
+
+// Requests and stream frames are handled one after another, whatever the
+// sender does; the camera passes are warmed once, after the first job.
 let queue: Promise<unknown> = Promise.resolve();
 let warmed = false;
-self.onmessage = (event: MessageEvent<DecodeRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    self.postMessage(await handle(request));
-    if (!warmed) {
+function serially<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job);
+  queue = run
+    .catch(() => undefined)
+    .then(async () => {
+      if (warmed) return;
       warmed = true;
       await warmCameraPasses();
-    }
+    });
+  return run;
+}
+
+/** The frame streams being read, by the sender's name for each. */
+const readings = new Map<number, FrameStreamReader>();
+
+function startReading({ stream, frames, turn }: FrameStreamStart): void {
+  readings.get(stream)?.stop();
+  const reader = new FrameStreamReader(frames, {
+    turn,
+    schedule: serially,
+    decode: (frame, frameTurn) => decodeInput('camera', { kind: 'frame', frame }, frameTurn),
+    onCodes: (codes) => answer({ stream, codes }),
+    onEnded: (next, error) => {
+      if (readings.get(stream) === reader) readings.delete(stream);
+      answer(error === undefined ? { stream, ended: true, turn: next } : { stream, ended: true, turn: next, error: failureOf(error) });
+    },
   });
+  readings.set(stream, reader);
+}
+
+self.onmessage = (event: MessageEvent<DecoderMessage>) => {
+  const message = event.data;
+  if ('frames' in message) startReading(message);
+  else if ('stop' in message) readings.get(message.stream)?.stop();
+  else void serially(async () => answer(await handle(message)));
 };

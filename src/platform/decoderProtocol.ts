@@ -26,9 +26,58 @@ export interface DecodeRequest {
 
 export type DecodeErrorName = 'NotAnImageError' | 'ImageTooLargeError' | 'DecoderUnavailableError';
 
+export interface DecodeFailure {
+  readonly name: DecodeErrorName;
+  readonly message: string;
+}
+
 export type DecodeResponse =
   | { readonly id: number; readonly ok: true; readonly codes: CodeRead[] }
-  | { readonly id: number; readonly ok: false; readonly error: { readonly name: DecodeErrorName; readonly message: string } };
+  | { readonly id: number; readonly ok: false; readonly error: DecodeFailure };
+
+/**
+ * A camera's frames that the worker reads itself, for as long as the
+ * stream gives them or until told to stop: the frames never pass through
+ * the sending thread. `stream` names the reading in later messages;
+ * `turn` is the camera variant of its first decoded frame (counted on
+ * from there, frame by frame).
+ */
+export interface FrameStreamStart {
+  readonly stream: number;
+  /** Transferred. The worker takes a frame only when it can decode it; the rest stay in (and are dropped by) the stream's own queue. */
+  readonly frames: ReadableStream<VideoFrame>;
+  readonly turn: number;
+}
+
+/** Ends a reading: the worker cancels the stream and closes a frame still waiting for its turn. Unknown or ended readings are ignored. */
+export interface FrameStreamStop {
+  readonly stream: number;
+  readonly stop: true;
+}
+
+/** Everything the decoder worker is sent. */
+export type DecoderMessage = DecodeRequest | FrameStreamStart | FrameStreamStop;
+
+/** A decoded frame of a reading in which codes were found (frames without codes are not answered). */
+export interface FrameStreamCodes {
+  readonly stream: number;
+  readonly codes: CodeRead[];
+}
+
+/**
+ * The worker has stopped reading and holds no frame of it: after a stop,
+ * at the stream's end, or on a failure (`error`; nothing more is read
+ * then). `turn` is the variant the next frame would have had.
+ */
+export interface FrameStreamEnded {
+  readonly stream: number;
+  readonly ended: true;
+  readonly turn: number;
+  readonly error?: DecodeFailure;
+}
+
+/** Everything the decoder worker answers. */
+export type DecoderAnswer = DecodeResponse | FrameStreamCodes | FrameStreamEnded;
 
 /** Picture files above this many bytes are refused before decoding (a phone photo is 2–12 MB). */
 export const MAX_PICTURE_BYTES = 64 * 1024 * 1024;
@@ -57,7 +106,7 @@ const ERRORS: Record<DecodeErrorName, new (message: string) => Error> = {
 };
 
 /** The named error for a worker's failure answer. */
-export function decodeErrorFrom(error: { name: DecodeErrorName; message: string }): Error {
+export function decodeErrorFrom(error: DecodeFailure): Error {
   const ErrorClass = ERRORS[error.name] ?? DecoderUnavailableError;
   return new ErrorClass(error.message);
 }
