@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { camera, CameraError, type CameraFacing, type CameraPlatform, type CameraSession } from '../platform/camera';
-import { decoder, type CameraFrame, type CodeRead, type DecoderPlatform } from '../platform/decoder';
+import { decoder, type CameraFrame, type CodeRead, type DecoderPlatform, type FrameStreamEnd } from '../platform/decoder';
 import { resetPlatform } from '../platform/registry';
 import { ScannerController, type FrameSource, type ScanRead } from './scannerController';
 
@@ -69,7 +69,78 @@ async function until(condition: () => boolean): Promise<void> {
 
 const qr = (text: string): CodeRead[] => [{ text, format: 'QRCode' }];
 
-afterEach(() => resetPlatform());
+/** A frame source that also gives streams (`frameStream`); `streams` lists each with its stop. */
+function fakeStreamFrames(canStream = true) {
+  const frames = fakeFrames();
+  const streams: { frames: ReadableStream<VideoFrame>; stop: ReturnType<typeof vi.fn> }[] = [];
+  frames.frameStream = () => {
+    if (!canStream) return null;
+    const stream = { frames: new ReadableStream<VideoFrame>(), stop: vi.fn() };
+    streams.push(stream);
+    return stream;
+  };
+  return Object.assign(frames, { streams });
+}
+
+interface FakeReading {
+  readonly frames: ReadableStream<VideoFrame>;
+  readonly turn: number;
+  readonly signal: AbortSignal;
+  /** Decodes a frame of it as the worker would: `codes` found (none by default). */
+  decoded(codes?: CodeRead[]): void;
+  /** The worker stops reading it, with a failure when given. */
+  end(error?: Error): void;
+}
+
+/**
+ * A decoder that reads frame streams as the worker does: each reading
+ * counts its frames on from its turn and ends once aborted. `refuse` makes
+ * the stream impossible to send; `decodeFrame` answers no codes.
+ */
+function fakeStreamDecoder(refuse = false) {
+  const readings: FakeReading[] = [];
+  const frameCalls: (number | undefined)[] = [];
+  const platform: DecoderPlatform = {
+    async decodeFrame(_frame, _signal, turn) {
+      frameCalls.push(turn);
+      await tick();
+      return [];
+    },
+    decodeFrameStream(frames, onCodes, turn, signal) {
+      if (refuse) throw new DOMException('ReadableStream could not be transferred', 'DataCloneError');
+      let frameCount = 0;
+      let settle!: (end: FrameStreamEnd) => void;
+      const ended = new Promise<FrameStreamEnd>((resolve) => (settle = resolve));
+      const reading: FakeReading = {
+        frames,
+        turn,
+        signal,
+        decoded(codes = []) {
+          frameCount++;
+          if (codes.length > 0) onCodes(codes);
+        },
+        end(error) {
+          settle(error ? { turn: turn + frameCount, error } : { turn: turn + frameCount });
+        },
+      };
+      // The worker hears of the stop a moment later.
+      signal.addEventListener('abort', () => setTimeout(() => reading.end(), 0));
+      readings.push(reading);
+      return ended;
+    },
+    decodeImageFile: async () => null,
+    decodeImage: async () => [],
+    dispose() {},
+  };
+  decoder.override(platform);
+  return { readings, frameCalls };
+}
+
+afterEach(() => {
+  resetPlatform();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('ScannerController', () => {
   it('reads codes from the frames, one frame at the decoder at a time', async () => {
@@ -231,5 +302,108 @@ describe('ScannerController', () => {
     await started;
     expect(session.stop).toHaveBeenCalled();
     expect(controller.status).toEqual({ kind: 'disposed' });
+  });
+
+  describe('with frames read as a stream by the decoder', () => {
+    it('takes no frame itself; a pause ends the stream, and the resume opens a new one that counts the variants on', async () => {
+      useCamera(async (facing) => fakeSession(facing));
+      const decoding = fakeStreamDecoder();
+      const frames = fakeStreamFrames();
+      const controller = new ScannerController(frames);
+      const reads: ScanRead[] = [];
+      controller.listen((read) => reads.push(read));
+      await controller.start();
+      await until(() => decoding.readings.length === 1);
+      const first = decoding.readings[0]!;
+      expect(first.frames).toBe(frames.streams[0]!.frames);
+      expect(first.turn).toBe(0);
+      first.decoded();
+      first.decoded(qr('seen'));
+      first.decoded([{ text: '', format: 'QRCode' }]);
+      expect(reads).toEqual([
+        { text: 'seen', format: 'QRCode' },
+        { text: null, format: 'QRCode' },
+      ]);
+
+      await controller.pause();
+      expect(first.signal.aborted).toBe(true);
+      // The stream's feed stops at once, not when the worker has caught up.
+      expect(frames.streams[0]!.stop).toHaveBeenCalled();
+      first.decoded(qr('late')); // answered by the worker before it heard of the stop
+      await tick();
+      expect(reads).toHaveLength(2);
+      expect(decoding.readings).toHaveLength(1);
+
+      await controller.resume();
+      await until(() => decoding.readings.length === 2);
+      expect(decoding.readings[1]!.turn).toBe(4);
+      decoding.readings[1]!.decoded(qr('again'));
+      expect(reads.at(-1)).toEqual({ text: 'again', format: 'QRCode' });
+      expect(frames.grabbed()).toBe(0);
+      expect(decoding.frameCalls).toEqual([]);
+      controller.dispose();
+      await tick();
+      expect(frames.streams.map((stream) => stream.stop.mock.calls.length > 0)).toEqual([true, true]);
+    });
+
+    it('ends the stream with a camera switch and reads the new camera’s', async () => {
+      useCamera(async (facing) => fakeSession(facing));
+      const decoding = fakeStreamDecoder();
+      const frames = fakeStreamFrames();
+      const controller = new ScannerController(frames);
+      const reads: ScanRead[] = [];
+      controller.listen((read) => reads.push(read));
+      await controller.start();
+      await until(() => decoding.readings.length === 1);
+      await controller.switchCamera();
+      await until(() => decoding.readings.length === 2);
+      expect(decoding.readings[0]!.signal.aborted).toBe(true);
+      expect(frames.streams[0]!.stop).toHaveBeenCalled();
+      decoding.readings[1]!.decoded(qr('front'));
+      expect(reads).toEqual([{ text: 'front', format: 'QRCode' }]);
+      controller.dispose();
+    });
+
+    it.each([
+      { name: 'the source has no stream', canStream: false, refuse: false },
+      { name: 'the decoder cannot take the stream', canStream: true, refuse: true },
+    ])('takes frames one by one where $name, and keeps to that after a pause', async ({ canStream, refuse }) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      useCamera(async (facing) => fakeSession(facing));
+      const decoding = fakeStreamDecoder(refuse);
+      const frames = fakeStreamFrames(canStream);
+      const controller = new ScannerController(frames);
+      await controller.start();
+      await until(() => decoding.frameCalls.length >= 2);
+      await controller.pause();
+      await controller.resume();
+      const before = decoding.frameCalls.length;
+      await until(() => decoding.frameCalls.length >= before + 2);
+      controller.dispose();
+      expect(decoding.readings).toEqual([]);
+      // A stream made but never taken is stopped at once.
+      expect(frames.streams.map((stream) => stream.stop.mock.calls.length)).toEqual(refuse ? [1] : []);
+    });
+
+    it('opens a new stream a while after one fails', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      useCamera(async (facing) => fakeSession(facing));
+      const decoding = fakeStreamDecoder();
+      const frames = fakeStreamFrames();
+      const controller = new ScannerController(frames);
+      await controller.start();
+      await until(() => decoding.readings.length === 1);
+      vi.useFakeTimers();
+      decoding.readings[0]!.decoded();
+      decoding.readings[0]!.end(new Error('decoder worker failed'));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(decoding.readings).toHaveLength(1);
+      expect(frames.streams[0]!.stop).toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('decoder worker failed'));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(decoding.readings).toHaveLength(2);
+      expect(decoding.readings[1]!.turn).toBe(1);
+      controller.dispose();
+    });
   });
 });

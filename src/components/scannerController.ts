@@ -301,6 +301,8 @@ export class ScannerController {
       if (!stream) return false;
       const abort = new AbortController();
       this.inFlight = abort;
+      // The feed stops with the loop (a pause, a camera change), not once the worker has caught up.
+      abort.signal.addEventListener('abort', () => stream.stop(), { once: true });
       const onCodes = (codes: CodeRead[]) => {
         const code = codes[0];
         if (code && current()) this.emit({ text: code.text === '' ? null : code.text, format: code.format });

@@ -197,4 +197,83 @@ describe('videoFrames', () => {
     expect(pictureOf(await next)).toBe(1);
     expect(video.cancelVideoFrameCallback).toHaveBeenCalled();
   });
+
+  describe('frame streams', () => {
+    /** A camera stream of one track whose copies are recorded; the processor class records what it is made with, or throws `refuse`. */
+    function fakeCamera(refuse: Error | null = null) {
+      const copies: { stop: ReturnType<typeof vi.fn> }[] = [];
+      const track = { stop: vi.fn(), clone: () => (copies.push({ stop: vi.fn() }), copies.at(-1)!) };
+      const stream = { getVideoTracks: () => [track] } as unknown as MediaStream;
+      const made: { track: unknown; maxBufferSize?: number }[] = [];
+      class FakeProcessor {
+        readonly readable = new ReadableStream<VideoFrame>();
+        constructor(init: { track: unknown; maxBufferSize?: number }) {
+          made.push(init);
+          if (refuse) throw refuse;
+        }
+      }
+      vi.stubGlobal('MediaStreamTrackProcessor', FakeProcessor);
+      return { track, stream, copies, made };
+    }
+
+    it('feeds each stream from a copy of the camera’s track, queueing only the newest frame; stopping the stream stops its copy, detaching every copy left', async () => {
+      fakeVideoFrames();
+      const camera = fakeCamera();
+      const video = fakeVideo();
+      const frames = source(video);
+      const attached = frames.attach(camera.stream);
+      video.show();
+      await attached;
+      const first = frames.frameStream!()!;
+      const second = frames.frameStream!()!;
+      expect(camera.made).toEqual([
+        { track: camera.copies[0], maxBufferSize: 1 },
+        { track: camera.copies[1], maxBufferSize: 1 },
+      ]);
+      expect(first.frames).toBeInstanceOf(ReadableStream);
+      first.stop();
+      first.stop();
+      expect(camera.copies[0]!.stop).toHaveBeenCalledTimes(1);
+      expect(camera.copies[1]!.stop).not.toHaveBeenCalled();
+      frames.detach();
+      expect(camera.copies[1]!.stop).toHaveBeenCalledTimes(1);
+      second.stop();
+      expect(camera.copies[1]!.stop).toHaveBeenCalledTimes(1);
+      expect(camera.copies[0]!.stop).toHaveBeenCalledTimes(1);
+      expect(camera.track.stop).not.toHaveBeenCalled();
+      expect(frames.frameStream!()).toBeNull(); // nothing attached now
+    });
+
+    it.each([
+      { name: 'without MediaStreamTrackProcessor', processor: false, videoFrame: true },
+      { name: 'without VideoFrame', processor: true, videoFrame: false },
+    ])('gives no stream $name (frames are then taken one by one)', async ({ processor, videoFrame }) => {
+      if (videoFrame) fakeVideoFrames();
+      else vi.stubGlobal('VideoFrame', undefined);
+      const camera = fakeCamera();
+      if (!processor) vi.stubGlobal('MediaStreamTrackProcessor', undefined);
+      const video = fakeVideo();
+      const frames = source(video);
+      const attached = frames.attach(camera.stream);
+      video.show();
+      await attached;
+      expect(frames.frameStream!()).toBeNull();
+      expect(camera.copies).toEqual([]);
+    });
+
+    it('gives no stream from then on once the processor refuses the track, and stops the copy it was given', async () => {
+      fakeVideoFrames();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const camera = fakeCamera(new TypeError('not a video track'));
+      const video = fakeVideo();
+      const frames = source(video);
+      const attached = frames.attach(camera.stream);
+      video.show();
+      await attached;
+      expect(frames.frameStream!()).toBeNull();
+      expect(frames.frameStream!()).toBeNull();
+      expect(camera.made).toHaveLength(1);
+      expect(camera.copies.map((copy) => copy.stop.mock.calls.length)).toEqual([1]);
+    });
+  });
 });

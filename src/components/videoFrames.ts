@@ -134,8 +134,7 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
       return {
         frames,
         stop() {
-          copies.delete(copy);
-          copy.stop();
+          if (copies.delete(copy)) copy.stop();
         },
       };
     },

@@ -174,6 +174,79 @@ describe('DecoderBridge', () => {
   });
 });
 
+describe('DecoderBridge frame streams', () => {
+  /** What the promise has given by the next turn of the event loop, or "pending". */
+  const soon = <T,>(promise: Promise<T>) => Promise.race([promise, flush().then(() => 'pending' as const)]);
+
+  it('hands the stream to the worker with its turn, passes its codes on beside the requests, and ends when the worker has stopped after an abort', async () => {
+    const { decoder, workers } = setUp();
+    const frames = new ReadableStream<VideoFrame>();
+    const abort = new AbortController();
+    const found: string[][] = [];
+    const ended = decoder.decodeFrameStream!(frames, (codes) => found.push(codes.map((c) => c.text)), 4, abort.signal);
+    const worker = workers[0]!;
+    const { message, transfer } = worker.streamPosted[0]!;
+    expect(message).toEqual({ stream: expect.any(Number), frames, turn: 4 });
+    expect(transfer).toEqual([frames]);
+    const stream = message.stream;
+
+    worker.send({ stream, codes: [{ text: 'seen', format: 'QRCode' }] });
+    const file = decoder.decodeImageFile(new Blob(['p']));
+    worker.reply(codes('file'));
+    await expect(file).resolves.toEqual({ text: 'file', format: 'QRCode' });
+    expect(found).toEqual([['seen']]);
+
+    abort.abort();
+    abort.abort();
+    expect(worker.streamPosted.slice(1).map((p) => p.message)).toEqual([{ stream, stop: true }]);
+    // Ended only once the worker holds no frame of it: its answer brings the next turn.
+    expect(await soon(ended)).toBe('pending');
+    worker.send({ stream, ended: true, turn: 9 });
+    await expect(ended).resolves.toEqual({ turn: 9 });
+    worker.send({ stream, codes: [{ text: 'late', format: 'QRCode' }] });
+    expect(found).toEqual([['seen']]);
+  });
+
+  it('ends with the named error the worker reports', async () => {
+    const { decoder, workers } = setUp();
+    const ended = decoder.decodeFrameStream!(new ReadableStream(), () => undefined, 0, new AbortController().signal);
+    const stream = workers[0]!.streamPosted[0]!.message.stream;
+    workers[0]!.send({ stream, ended: true, turn: 3, error: { name: 'DecoderUnavailableError', message: 'zxing did not load' } });
+    const end = await ended;
+    expect(end.turn).toBe(3);
+    expect(end.error).toBeInstanceOf(DecoderUnavailableError);
+    expect(end.error?.message).toBe('zxing did not load');
+  });
+
+  it('ends every reading when the worker crashes (sending no stop to the new worker), and the next stream starts a new worker', async () => {
+    const { decoder, workers } = setUp();
+    const abort = new AbortController();
+    const ended = decoder.decodeFrameStream!(new ReadableStream(), () => undefined, 2, abort.signal);
+    workers[0]!.crash('gone');
+    const end = await ended;
+    expect(end).toMatchObject({ turn: 2 });
+    expect(end.error).toBeInstanceOf(DecoderUnavailableError);
+    abort.abort();
+    void decoder.decodeFrameStream!(new ReadableStream(), () => undefined, 2, new AbortController().signal);
+    expect(workers).toHaveLength(2);
+    expect(workers[0]!.streamPosted).toHaveLength(1);
+    expect(workers[1]!.streamPosted.map((p) => 'frames' in p.message)).toEqual([true]);
+  });
+
+  it('throws at once for a stream that cannot be sent, and the requests go on', async () => {
+    const { decoder, workers } = setUp();
+    const warm = decoder.decodeImageFile(new Blob(['w']));
+    workers[0]!.reply(codes('warm'));
+    await warm;
+    workers[0]!.refuseNext = new DOMException('could not be transferred', 'DataCloneError');
+    expect(() => decoder.decodeFrameStream!(new ReadableStream(), () => undefined, 0, new AbortController().signal)).toThrow(/could not be transferred/);
+    const next = decoder.decodeImageFile(new Blob(['n']));
+    workers[0]!.reply(codes('next'));
+    await expect(next).resolves.toEqual({ text: 'next', format: 'QRCode' });
+    expect(workers[0]!.terminated).toBe(false);
+  });
+});
+
 describe('bridgeDecoder', () => {
   it.each(FRAME_KINDS)('transfers camera frames ($kind) and uses the camera settings; imports use the thorough settings', async ({ kind, make }) => {
     const { decoder, workers } = setUp();

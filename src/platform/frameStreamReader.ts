@@ -81,7 +81,8 @@ export class FrameStreamReader {
         if (codes.length > 0 && !this.stopped) this.options.onCodes(codes);
       }
     } catch (error) {
-      failure = error;
+      // Once stopped, a failure of the frame under way or of the stream is moot.
+      if (!this.stopped) failure = error;
     }
     if (!this.stopped) {
       this.stopped = true;
