@@ -44,6 +44,12 @@ export interface CustomDialogBoxProps {
   readonly store?: 'history' | 'created';
   /** The codes of an imported picture that holds several: the dialog lets the user take another one instead. */
   readonly choices?: CodeChoices;
+  /**
+   * A copy built where nobody meets it, to warm the first real dialog up
+   * (customDialogRehearsal.tsx): it makes, stores and reads no picture and
+   * carries no test id.
+   */
+  readonly rehearsal?: boolean;
 }
 
 /**
@@ -74,6 +80,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.data = this.widget.data;
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
+    if (this.widget.rehearsal) return;
     if (this.data.imgPath) {
       this._readAhead(this.data.imgPath);
       return;
@@ -221,7 +228,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
       <ModalFrame
         role="dialog"
         className="result-dialog"
-        data-testid="custom-dialog"
+        data-testid={this.widget.rehearsal ? undefined : 'custom-dialog'}
         aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
         aria-describedby={this.rowsId}
         onDismiss={() => void this.context.navigator.handleBack()}

@@ -53,21 +53,35 @@ export const LazyQrDesignScreen = lazyView<PropsOf<typeof QrDesignScreenView>>('
 
 /**
  * Starts loading what the first read shows, the result dialog, so that a
- * code in view when the camera starts finds it ready, and once it is in,
- * runs the code encoder once on a sample, so that the dialog's first
- * drawing of a code does not also pay for the encoder's first run. Not
- * waited for; a failure is logged and the dialog loads again when it is
- * first shown.
+ * code in view when the camera starts finds it ready; once it is in, runs
+ * the code encoder once on a sample and then, in the browser's next idle
+ * moment, rehearses the dialog unseen (customDialogRehearsal.tsx), so that
+ * the first real dialog does not also pay for the first run of its render
+ * path. Not waited for; a failure is logged and the dialog loads again
+ * when it is first shown.
  */
 export function preloadFirstRead(): void {
   LazyCustomDialogBox.preload()
     .then(() => import('../platform/qrEncoder'))
     .then(({ qrEncoder }) => void qrEncoder().encode(ENCODER_WARM_UP_TEXT, 0))
+    .then(whenIdle)
+    .then(() => import('../components/customDialogRehearsal'))
+    .then(({ rehearseCustomDialog }) => rehearseCustomDialog())
     .catch((error: unknown) => console.log('preload: ' + String(error)));
 }
 
 /** A typical read: a web address of some 40 characters. */
 const ENCODER_WARM_UP_TEXT = 'https://ostrivane.example/warm-up?code=1';
+/** The longest wait for an idle moment before the dialog's rehearsal, in ms. */
+const REHEARSAL_IDLE_TIMEOUT_MS = 1000;
+
+/** Resolves when the browser is next idle (at the latest after REHEARSAL_IDLE_TIMEOUT_MS). */
+function whenIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: REHEARSAL_IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 50);
+  });
+}
 
 /**
  * Loads, one by one while the browser is idle, the second page and the

@@ -31,7 +31,8 @@ export function ModalFrame({ role, onDismiss, onKeyDown, children, ...rest }: Mo
 
   useLayoutEffect(() => {
     const dialog = box.current;
-    if (!dialog) return;
+    // A dialog built where nobody can reach it (an inert copy) neither takes nor gives focus.
+    if (!dialog || dialog.closest('[inert]')) return;
     if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
     let done = false;
     const giveBack = () => {
