@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { camera, CameraError, type CameraFacing, type CameraPlatform, type CameraSession } from '../platform/camera';
 import { decoder, type CameraFrame, type CodeRead, type DecoderPlatform, type FrameStreamEnd } from '../platform/decoder';
 import { resetPlatform } from '../platform/registry';
-import { ScannerController, type FrameSource, type ScanRead } from './scannerController';
+import { FEED_STOP_WAIT_MS, ScannerController, type FrameSource, type ScanRead } from './scannerController';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -97,7 +97,7 @@ interface FakeReading {
  * counts its frames on from its turn and ends once aborted. `refuse` makes
  * the stream impossible to send; `decodeFrame` answers no codes.
  */
-function fakeStreamDecoder(refuse = false) {
+function fakeStreamDecoder(refuse = false, answerStops = true) {
   const readings: FakeReading[] = [];
   const frameCalls: (number | undefined)[] = [];
   const platform: DecoderPlatform = {
@@ -123,8 +123,8 @@ function fakeStreamDecoder(refuse = false) {
           settle(error ? { turn: turn + frameCount, error } : { turn: turn + frameCount });
         },
       };
-      // The worker hears of the stop a moment later.
-      signal.addEventListener('abort', () => setTimeout(() => reading.end(), 0));
+      // The worker hears of the stop a moment later (or never, when busy for long).
+      if (answerStops) signal.addEventListener('abort', () => setTimeout(() => reading.end(), 0));
       readings.push(reading);
       return ended;
     },
@@ -327,10 +327,11 @@ describe('ScannerController', () => {
 
       await controller.pause();
       expect(first.signal.aborted).toBe(true);
-      // The stream's feed stops at once, not when the worker has caught up.
-      expect(frames.streams[0]!.stop).toHaveBeenCalled();
       first.decoded(qr('late')); // answered by the worker before it heard of the stop
+      // The feed stops once the worker has read the stream out, not under its feet.
+      expect(frames.streams[0]!.stop).not.toHaveBeenCalled();
       await tick();
+      expect(frames.streams[0]!.stop).toHaveBeenCalled();
       expect(reads).toHaveLength(2);
       expect(decoding.readings).toHaveLength(1);
 
@@ -346,10 +347,16 @@ describe('ScannerController', () => {
       expect(frames.streams.map((stream) => stream.stop.mock.calls.length > 0)).toEqual([true, true]);
     });
 
-    it('ends the stream with a camera switch and reads the new camera’s', async () => {
-      useCamera(async (facing) => fakeSession(facing));
+    it('ends the stream with a camera switch, opens the other camera once its feed has stopped, and reads the new camera’s', async () => {
+      const events: string[] = [];
+      useCamera(async (facing) => (events.push(`open ${facing}`), fakeSession(facing)));
       const decoding = fakeStreamDecoder();
       const frames = fakeStreamFrames();
+      const frameStream = frames.frameStream!;
+      frames.frameStream = () => {
+        const stream = frameStream()!;
+        return { frames: stream.frames, stop: () => events.push('feed stopped') };
+      };
       const controller = new ScannerController(frames);
       const reads: ScanRead[] = [];
       controller.listen((read) => reads.push(read));
@@ -358,7 +365,7 @@ describe('ScannerController', () => {
       await controller.switchCamera();
       await until(() => decoding.readings.length === 2);
       expect(decoding.readings[0]!.signal.aborted).toBe(true);
-      expect(frames.streams[0]!.stop).toHaveBeenCalled();
+      expect(events).toEqual(['open environment', 'feed stopped', 'open user']);
       decoding.readings[1]!.decoded(qr('front'));
       expect(reads).toEqual([{ text: 'front', format: 'QRCode' }]);
       controller.dispose();
@@ -383,6 +390,21 @@ describe('ScannerController', () => {
       expect(decoding.readings).toEqual([]);
       // A stream made but never taken is stopped at once.
       expect(frames.streams.map((stream) => stream.stop.mock.calls.length)).toEqual(refuse ? [1] : []);
+    });
+
+    it('stops the feed a while after the loop ends when the decoder does not finish with the stream', async () => {
+      useCamera(async (facing) => fakeSession(facing));
+      fakeStreamDecoder(false, false);
+      const frames = fakeStreamFrames();
+      const controller = new ScannerController(frames);
+      await controller.start();
+      await until(() => frames.streams.length === 1);
+      vi.useFakeTimers();
+      controller.dispose();
+      await vi.advanceTimersByTimeAsync(FEED_STOP_WAIT_MS - 1);
+      expect(frames.streams[0]!.stop).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(frames.streams[0]!.stop).toHaveBeenCalledTimes(1);
     });
 
     it('opens a new stream a while after one fails', async () => {

@@ -65,6 +65,14 @@ export type ScannerStatus =
 
 /** How long the loop rests after a decoder failure before it tries again, in ms. */
 const DECODER_RETRY_MS = 1000;
+/**
+ * Longest wait, in ms, once the loop ends, for the decoder to finish with
+ * a frame stream (it may be busy with an imported picture) before the
+ * stream's feed is stopped all the same: a feed stopped under the
+ * reader's feet can keep a camera buffer until garbage collection, but a
+ * camera must not stay on long after its screen has let it go.
+ */
+export const FEED_STOP_WAIT_MS = 1500;
 
 function otherSide(facing: CameraFacing): CameraFacing {
   return facing === 'environment' ? 'user' : 'environment';
@@ -86,6 +94,8 @@ export class ScannerController {
   private frameTurn = 0;
   /** Cleared for good once a frame stream could not be handed to the decoder: frames go one by one from then on. */
   private frameStreams = true;
+  /** Resolves once the feed of the last frame stream has stopped. */
+  private feedStopped: Promise<void> = Promise.resolve();
   /** Camera operations (start, switch, dispose) run one after another. */
   private operations: Promise<void> = Promise.resolve();
   private readonly readListeners = new Set<ReadListener>();
@@ -185,6 +195,8 @@ export class ScannerController {
       if (!this.session) return;
       const from = this.facing;
       this.closeSession();
+      // The old camera's feed first: some phones cannot run two cameras at once.
+      await this.feedStopped;
       const opened = await this.open(otherSide(from), true);
       if (!opened && this.statusValue.kind === 'failed' && this.statusValue.error.kind === 'missing') {
         await this.open(from, false);
@@ -301,8 +313,17 @@ export class ScannerController {
       if (!stream) return false;
       const abort = new AbortController();
       this.inFlight = abort;
-      // The feed stops with the loop (a pause, a camera change), not once the worker has caught up.
-      abort.signal.addEventListener('abort', () => stream.stop(), { once: true });
+      // The feed stops once the decoder has read the stream out, or a while after the loop ended.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stopFeed!: () => void;
+      this.feedStopped = new Promise<void>((resolve) => {
+        stopFeed = () => {
+          clearTimeout(timer);
+          stream.stop();
+          resolve();
+        };
+      });
+      abort.signal.addEventListener('abort', () => (timer = setTimeout(stopFeed, FEED_STOP_WAIT_MS)), { once: true });
       const onCodes = (codes: CodeRead[]) => {
         const code = codes[0];
         if (code && current()) this.emit({ text: code.text === '' ? null : code.text, format: code.format });
@@ -315,7 +336,7 @@ export class ScannerController {
         console.warn(`scanner: taking frames one by one: ${String(error)}`);
         return false;
       } finally {
-        stream.stop();
+        stopFeed();
         if (this.inFlight === abort) this.inFlight = undefined;
       }
       this.frameTurn = Math.max(this.frameTurn, end.turn);

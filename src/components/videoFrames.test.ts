@@ -216,7 +216,7 @@ describe('videoFrames', () => {
       return { track, stream, copies, made };
     }
 
-    it('feeds each stream from a copy of the camera’s track, queueing only the newest frame; stopping the stream stops its copy, detaching every copy left', async () => {
+    it('feeds each stream from a copy of the camera’s track, queueing only the newest frame; stopping the stream stops its copy, and detaching stops none', async () => {
       fakeVideoFrames();
       const camera = fakeCamera();
       const video = fakeVideo();
@@ -232,14 +232,13 @@ describe('videoFrames', () => {
       ]);
       expect(first.frames).toBeInstanceOf(ReadableStream);
       first.stop();
-      first.stop();
       expect(camera.copies[0]!.stop).toHaveBeenCalledTimes(1);
       expect(camera.copies[1]!.stop).not.toHaveBeenCalled();
+      // A stream's reader may still be reading it out: its owner stops it when done.
       frames.detach();
-      expect(camera.copies[1]!.stop).toHaveBeenCalledTimes(1);
+      expect(camera.copies[1]!.stop).not.toHaveBeenCalled();
       second.stop();
       expect(camera.copies[1]!.stop).toHaveBeenCalledTimes(1);
-      expect(camera.copies[0]!.stop).toHaveBeenCalledTimes(1);
       expect(camera.track.stop).not.toHaveBeenCalled();
       expect(frames.frameStream!()).toBeNull(); // nothing attached now
     });

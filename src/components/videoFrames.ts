@@ -7,7 +7,9 @@
  * reads on its own thread: the page's main thread does nothing per frame.
  * Each stream is fed by a copy of the camera's track, so that ending it
  * never touches the preview, and stopping the copy ends the stream
- * wherever it is being read.
+ * wherever it is being read. A copy is stopped by the stream's owner
+ * only, once its reader is done with it (not by `detach`): stopped while
+ * a frame waits in the stream, it keeps that frame from the camera.
  *
  * Elsewhere (iOS Safari) frames are taken one by one (`nextFrame`), each
  * when the video shows it. Where the browser has VideoFrame, a frame is
@@ -64,8 +66,6 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
   let Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
   /** The stream shown, as attached. */
   let attached: MediaStream | null = null;
-  /** The track copies feeding the streams handed out and not stopped yet. */
-  const copies = new Set<MediaStreamTrack>();
   /**
    * Whether the picture the video shows now may be a new stream's first,
    * not taken yet: it is taken at once instead of after the next one
@@ -103,8 +103,6 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
     detach() {
       takeCurrent = false;
       attached = null;
-      for (const copy of copies) copy.stop();
-      copies.clear();
       video.pause();
       video.srcObject = null;
     },
@@ -130,13 +128,7 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
         console.warn(`scanner: taking frames one by one: ${String(error)}`);
         return null;
       }
-      copies.add(copy);
-      return {
-        frames,
-        stop() {
-          if (copies.delete(copy)) copy.stop();
-        },
-      };
+      return { frames, stop: () => copy.stop() };
     },
     async nextFrame(): Promise<CameraFrame | null> {
       const now = takeCurrent && hasPicture();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import type { CodeRead } from './decodePipeline';
-import { FrameStreamReader } from './frameStreamReader';
+import { FrameStreamReader, STALLED_READ_MS } from './frameStreamReader';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,7 +27,8 @@ function fakeCamera() {
   let controller!: ReadableStreamDefaultController<VideoFrame>;
   let waiting: FakeFrame | null = null;
   let asked = false;
-  const state = { pulls: 0, cancelled: false, over: false };
+  /** `holdingAtCancel`: a frame was still in the stream when it was cancelled (Chromium keeps such a frame from the camera). */
+  const state = { pulls: 0, cancelled: false, holdingAtCancel: false, over: false };
   const deliver = () => {
     if (!asked || !waiting || state.over) return;
     asked = false;
@@ -45,6 +46,7 @@ function fakeCamera() {
       },
       cancel: () => {
         state.cancelled = true;
+        state.holdingAtCancel = waiting !== null;
         state.over = true;
       },
     },
@@ -177,13 +179,31 @@ describe('FrameStreamReader', () => {
       error: undefined,
     },
     {
-      name: 'stopped while waiting for a frame',
+      name: 'stopped while waiting for a frame, which then comes',
       failAt: undefined,
       run: async ({ camera, reader }: Setup) => {
         await until(() => camera.state.pulls >= 1);
         reader.stop();
+        await tick();
+        // Not cancelled under the read's feet: the frame it waits for could be on its way.
+        expect(camera.state.cancelled).toBe(false);
+        camera.show();
       },
       decodedFrames: 0,
+      cancelled: true,
+      error: undefined,
+    },
+    {
+      name: 'stopped while a frame is decoded and a newer one waits in the stream',
+      failAt: undefined,
+      run: async ({ camera, reader, decoded, finish }: Setup) => {
+        camera.show();
+        await until(() => decoded.length === 1);
+        camera.show();
+        reader.stop();
+        await finish();
+      },
+      decodedFrames: 1,
       cancelled: true,
       error: undefined,
     },
@@ -230,6 +250,7 @@ describe('FrameStreamReader', () => {
       run: async ({ camera, decoded, finish }: Setup) => {
         camera.show();
         await until(() => decoded.length === 1);
+        camera.show(); // waiting in the stream meanwhile: read out, not decoded
         await finish();
       },
       decodedFrames: 1,
@@ -249,9 +270,27 @@ describe('FrameStreamReader', () => {
     expect(ended[0]!.turn).toBe(decodedFrames);
     expect((ended[0]!.error as Error | undefined)?.message).toBe(error);
     expect(camera.state.cancelled).toBe(cancelled);
+    expect(camera.state.holdingAtCancel).toBe(false);
     // Every frame the reading took is closed exactly once, and no other.
     expect(closes(camera.delivered)).toEqual(camera.delivered.map(() => 1));
     expect(closes(camera.made.filter((f) => !camera.delivered.includes(f)))).not.toContain(1);
+  });
+
+  it('cancels a stopped reading whose camera gives no frame, a while after the stop', async () => {
+    vi.useFakeTimers();
+    try {
+      const { camera, reader, ended } = setUp();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(camera.state.pulls).toBeGreaterThanOrEqual(1);
+      reader.stop();
+      await vi.advanceTimersByTimeAsync(STALLED_READ_MS - 1);
+      expect(ended).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended).toEqual([{ turn: 0 }]);
+      expect(camera.state.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers no codes of the frame being decoded when stopped meanwhile', async () => {

@@ -11,10 +11,29 @@
  * handed to `decode`, which owns it from then on, or closed here when the
  * reading stopped before its turn came: each exactly once.
  *
+ * A reading ends by reading out what the stream still holds, closing it at
+ * once, and cancelling the stream only when it holds nothing: in Chromium
+ * a processor's stream cancelled (or its track stopped) while a frame
+ * waits in it keeps that frame from the camera until garbage collection,
+ * and a few such frames leave no camera buffer for any later stream of
+ * that camera. So the track feeding the stream is stopped only after the
+ * reading has ended (`onEnded`).
+ *
  * Compiles under both the DOM and the WebWorker libraries; tests run it in
  * Node on plain ReadableStreams.
  */
 import type { CodeRead } from './decodePipeline';
+
+/**
+ * How long a stopped reading waits for the frame a read under way is
+ * waiting for, in ms, before it cancels the stream anyway: a live camera
+ * gives one within a frame interval; one that gives none holds none.
+ */
+export const STALLED_READ_MS = 200;
+/** Most frames read out at the end: the stream's queue holds one, a few more may be on their way. */
+const DRAIN_FRAMES = 8;
+
+const nextTask = () => new Promise<'empty'>((resolve) => setTimeout(() => resolve('empty'), 0));
 
 export interface FrameStreamReaderOptions {
   /** The camera variant of the first frame decoded; each decoded frame takes the next. */
@@ -39,6 +58,11 @@ export interface FrameStreamReaderOptions {
 
 export class FrameStreamReader {
   private stopped = false;
+  /** Whether a read is under way: the stream holds no frame for it yet. */
+  private waitingForFrame = false;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The stream's own failure, when a read failed. */
+  private streamError: unknown;
   private turn: number;
   private readonly reader: ReadableStreamDefaultReader<VideoFrame>;
 
@@ -52,20 +76,31 @@ export class FrameStreamReader {
     void this.run();
   }
 
-  /** Stops reading: the stream is cancelled, a frame waiting for its turn is closed undecoded. Idempotent. */
+  /**
+   * Stops reading: no frame is decoded from now on (one waiting for its
+   * turn is closed undecoded), the stream is read out and cancelled, and
+   * `onEnded` follows. Idempotent.
+   */
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    // Resolves a read under way as done; the stream's source drops what it still holds.
-    this.reader.cancel().catch(() => undefined);
+    // A read under way ends with its frame, closed at once: cancelling now
+    // could leave that frame in the stream. Only a camera that gives no
+    // frame is cancelled without one.
+    if (this.waitingForFrame) this.stallTimer = setTimeout(() => void this.reader.cancel().catch(() => undefined), STALLED_READ_MS);
   }
 
   private async run(): Promise<void> {
     let failure: unknown;
+    /** Whether the stream has ended or broken: nothing is left to read out. */
+    let over = false;
     try {
       for (;;) {
-        const { value: frame, done } = await this.reader.read();
-        if (done) break;
+        const frame = await this.nextFrame();
+        if (!frame) {
+          over = true;
+          break;
+        }
         if (this.stopped) {
           frame.close();
           break;
@@ -77,17 +112,53 @@ export class FrameStreamReader {
           }
           return this.options.decode(frame, this.turn++);
         });
-        if (codes === null) break;
-        if (codes.length > 0 && !this.stopped) this.options.onCodes(codes);
+        if (codes === null || this.stopped) break;
+        if (codes.length > 0) this.options.onCodes(codes);
       }
     } catch (error) {
-      // Once stopped, a failure of the frame under way or of the stream is moot.
+      // A decode's failure; once stopped, one of the frame under way is moot.
       if (!this.stopped) failure = error;
     }
-    if (!this.stopped) {
-      this.stopped = true;
-      this.reader.cancel().catch(() => undefined);
-    }
+    if (this.streamError !== undefined && !this.stopped) failure = this.streamError;
+    this.stopped = true;
+    clearTimeout(this.stallTimer);
+    if (!over) await this.readOut();
     this.options.onEnded(this.turn, failure);
+  }
+
+  /** The stream's next frame; null once it has ended or failed (`streamError`). */
+  private async nextFrame(): Promise<VideoFrame | null> {
+    this.waitingForFrame = true;
+    try {
+      const { value, done } = await this.reader.read();
+      return done ? null : value;
+    } catch (error) {
+      this.streamError = error;
+      return null;
+    } finally {
+      this.waitingForFrame = false;
+    }
+  }
+
+  /** Reads out what the stream still holds, closing each frame at once, and cancels it once it holds nothing. */
+  private async readOut(): Promise<void> {
+    for (let i = 0; i < DRAIN_FRAMES; i++) {
+      const next = this.reader.read();
+      const first = await Promise.race([next, nextTask()]).catch(() => 'over' as const);
+      if (first === 'over') return;
+      if (first === 'empty') {
+        // Nothing came at once: the stream holds nothing. Cancelling
+        // resolves the read left under way as done, or with a frame that
+        // came meanwhile.
+        void this.reader.cancel().catch(() => undefined);
+        const last = await next.catch(() => null);
+        if (last && !last.done) last.value.close();
+        return;
+      }
+      if (first.done) return;
+      first.value.close();
+    }
+    // Frames still coming at once: cancel all the same.
+    void this.reader.cancel().catch(() => undefined);
   }
 }
