@@ -1,4 +1,5 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { startTransition, useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
@@ -14,8 +15,10 @@ import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from '../screens/routes';
+import { BuildContextReact, type BuildContext } from '../toolkit/context';
 import { useLongPress } from '../toolkit/longPress';
 import { ModalFrame } from '../toolkit/modalFrame';
+import { NavigatorController } from '../toolkit/navigator';
 import { State, statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
@@ -31,6 +34,10 @@ const PICTURE_SIZE = 120;
 const LINK_COLOR = 0xff2196f3;
 const TEXT_COLOR = 0xff3e4651;
 let nextDialogId = 1;
+/** Whether a real dialog (not a rehearsal) has been built on this page: its render path is warm then. */
+let realDialogBuilt = false;
+/** Calls off the rehearsal being built, if one is. */
+let dropRehearsal: (() => void) | null = null;
 
 export interface CustomDialogBoxProps {
   readonly data: QrData;
@@ -46,7 +53,7 @@ export interface CustomDialogBoxProps {
   readonly choices?: CodeChoices;
   /**
    * A copy built where nobody meets it, to warm the first real dialog up
-   * (customDialogRehearsal.tsx): it makes, stores and reads no picture and
+   * (`rehearseCustomDialog`): it makes, stores and reads no picture and
    * carries no test id.
    */
   readonly rehearsal?: boolean;
@@ -81,6 +88,9 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
     if (this.widget.rehearsal) return;
+    realDialogBuilt = true;
+    // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
+    dropRehearsal?.();
     if (this.data.imgPath) {
       this._readAhead(this.data.imgPath);
       return;
@@ -360,3 +370,131 @@ function ContentRow(props: { icon: string; text: string; color: string; underlin
 }
 
 export const CustomDialogBox = statefulView('CustomDialogBox', () => new _CustomDialogBoxState());
+
+// ---------------------------------------------------------------- rehearsal
+
+/** What the rehearsal shows: a web address of a typical read's length. */
+const REHEARSAL_TEXT = 'https://ostrivane.example/first-read?code=1';
+/** The row icons of the reads' two kinds (a read is a web address or a text). */
+const READ_ICONS = ['assets/ic_link.png', 'assets/ic_note.png'];
+/** How long the copy waits for a frame to be drawn (a hidden tab draws none), in ms. */
+const FRAME_WAIT_MS = 250;
+/** The longest a rehearsal may take to build before it is given up, in ms. */
+const BUILD_WAIT_MS = 5000;
+
+/** The class of the rehearsal's host element (customDialog.css). */
+export const REHEARSAL_CLASS = 'result-rehearsal';
+
+let rehearsed = false;
+
+/**
+ * A rehearsal of the dialog, so that the first read of a launch finds its
+ * render path warm (its code compiled, its styles, font faces and row icons
+ * in the browser's caches, the code view's encoder and painter run once)
+ * and shows its dialog sooner: builds the dialog on a made-up record where
+ * nobody can meet it and takes it down once the next frame has been drawn.
+ *
+ * Nobody meets it: the copy lies under every other layer, fully
+ * transparent, inert (no focus, no input) and hidden from assistive
+ * technology; it never takes or moves the focus, carries no test id, and
+ * makes, stores and reads no picture.
+ *
+ * Built as a transition, in slices that let the app's own work go first.
+ * `signal`, or a real dialog being built, calls it off: a copy not yet
+ * built is dropped at once (and a later call may rehearse again), one
+ * already built goes after its frame.
+ * Runs once per page, and not at all once a real dialog has been built
+ * (its path is warm then); those calls resolve at once. Resolves once the
+ * copy has gone; never rejects (a failure is logged).
+ */
+export async function rehearseCustomDialog(signal?: AbortSignal): Promise<void> {
+  if (rehearsed || realDialogBuilt || signal?.aborted || typeof document === 'undefined' || !document.body) return;
+  rehearsed = true;
+  for (const icon of READ_ICONS) preloadImage(assets().url(icon));
+  const host = document.createElement('div');
+  host.className = REHEARSAL_CLASS;
+  host.setAttribute('aria-hidden', 'true');
+  host.setAttribute('inert', '');
+  document.body.appendChild(host);
+  let failed: (error: unknown) => void = () => {};
+  const root = createRoot(host, { onUncaughtError: (error) => failed(error) });
+  const record = Object.assign(new QrData(), {
+    type: enumGenerateScreenItem.website,
+    url: REHEARSAL_TEXT,
+    content: REHEARSAL_TEXT,
+    updatedAt: Date.now(),
+  });
+  // A navigator of its own: the copy can reach nothing of the app's routes.
+  const context: BuildContext = { navigator: new NavigatorController(), route: null };
+  let dropped = false;
+  let built = false;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      failed = reject;
+      const timer = setTimeout(() => reject(new Error('not built in time')), BUILD_WAIT_MS);
+      const settle = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', drop);
+        dropRehearsal = null;
+        resolve();
+      };
+      const drop = () => {
+        dropped = true;
+        settle();
+      };
+      signal?.addEventListener('abort', drop, { once: true });
+      dropRehearsal = drop;
+      startTransition(() =>
+        root.render(
+          <WhenBuilt
+            onBuilt={() => {
+              built = true;
+              settle();
+            }}
+          >
+            <div className="nav-dialog-box">
+              <BuildContextReact.Provider value={context}>
+                <CustomDialogBox data={record} fromScanner={true} rehearsal={true} />
+              </BuildContextReact.Provider>
+            </div>
+          </WhenBuilt>,
+        ),
+      );
+    });
+    if (!dropped) await nextFrameDrawn();
+  } catch (error) {
+    console.log('dialog rehearsal: ' + String(error));
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+  // Called off before it was built: nothing was warmed, so a later call may try again.
+  if (dropped && !built) rehearsed = false;
+}
+
+/** Calls `onBuilt` once its children are in the page. */
+function WhenBuilt({ onBuilt, children }: { onBuilt: () => void; children: ReactNode }): ReactNode {
+  useEffect(() => onBuilt(), [onBuilt]);
+  return children;
+}
+
+/** Resolves after the next frame has been drawn, or after FRAME_WAIT_MS when no frame comes. */
+function nextFrameDrawn(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** Loads and decodes a picture into the browser's memory cache; a failure only means the dialog loads it itself. */
+function preloadImage(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const image = new Image();
+  image.src = url;
+  image.decode?.().catch(() => undefined);
+}

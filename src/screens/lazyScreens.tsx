@@ -51,42 +51,65 @@ export const LazyQrDesignScreen = lazyView<PropsOf<typeof QrDesignScreenView>>('
   return screen.QrDesignScreen;
 });
 
+/** Calls off the rehearsal of the start once the scan screen has come. */
+const startRehearsal = typeof AbortController === 'undefined' ? null : new AbortController();
+
+/**
+ * Told by the scan screen when it is first built: from then on a read may
+ * come at any moment, so the result dialog's rehearsal of the start is
+ * called off if it is not built yet (it would stand in a first read's way);
+ * it is tried again once the start's late loads are done.
+ */
+export function scanScreenShown(): void {
+  startRehearsal?.abort();
+}
+
 /**
  * Starts loading what the first read shows, the result dialog, so that a
  * code in view when the camera starts finds it ready; once it is in, runs
- * the code encoder once on a sample and then, in the browser's next idle
- * moment, rehearses the dialog unseen (customDialogRehearsal.tsx), so that
- * the first real dialog does not also pay for the first run of its render
- * path. Not waited for; a failure is logged and the dialog loads again
- * when it is first shown.
+ * the code encoder once on a sample and, while the splash still shows,
+ * rehearses the dialog unseen (`rehearseCustomDialog`), so that the first
+ * real dialog does not also pay for the first run of its render path. Not
+ * waited for; a failure is logged and the dialog loads again when it is
+ * first shown.
  */
 export function preloadFirstRead(): void {
   LazyCustomDialogBox.preload()
     .then(() => import('../platform/qrEncoder'))
     .then(({ qrEncoder }) => void qrEncoder().encode(ENCODER_WARM_UP_TEXT, 0))
-    .then(whenIdle)
-    .then(() => import('../components/customDialogRehearsal'))
-    .then(({ rehearseCustomDialog }) => rehearseCustomDialog())
+    .then(() => rehearseDialog(startRehearsal?.signal))
     .catch((error: unknown) => console.log('preload: ' + String(error)));
 }
 
 /** A typical read: a web address of some 40 characters. */
 const ENCODER_WARM_UP_TEXT = 'https://ostrivane.example/warm-up?code=1';
-/** The longest wait for an idle moment before the dialog's rehearsal, in ms. */
-const REHEARSAL_IDLE_TIMEOUT_MS = 1000;
 
-/** Resolves when the browser is next idle (at the latest after REHEARSAL_IDLE_TIMEOUT_MS). */
+async function rehearseDialog(signal?: AbortSignal): Promise<void> {
+  const { rehearseCustomDialog } = await import('../components/customDialog');
+  await rehearseCustomDialog(signal);
+}
+
+/** Resolves when the browser is next idle (at the latest after 2 s). */
 function whenIdle(): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: REHEARSAL_IDLE_TIMEOUT_MS });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
     else setTimeout(resolve, 50);
   });
 }
 
 /**
  * Loads, one by one while the browser is idle, the second page and the
- * screens the camera page opens, starting `afterMs` milliseconds from now.
+ * screens the camera page opens, starting `afterMs` milliseconds from now;
+ * then rehearses the result dialog if that has not happened yet.
  */
 export function preloadLazyScreens(afterMs = 0): void {
-  setTimeout(() => preloadWhenIdle([LazyCreateListScreen, LazyHistoryScreen, LazyGenerateQRScreen, LazyQrDesignScreen]), afterMs);
+  setTimeout(() => {
+    preloadWhenIdle([LazyCreateListScreen, LazyHistoryScreen, LazyGenerateQRScreen, LazyQrDesignScreen]);
+    // The dialog's rehearsal, if the splash went before it could run and no
+    // read has shown a dialog since (the rehearsal skips itself then).
+    void whenIdle()
+      .then(() => LazyCustomDialogBox.preload())
+      .then(() => rehearseDialog())
+      .catch((error: unknown) => console.log('preload: ' + String(error)));
+  }, afterMs);
 }
