@@ -34,7 +34,9 @@
  *   ahead); the others are split by whether the rows on screen changed.
  *   "Longest task" counts tasks of 50 ms and more only (0: none).
  *
- * SCENES=floor,fling,created,open,search picks scenes (all by default). PROFILE=<folder>
+ * SCENES=floor,fling,created,open,search picks scenes (all by default);
+ * FLING_ROWS=<n> flings through n rows instead (a quick look while
+ * profiling; the goals are for 3,000). PROFILE=<folder>
  * also records, for each scene's measured part, a CPU profile
  * (<scene>.cpuprofile, for DevTools) and a main-thread trace
  * (<scene>.trace.json; PROFILE_CPU=0 records the trace alone); profiling
@@ -55,7 +57,8 @@ import { FLOOR_ROW_HEIGHT_PX, FLOOR_ROWS, floorPage } from './listFloor';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
-const FLING_ROWS = 3000;
+/** Rows each fling goes through (FLING_ROWS: fewer for a quick look while profiling; the goals are for 3,000). */
+const FLING_ROWS = Number(process.env.FLING_ROWS ?? 3000);
 /** Fresh pages opened per start in the open scene (OPEN_RUNS); one open is too noisy a figure alone. */
 const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 5);
 /** The finger's speed in a flick, CSS pixels per second (a brisk flick of a thumb). */
@@ -196,6 +199,8 @@ interface Probe {
   frames: { raf: number; after: number }[];
   firstText: Promise<void>;
   stop: boolean;
+  /** Ends the text watch (the probes' own cost stays out of what is measured after the open). */
+  unwatch: () => void;
 }
 
 /**
@@ -213,6 +218,7 @@ async function installProbes(page: Page): Promise<void> {
       frames: [],
       firstText: new Promise<void>((done) => (seen = done)),
       stop: false,
+      unwatch: () => {},
     };
     (window as unknown as { probe: Probe }).probe = probe;
     const mark = (event: Event) => {
@@ -224,7 +230,7 @@ async function installProbes(page: Page): Promise<void> {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
-    new MutationObserver(() => {
+    const watch = new MutationObserver(() => {
       const now = performance.now();
       for (const row of document.querySelectorAll('[data-testid^="item_"]')) {
         const index = Number(row.getAttribute('data-testid')!.slice('item_'.length));
@@ -233,7 +239,9 @@ async function installProbes(page: Page): Promise<void> {
           seen();
         }
       }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    probe.unwatch = () => watch.disconnect();
     const tick = () => {
       const frame = { raf: performance.now(), after: 0 };
       probe.frames.push(frame);
@@ -273,6 +281,7 @@ async function openAndWait(page: Page): Promise<{ ms: number; longestMs: number 
         const frame = probe.frames.find((f) => f.raf >= last && f.after > 0);
         if (frame) {
           probe.stop = true;
+          probe.unwatch();
           const during = probe.tasks.filter((t) => t.start + t.duration > probe.inputAt && t.start < frame.after);
           return { ms: frame.after - probe.inputAt, longestMs: Math.max(0, ...during.map((t) => t.duration)) };
         }
