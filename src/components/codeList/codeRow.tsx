@@ -4,6 +4,7 @@ import { useLongPress } from '../../toolkit/longPress';
 import { RowThumbnail } from './rowThumbnail';
 import { SelectionMark } from './selectionMark';
 import { SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
+import { useWhiteIcon } from './whiteIcon';
 
 /** One action revealed at the end of a swiped row; `onTap` gets the row's record. Keep the list of actions stable. */
 export interface SwipeAction<T> {
@@ -247,7 +248,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
                   if (record != null) action.onTap(record);
                 }}
               >
-                <img className="code-list-white-icon" src={assets().url(action.icon)} alt="" draggable={false} />
+                <ActionIcon url={assets().url(action.icon)} />
               </button>
             ))}
           </div>
@@ -259,6 +260,12 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
 
 /** The memoised row view (see `CodeRowView`). */
 export const CodeRow = memo(CodeRowView) as <T>(props: CodeRowProps<T>) => ReactNode;
+
+/** An action's icon, drawn white: a white copy of the picture once there is one, the picture through a filter until then. */
+function ActionIcon(props: { url: string }): ReactNode {
+  const white = useWhiteIcon(props.url);
+  return <img className={white ? undefined : 'code-list-white-icon'} src={white ?? props.url} alt="" draggable={false} />;
+}
 
 function stop(event: SyntheticEvent): void {
   event.stopPropagation();

@@ -12,8 +12,11 @@ import { thumbnails } from '../../platform/thumbnails';
  * React (which would listen to every picture's load event): a recycled row
  * that now shows another record changes its picture in place, so neither a
  * re-binding nor an arriving picture mounts elements or renders. When the
- * path changes the old picture goes before the next paint, and its pending
- * read is cancelled: a row never shows another record's picture.
+ * path changes the old picture is hidden before the next paint, and its
+ * pending read is cancelled: a row never shows another record's picture.
+ * Hiding keeps the old source: loading the empty picture instead on every
+ * re-binding cost a fling its frames (a load and its event per row), and
+ * a new picture, a data URL, replaces the old one as it is set.
  */
 export const RowThumbnail = memo(function RowThumbnail(props: {
   path: string | null;
@@ -72,11 +75,14 @@ export function thumbnailSizePx(sizeCss: number): number {
  */
 const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-/** Shows `url` in `element` (for the file `path`), or nothing when null. */
+/** Shows `url` in `element` (for the file `path`), or nothing when null (the element is hidden; its source stays). */
 function showPicture(element: HTMLImageElement, url: string | null, path: string | null): void {
-  const next = url ?? NO_PICTURE;
-  if (element.getAttribute('src') !== next) element.src = next;
-  if (url == null || path == null) element.removeAttribute('data-path');
-  else element.dataset.path = path;
-  element.hidden = url == null;
+  if (url == null || path == null) {
+    if (!element.hidden) element.hidden = true;
+    if (element.hasAttribute('data-path')) element.removeAttribute('data-path');
+    return;
+  }
+  if (element.getAttribute('src') !== url) element.src = url;
+  if (element.dataset.path !== path) element.dataset.path = path;
+  if (element.hidden) element.hidden = false;
 }

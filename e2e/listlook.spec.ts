@@ -1,0 +1,60 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Locator } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { Finger } from './support/finger';
+import { test, expect } from './support/fixtures';
+import { expectRevealed, swipeOf } from './support/swipeRows';
+import type { SeedRecord } from './harness/history';
+
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] } });
+
+const seeds: SeedRecord[] = [
+  { content: 'alpha one', updatedAt: 1_700_000_060_000, picture: 'qr_a.png' },
+  { content: 'bravo two', updatedAt: 1_700_000_120_000, picture: 'qr_b.png' },
+];
+
+/** The box's pixels (RGBA, a pixel per CSS pixel) from a screenshot. */
+async function pixels(target: Locator): Promise<Uint8ClampedArray> {
+  const box = (await target.boundingBox())!;
+  const clip = { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
+  const image = await loadImage(await target.page().screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' }));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, image.width, image.height).data;
+}
+
+test('a revealed swipe action paints its icon white on the accent, exactly as the icon drawn through a white filter', async ({ page }) => {
+  await page.goto('/e2e/harness/history.html');
+  await page.waitForFunction(() => window.historyReady === true);
+  await page.evaluate((records) => window.historyHarness.seed(records), seeds);
+  await page.evaluate(() => window.historyHarness.open());
+  const bravo = page.locator('.code-row').filter({ hasText: 'bravo two' });
+  await (await Finger.on(page)).swipeLeft(swipeOf(bravo));
+  await expectRevealed(bravo, 1);
+  const action = bravo.locator('.code-row-action');
+  const icon = action.locator('img');
+  // The white copy is in place of the filtered picture once it is made.
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.src.startsWith('data:image/png') && !img.classList.contains('code-list-white-icon'))).toBe(true);
+  const white = await pixels(action);
+
+  // The same action with the bundled picture through the filter: the look the white copy stands for.
+  await icon.evaluate((img: HTMLImageElement) => {
+    img.className = 'code-list-white-icon';
+    img.src = '/assets/ic_bin.png';
+    return img.decode();
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const filtered = await pixels(action);
+
+  expect(white.length).toBe(filtered.length);
+  let differing = 0;
+  /** Pixels of the icon: near white (the accent's green and blue are far below). */
+  let whitePixels = 0;
+  for (let i = 0; i < white.length; i += 4) {
+    if ([0, 1, 2].some((c) => Math.abs(white[i + c]! - filtered[i + c]!) > 8)) differing++;
+    if ([0, 1, 2].every((c) => white[i + c]! >= 230)) whitePixels++;
+  }
+  // The icon is there (white pixels on the accent) and painted the same either way.
+  expect({ whitePixels: whitePixels > 30, differing }).toEqual({ whitePixels: true, differing: 0 });
+});
