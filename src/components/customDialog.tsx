@@ -430,18 +430,21 @@ export async function rehearseCustomDialog(signal?: AbortSignal): Promise<void> 
   let built = false;
   try {
     await new Promise<void>((resolve, reject) => {
-      failed = reject;
-      const timer = setTimeout(() => reject(new Error('not built in time')), BUILD_WAIT_MS);
-      const settle = () => {
+      const finish = () => {
         clearTimeout(timer);
         signal?.removeEventListener('abort', drop);
         dropRehearsal = null;
-        resolve();
       };
       const drop = () => {
         dropped = true;
-        settle();
+        finish();
+        resolve();
       };
+      failed = (error) => {
+        finish();
+        reject(error);
+      };
+      const timer = setTimeout(() => failed(new Error('not built in time')), BUILD_WAIT_MS);
       signal?.addEventListener('abort', drop, { once: true });
       dropRehearsal = drop;
       startTransition(() =>
@@ -449,7 +452,8 @@ export async function rehearseCustomDialog(signal?: AbortSignal): Promise<void> 
           <WhenBuilt
             onBuilt={() => {
               built = true;
-              settle();
+              finish();
+              resolve();
             }}
           >
             <div className="nav-dialog-box">

@@ -51,42 +51,52 @@ export const LazyQrDesignScreen = lazyView<PropsOf<typeof QrDesignScreenView>>('
   return screen.QrDesignScreen;
 });
 
-/** Calls off the rehearsal of the start once the scan screen has come. */
-const startRehearsal = typeof AbortController === 'undefined' ? null : new AbortController();
+/** Whether a read has come: the dialog is not rehearsed from then on (a real one warms its path). */
+let readCame = false;
+/** Calls off the rehearsal under way, if any. */
+let rehearsal: AbortController | null = null;
 
 /**
- * Told by the scan screen when it is first built: from then on a read may
- * come at any moment, so the result dialog's rehearsal of the start is
- * called off if it is not built yet (it would stand in a first read's way);
- * it is tried again once the start's late loads are done.
+ * Told by the scan screen when a read (or an import) is about to be
+ * stored: its dialog comes in a moment, so a rehearsal of the result
+ * dialog not yet built is called off and none starts later; the main
+ * thread is the real dialog's.
  */
-export function scanScreenShown(): void {
-  startRehearsal?.abort();
+export function readComing(): void {
+  readCame = true;
+  rehearsal?.abort();
 }
 
 /**
  * Starts loading what the first read shows, the result dialog, so that a
  * code in view when the camera starts finds it ready; once it is in, runs
- * the code encoder once on a sample and, while the splash still shows,
- * rehearses the dialog unseen (`rehearseCustomDialog`), so that the first
- * real dialog does not also pay for the first run of its render path. Not
- * waited for; a failure is logged and the dialog loads again when it is
- * first shown.
+ * the code encoder once on a sample and rehearses the dialog unseen
+ * (`rehearseCustomDialog`, in slices beside the splash and the camera's
+ * start, until the first read comes), so that the first real dialog does
+ * not also pay for the first run of its render path. Not waited for; a
+ * failure is logged and the dialog loads again when it is first shown.
  */
 export function preloadFirstRead(): void {
   LazyCustomDialogBox.preload()
     .then(() => import('../platform/qrEncoder'))
     .then(({ qrEncoder }) => void qrEncoder().encode(ENCODER_WARM_UP_TEXT, 0))
-    .then(() => rehearseDialog(startRehearsal?.signal))
+    .then(rehearseDialog)
     .catch((error: unknown) => console.log('preload: ' + String(error)));
 }
 
 /** A typical read: a web address of some 40 characters. */
 const ENCODER_WARM_UP_TEXT = 'https://ostrivane.example/warm-up?code=1';
 
-async function rehearseDialog(signal?: AbortSignal): Promise<void> {
+/** Rehearses the result dialog unless a read has come; resolves once it is done or called off. */
+async function rehearseDialog(): Promise<void> {
   const { rehearseCustomDialog } = await import('../components/customDialog');
-  await rehearseCustomDialog(signal);
+  if (readCame || typeof AbortController === 'undefined') return;
+  const calls = (rehearsal = new AbortController());
+  try {
+    await rehearseCustomDialog(calls.signal);
+  } finally {
+    if (rehearsal === calls) rehearsal = null;
+  }
 }
 
 /** Resolves when the browser is next idle (at the latest after 2 s). */
@@ -105,11 +115,11 @@ function whenIdle(): Promise<void> {
 export function preloadLazyScreens(afterMs = 0): void {
   setTimeout(() => {
     preloadWhenIdle([LazyCreateListScreen, LazyHistoryScreen, LazyGenerateQRScreen, LazyQrDesignScreen]);
-    // The dialog's rehearsal, if the splash went before it could run and no
-    // read has shown a dialog since (the rehearsal skips itself then).
+    // The dialog's rehearsal, if the start's did not get to build it (its
+    // load failed, or it was given up) and no read has come since.
     void whenIdle()
       .then(() => LazyCustomDialogBox.preload())
-      .then(() => rehearseDialog())
+      .then(rehearseDialog)
       .catch((error: unknown) => console.log('preload: ' + String(error)));
   }, afterMs);
 }

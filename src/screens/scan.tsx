@@ -23,7 +23,7 @@ import { AppColors, cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
-import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, scanScreenShown } from './lazyScreens';
+import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, readComing } from './lazyScreens';
 import { openDesignScreen, openGenerateScreen } from './routes';
 import { showExitAlert } from './scanExitAlert';
 
@@ -88,8 +88,6 @@ export abstract class _ScanScreenController extends State {
   private stopOwnerListener: (() => void) | null = null;
 
   override initState(): void {
-    // From now on a read may come: nothing more is rehearsed in its way.
-    scanScreenShown();
     this._init();
     const owner = new DatabaseOwner();
     this.stopOwnerListener = owner.subscribe(() => {
@@ -168,6 +166,8 @@ export abstract class _ScanScreenController extends State {
    * their texts (`code` first); the dialog lets the user take another.
    */
   async _createQr(code: string, imgPath: string | null, codesInPicture: readonly string[] = []): Promise<boolean> {
+    // Its dialog comes next: nothing more is rehearsed in its way.
+    readComing();
     const data = this._recordFor(code, imgPath);
     this._holdGate();
     try {
