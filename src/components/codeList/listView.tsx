@@ -4,6 +4,7 @@ import { SwipeGroupContext } from './codeRow';
 import { FlingWatch } from './flingWatch';
 import { listWindow, rowInSlot } from './listWindow';
 import type { PagedRows, RowSource } from './pagedRows';
+import { PictureQueue, PictureQueueContext } from './pictureQueue';
 import { SelectionMark } from './selectionMark';
 import { SwipeGroup } from './swipeGesture';
 
@@ -46,7 +47,8 @@ export interface CodeListViewProps<T> {
  * (React keys are slots, not records), so scrolling re-binds rows instead
  * of mounting new ones and the page holds the same few dozen rows however
  * long the list is. Scrolling closes an open swipe row; while the list is
- * flung, its rows' pictures wait until it slows down (`FlingWatch`).
+ * flung, its rows' pictures wait until it slows down (`FlingWatch`), and
+ * then come a few a frame (`PictureQueue`).
  *
  * Scrolling reads nothing but the scroll position: the viewport's height
  * and the header's come from resize observers, so a scroll never forces
@@ -57,18 +59,41 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const [swipeGroup] = useState(() => new SwipeGroup());
-  // While the list is flung its rows' pictures wait: they would arrive for rows already gone.
+  const [pictures] = useState(
+    () =>
+      new PictureQueue({
+        frame: (run) => {
+          const frame = requestAnimationFrame(run);
+          return () => cancelAnimationFrame(frame);
+        },
+      }),
+  );
+  // While the list is flung its rows' pictures wait, both those not asked
+  // for yet and those on their way: they would arrive for rows already gone.
   const [flingWatch] = useState(
     () =>
       new FlingWatch({
-        hold: () => thumbnails().hold(),
+        hold: () => {
+          const release = thumbnails().hold();
+          const resume = pictures.pause();
+          return () => {
+            resume();
+            release();
+          };
+        },
         later: (run, ms) => {
           const timer = setTimeout(run, ms);
           return () => clearTimeout(timer);
         },
       }),
   );
-  useEffect(() => () => flingWatch.settle(), [flingWatch]);
+  useEffect(
+    () => () => {
+      flingWatch.settle();
+      pictures.clear();
+    },
+    [flingWatch, pictures],
+  );
   const [firstVisible, setFirstVisible] = useState(0);
   const [metrics, setMetrics] = useState(() => ({ viewportPx: globalThis.innerHeight || 800, rowsTopPx: 0 }));
   /** Slots on the page while the pool fills (see below); none until the list has been measured. */
@@ -204,7 +229,9 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
       {props.stale && <div className="code-list-shield" style={{ height: metrics.rowsTopPx + rows.length * ROW_HEIGHT_PX }} />}
       <div ref={headerBox}>{props.header}</div>
       <div className="code-list-rows" role="list" style={{ height: rows.length * ROW_HEIGHT_PX }}>
-        <SwipeGroupContext.Provider value={swipeGroup}>{slots}</SwipeGroupContext.Provider>
+        <SwipeGroupContext.Provider value={swipeGroup}>
+          <PictureQueueContext.Provider value={pictures}>{slots}</PictureQueueContext.Provider>
+        </SwipeGroupContext.Provider>
       </div>
       {props.footer}
     </div>

@@ -1,5 +1,6 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { thumbnails } from '../../platform/thumbnails';
+import { PictureQueueContext } from './pictureQueue';
 
 /**
  * The square of a list row and its picture: a file of the documents
@@ -17,6 +18,10 @@ import { thumbnails } from '../../platform/thumbnails';
  * Hiding keeps the old source: loading the empty picture instead on every
  * re-binding cost a fling its frames (a load and its event per row), and
  * a new picture, a data URL, replaces the old one as it is set.
+ *
+ * A cached picture shows at once; one that comes from the worker is shown
+ * through the list's picture queue (a few a frame, none while the list is
+ * flung), or at once outside a list.
  */
 export const RowThumbnail = memo(function RowThumbnail(props: {
   path: string | null;
@@ -31,6 +36,7 @@ export const RowThumbnail = memo(function RowThumbnail(props: {
   const sizePx = thumbnailSizePx(props.sizeCss);
   const box = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement | null>(null);
+  const queue = useContext(PictureQueueContext);
 
   useLayoutEffect(() => {
     const parent = box.current;
@@ -50,15 +56,23 @@ export const RowThumbnail = memo(function RowThumbnail(props: {
       showPicture(shown, null, null);
       return;
     }
-    let answered = false;
+    let returned = false;
+    let shownAtOnce = false;
+    let unqueue: (() => void) | null = null;
     const cancel = thumbnails().request(path, sizePx, (url) => {
-      answered = true;
-      showPicture(shown, url, path);
+      if (!returned || !queue) {
+        shownAtOnce = !returned;
+        showPicture(shown, url, path);
+      } else unqueue = queue.add(() => showPicture(shown, url, path));
     });
+    returned = true;
     // Not there at once: nothing shows until it comes.
-    if (!answered) showPicture(shown, null, null);
-    return cancel;
-  }, [path, sizePx]);
+    if (!shownAtOnce) showPicture(shown, null, null);
+    return () => {
+      cancel();
+      unqueue?.();
+    };
+  }, [path, sizePx, queue]);
 
   return <div ref={box} className={props.className} style={props.background ? { background: props.background } : undefined} />;
 });
