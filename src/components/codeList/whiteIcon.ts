@@ -47,8 +47,20 @@ export class WhiteIcons {
   };
 }
 
-/** Draws the picture at `url` on a canvas and paints every pixel white, keeping its alpha; a PNG data URL. */
+/** How long (milliseconds) making a white picture waits at most for the browser to idle. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Draws the picture at `url` on a canvas and paints every pixel white,
+ * keeping its alpha; a PNG data URL. It starts once the browser idles: a
+ * list that opens has its rows to show first, and the filter looks the
+ * same meanwhile.
+ */
 export async function whitenWithCanvas(url: string): Promise<string> {
+  await new Promise<void>((idle) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => idle(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(idle, 0);
+  });
   const image = new Image();
   image.src = url;
   await image.decode();
