@@ -12,13 +12,15 @@ const PICTURE_URL = 'https://example.org/ostrivane/import';
 
 // The fake camera's video is fixed when the browser starts: written once per worker.
 const dir = mkdtempSync(join(tmpdir(), 'ostrivane-scan-'));
-// Four-second cycle at 10 frames a second: the code for 0.8 s, then an
-// empty table, so that a dismissed dialog is not at once followed by a new
-// read and the test can reach the history in between.
+// Ten-second cycle at 4 frames a second: the code for 1 s, then an empty
+// table for 9 s, so that a dismissed dialog is not at once followed by a
+// new read and the test can reach the history in between, also on a
+// loaded machine (the camera starts while the splash shows, so the cycle
+// is already under way when the scan screen comes).
 const videoPath = join(dir, 'camera.y4m');
 const codeFrame = renderQrFrame(CAMERA_TEXT);
 const emptyFrame = new Uint8Array(codeFrame.length).fill(90);
-writeY4m(videoPath, Array.from({ length: 40 }, (_, i) => (i < 8 ? codeFrame : emptyFrame)));
+writeY4m(videoPath, Array.from({ length: 40 }, (_, i) => (i < 4 ? codeFrame : emptyFrame)), undefined, undefined, 4);
 const qrPicture = join(dir, 'website.png');
 writeQrPng(qrPicture, PICTURE_URL);
 const blankPicture = join(dir, 'blank.png');
@@ -91,7 +93,7 @@ test.describe('with the camera allowed', () => {
     await page.touchscreen.tap(20, 880);
     await expect(dialog).toHaveCount(0);
     await expect(dialog).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(1200);
     await page.goBack();
     expect(await historyTitles(page)).toEqual([CAMERA_TEXT, CAMERA_TEXT]);
   });
@@ -107,7 +109,7 @@ test.describe('the camera and the pager', () => {
     // The code at the start of the video is read first; then, before it
     // comes round again, go to the created codes.
     await expect(page.getByTestId('custom-dialog')).toBeVisible({ timeout: 15_000 });
-    // Past the code's 0.8 s in the video: a read that comes that fast would
+    // Past the code's 1 s in the video: a read that comes that fast would
     // otherwise be read again as soon as back resumes the camera.
     await page.waitForTimeout(1200);
     await page.goBack();
