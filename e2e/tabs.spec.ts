@@ -8,13 +8,15 @@ import { renderQrFrame, writeY4m } from './support/y4m';
 
 const CAMERA_TEXT = 'Ostrivane two tabs 5150';
 
-// The code shows for 0.8 s of every 4 s, so a dismissed dialog is not at
-// once followed by the next read.
+// The code shows for 1 s of every 10 s (4 frames a second), so a dismissed
+// dialog is not followed by the next read before the test has opened the
+// history, also on a loaded machine. Each camera a tab opens starts the
+// video from its first frame, so a new camera reads at once.
 const dir = mkdtempSync(join(tmpdir(), 'ostrivane-tabs-'));
 const videoPath = join(dir, 'camera.y4m');
 const codeFrame = renderQrFrame(CAMERA_TEXT);
 const emptyFrame = new Uint8Array(codeFrame.length).fill(90);
-writeY4m(videoPath, Array.from({ length: 40 }, (_, i) => (i < 8 ? codeFrame : emptyFrame)));
+writeY4m(videoPath, Array.from({ length: 40 }, (_, i) => (i < 4 ? codeFrame : emptyFrame)), undefined, undefined, 4);
 
 test.use({
   permissions: ['camera'],
@@ -31,7 +33,7 @@ const dialog = (page: Page) => page.getByTestId('custom-dialog');
 async function scanOnce(page: Page): Promise<void> {
   await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
   await expect(dialog(page).getByTestId('result-row')).toHaveText(CAMERA_TEXT);
-  // Past the code's 0.8 s in the video, so the resumed camera does not read it again at once.
+  // Past the code's 1 s in the video, so the resumed camera does not read it again at once.
   await page.waitForTimeout(1200);
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
@@ -51,6 +53,8 @@ async function leaveHistory(page: Page): Promise<void> {
 }
 
 test('one tab holds the app at a time: take-over both ways, and after the holder closes', async ({ context }) => {
+  // Four scans, each waiting for the code to come round on a slow machine.
+  test.setTimeout(120_000);
   const first = await context.newPage();
   await first.goto('/');
   await expect(first.getByTestId('scan-screen')).toBeVisible();
