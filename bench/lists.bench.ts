@@ -382,21 +382,29 @@ function reportFling(name: string, result: FlingResult): void {
   report(name, 'main thread busy, % of the fling', result.busyPercent);
 }
 
+/**
+ * Flings a shown list (`label` names its profile) and reports the fling and
+ * the memory before and after it: the first pictures are let arrive before
+ * the start figures, and the list settle before the end ones.
+ */
+async function flingAndReport(name: string, page: Page, cdp: CDPSession, label: string): Promise<void> {
+  await page.waitForTimeout(2000);
+  const before = await heapAndNodes(page, cdp);
+  const rowHeight = await page.locator('.code-row').first().evaluate((el) => el.getBoundingClientRect().height);
+  reportFling(name, await fling(page, cdp, label, rowHeight));
+  await page.waitForTimeout(1500);
+  const after = await heapAndNodes(page, cdp);
+  report(name, 'JS heap MB, start -> after', `${mb(before.heap).toFixed(1)} -> ${mb(after.heap).toFixed(1)}`, 'flat');
+  report(name, 'DOM nodes, start -> after', `${before.nodes} -> ${after.nodes}`, 'flat');
+  report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
+}
+
 async function flingScene(browser: Browser, server: StaticServer): Promise<void> {
   const name = 'fling, 5,000 records';
   const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5 }, 'app');
   try {
     await openAndWait(page);
-    // Let the first pictures arrive before the start figures are taken.
-    await page.waitForTimeout(2000);
-    const before = await heapAndNodes(page, cdp);
-    const rowHeight = await page.locator('.code-row').first().evaluate((el) => el.getBoundingClientRect().height);
-    reportFling(name, await fling(page, cdp, 'fling', rowHeight));
-    await page.waitForTimeout(1500);
-    const after = await heapAndNodes(page, cdp);
-    report(name, 'JS heap MB, start -> after', `${mb(before.heap).toFixed(1)} -> ${mb(after.heap).toFixed(1)}`, 'flat');
-    report(name, 'DOM nodes, start -> after', `${before.nodes} -> ${after.nodes}`, 'flat');
-    report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
+    await flingAndReport(name, page, cdp, 'fling');
   } finally {
     await context.close();
   }
@@ -428,16 +436,7 @@ async function createdFlingScene(browser: Browser, server: StaticServer): Promis
     await page.getByTestId('scan-screen').waitFor();
     await page.getByTestId('go-home').tap();
     await page.locator('[data-testid="create-list"] .code-row-title').first().waitFor();
-    // Let the first pictures arrive before the start figures are taken.
-    await page.waitForTimeout(2000);
-    const before = await heapAndNodes(page, cdp);
-    const rowHeight = await page.locator('.code-row').first().evaluate((el) => el.getBoundingClientRect().height);
-    reportFling(name, await fling(page, cdp, 'fling-created', rowHeight));
-    await page.waitForTimeout(1500);
-    const after = await heapAndNodes(page, cdp);
-    report(name, 'JS heap MB, start -> after', `${mb(before.heap).toFixed(1)} -> ${mb(after.heap).toFixed(1)}`, 'flat');
-    report(name, 'DOM nodes, start -> after', `${before.nodes} -> ${after.nodes}`, 'flat');
-    report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
+    await flingAndReport(name, page, cdp, 'fling-created');
   } finally {
     await context.close();
   }

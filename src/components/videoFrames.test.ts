@@ -78,6 +78,15 @@ async function soon<T>(promise: Promise<T>): Promise<T | 'pending'> {
   return Promise.race([promise, tick().then(() => 'pending' as const)]);
 }
 const source = (video: FakeVideo) => videoFrames(video as unknown as HTMLVideoElement);
+
+/** A source attached to `stream` whose video has shown its first picture. */
+async function shownSource(video: FakeVideo, stream: MediaStream) {
+  const frames = source(video);
+  const attached = frames.attach(stream);
+  video.show();
+  await attached;
+  return frames;
+}
 const pictureOf = (frame: unknown) => (frame as { picture: number } | null)?.picture ?? null;
 
 afterEach(() => {
@@ -89,10 +98,7 @@ describe('videoFrames', () => {
   it('takes a new stream’s first picture at once, and each later one when the video shows it', async () => {
     const made = fakeVideoFrames();
     const video = fakeVideo();
-    const frames = source(video);
-    const attached = frames.attach({} as MediaStream);
-    video.show();
-    await attached;
+    const frames = await shownSource(video, {} as MediaStream);
     const first = await soon(frames.nextFrame());
     expect(first).not.toBe('pending');
     expect(pictureOf(first)).toBe(1);
@@ -123,10 +129,7 @@ describe('videoFrames', () => {
   it('after a pause, waits for a new picture instead of taking the frozen one', async () => {
     fakeVideoFrames();
     const video = fakeVideo();
-    const frames = source(video);
-    const attached = frames.attach({} as MediaStream);
-    video.show();
-    await attached;
+    const frames = await shownSource(video, {} as MediaStream);
     video.srcObject = {} as MediaStream;
     frames.setPlaying(false);
     frames.setPlaying(true);
@@ -142,10 +145,7 @@ describe('videoFrames', () => {
     const made = fakeVideoFrames(() => (missing ? new DOMException('no picture', 'InvalidStateError') : null));
     const grabbed = fakeBitmaps();
     const video = fakeVideo();
-    const frames = source(video);
-    const attached = frames.attach({} as MediaStream);
-    video.show();
-    await attached;
+    const frames = await shownSource(video, {} as MediaStream);
     expect(await frames.nextFrame()).toBeNull();
     missing = false;
     const next = frames.nextFrame();
@@ -160,10 +160,7 @@ describe('videoFrames', () => {
     const grabbed = fakeBitmaps();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const video = fakeVideo();
-    const frames = source(video);
-    const attached = frames.attach({} as MediaStream);
-    video.show();
-    await attached;
+    const frames = await shownSource(video, {} as MediaStream);
     expect(pictureOf(await frames.nextFrame())).toBe(1);
     const next = frames.nextFrame();
     video.show();
@@ -175,10 +172,7 @@ describe('videoFrames', () => {
     vi.stubGlobal('VideoFrame', undefined);
     const grabbed = fakeBitmaps();
     const video = fakeVideo();
-    const frames = source(video);
-    const attached = frames.attach({} as MediaStream);
-    video.show();
-    await attached;
+    const frames = await shownSource(video, {} as MediaStream);
     expect(pictureOf(await frames.nextFrame())).toBe(1);
     expect(grabbed).toEqual([1]);
   });
@@ -186,10 +180,7 @@ describe('videoFrames', () => {
   it('takes the current picture after a while when no new one comes (a paused or hidden video), so the loop never hangs', async () => {
     fakeVideoFrames();
     const video = fakeVideo();
-    const frames = source(video);
-    const attached = frames.attach({} as MediaStream);
-    video.show();
-    await attached;
+    const frames = await shownSource(video, {} as MediaStream);
     await frames.nextFrame();
     vi.useFakeTimers();
     const next = frames.nextFrame();
@@ -220,10 +211,7 @@ describe('videoFrames', () => {
       fakeVideoFrames();
       const camera = fakeCamera();
       const video = fakeVideo();
-      const frames = source(video);
-      const attached = frames.attach(camera.stream);
-      video.show();
-      await attached;
+      const frames = await shownSource(video, camera.stream);
       const first = frames.frameStream!()!;
       const second = frames.frameStream!()!;
       expect(camera.made).toEqual([
@@ -252,10 +240,7 @@ describe('videoFrames', () => {
       const camera = fakeCamera();
       if (!processor) vi.stubGlobal('MediaStreamTrackProcessor', undefined);
       const video = fakeVideo();
-      const frames = source(video);
-      const attached = frames.attach(camera.stream);
-      video.show();
-      await attached;
+      const frames = await shownSource(video, camera.stream);
       expect(frames.frameStream!()).toBeNull();
       expect(camera.copies).toEqual([]);
     });
@@ -265,10 +250,7 @@ describe('videoFrames', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const camera = fakeCamera(new TypeError('not a video track'));
       const video = fakeVideo();
-      const frames = source(video);
-      const attached = frames.attach(camera.stream);
-      video.show();
-      await attached;
+      const frames = await shownSource(video, camera.stream);
       expect(frames.frameStream!()).toBeNull();
       expect(frames.frameStream!()).toBeNull();
       expect(camera.made).toHaveLength(1);
