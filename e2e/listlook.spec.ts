@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { Finger } from './support/finger';
 import { test, expect } from './support/fixtures';
-import { expectRevealed, swipeOf } from './support/swipeRows';
+import { expectClosed, expectRevealed, swipeOf } from './support/swipeRows';
 import type { SeedRecord } from './harness/history';
 
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] } });
@@ -57,4 +57,38 @@ test('a revealed swipe action paints its icon white on the accent, exactly as th
   }
   // The icon is there (white pixels on the accent) and painted the same either way.
   expect({ whitePixels: whitePixels > 30, differing }).toEqual({ whitePixels: true, differing: 0 });
+});
+
+/** Pixels of `target` with a red tint (the swipe actions' accent, or a blend of it), at the device's own pixels. */
+async function tintedPixels(target: Locator): Promise<number> {
+  const box = (await target.boundingBox())!;
+  const png = await target.page().screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(0, 0, image.width, image.height);
+  let tinted = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i]! - Math.max(data[i + 1]!, data[i + 2]!) > 20) tinted++;
+  return tinted;
+}
+
+test('closed rows paint nothing of their actions, not even a line at their edges, also after a row was opened and closed', async ({ page }) => {
+  await page.goto('/e2e/harness/history.html');
+  await page.waitForFunction(() => window.historyReady === true);
+  // Rows whose edges fall between device pixels (60 px rows at 2.625 device pixels a CSS pixel).
+  const many: SeedRecord[] = Array.from({ length: 16 }, (_, i) => ({ content: `row ${i + 1}`, updatedAt: 1_700_000_000_000 + i * 60_000 }));
+  await page.evaluate((records) => window.historyHarness.seed(records), many);
+  await page.evaluate(() => window.historyHarness.open());
+  const list = page.getByTestId('code-list');
+  await expect(list.locator('.code-row').first()).toBeVisible();
+  expect(await tintedPixels(list)).toBe(0);
+
+  const row = page.locator('.code-row').nth(2);
+  await (await Finger.on(page)).swipeLeft(swipeOf(row));
+  await expectRevealed(row, 1);
+  // A tap on another row closes the open one; it glides back first.
+  await page.locator('.code-row').nth(6).locator('.code-row-title').tap();
+  await expectClosed(row);
+  await expect.poll(() => tintedPixels(list)).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode, type SyntheticEvent, type TransitionEvent } from 'react';
 import { assets } from '../../platform/assets';
 import { useLongPress } from '../../toolkit/longPress';
 import { RowThumbnail } from './rowThumbnail';
@@ -82,13 +82,24 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
 
   /** Shows the front at `offsetPx` (0 closed, negative open), gliding there unless `instantly`. */
   function show(offsetPx: number, instantly: boolean): void {
+    const from = swipe.offset;
     swipe.offset = offsetPx;
     const element = front.current;
     if (!element) return;
     element.style.transition = instantly ? 'none' : '';
     element.style.transform = offsetPx === 0 ? '' : `translateX(${offsetPx}px)`;
     swipeBox.current?.setAttribute('data-open', String(offsetPx !== 0));
+    // The actions are painted only while the front is moved (a closing
+    // front hides them once it is back, see onFrontTransitionEnd): under a
+    // closed front, its edges between device pixels let them show through
+    // as a thin coloured line.
+    if (offsetPx !== 0) swipeBox.current?.setAttribute('data-moved', 'true');
+    else if (instantly || from === 0) swipeBox.current?.removeAttribute('data-moved');
   }
+
+  const onFrontTransitionEnd = (event: TransitionEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget && swipe.offset === 0) swipeBox.current?.removeAttribute('data-moved');
+  };
 
   /** Opens or closes the row and tells the list. */
   function settle(open: boolean, instantly = false): void {
@@ -217,6 +228,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
           onPointerUp={onFrontPointerEnd}
           onPointerCancel={onFrontPointerEnd}
           onKeyDown={onFrontKeyDown}
+          onTransitionEnd={onFrontTransitionEnd}
         >
           <RowThumbnail className="code-thumb" background={props.pictureBackground} path={props.picturePath} sizeCss={ROW_PICTURE_CSS_PX} />
           <div className="code-row-texts">
