@@ -92,7 +92,8 @@ test('while a search runs, the list keeps the rows it had, dimmed and without ta
   await expect(titles).toHaveText(['banana bread', 'Banana split']);
   await expect(page.getByTestId('empty-state')).toHaveCount(0);
   expect(await paintedShare(titles.first(), BLACK, 40)).toBe(0);
-  expect(await paintedShare(titles.first(), GREY_ON_WHITE, 40)).toBeGreaterThan(0.02);
+  // The dimming fades in after a short wait: a loaded machine may catch it on its way.
+  await expect.poll(() => paintedShare(titles.first(), GREY_ON_WHITE, 40)).toBeGreaterThan(0.02);
   // A tap on a dimmed row opens nothing.
   const box = (await titles.first().boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
