@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { Finger } from './support/finger';
+import { Finger, settledBox } from './support/finger';
 import { test, expect } from './support/fixtures';
 import { paintedShare, type Rgb } from './support/paint';
 import { expectClosed, expectRevealed, frontOffset, swipeOf } from './support/swipeRows';
@@ -202,7 +202,7 @@ test('swipe rows: a vertical drag scrolls and opens nothing, a scroll closes an 
   const list = page.getByTestId('code-list');
   const scrollTop = () => list.evaluate((el) => el.scrollTop);
   const first = row(page, 'row 17');
-  const box = (await swipeOf(first).boundingBox())!;
+  const box = await settledBox(swipeOf(first));
   const start = { x: box.x + box.width - 60, y: box.y + box.height / 2 };
 
   // Up, and a little sideways: the list scrolls and the row stays closed all the way.
@@ -235,7 +235,9 @@ test('the keyboard scrolls the list, opens a record from its row and reaches its
   await expect(list).toHaveAccessibleName(en.scanned_code!);
   await list.focus();
   await page.keyboard.press('PageDown');
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  // At the end (a page is more than these rows' overflow), and at rest: a key pressed while the browser still
+  // glides through the last scroll may be lost to it, as it would be a user's key.
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
   await page.keyboard.press('Home');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
 

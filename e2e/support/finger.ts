@@ -3,6 +3,22 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /**
+ * The element's box once it stands still: a finger aimed at a screen that
+ * is still sliding in would land beside the element (and then pan the page
+ * instead of swiping the row).
+ */
+export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box = await target.boundingBox();
+  for (const start = Date.now(); Date.now() - start < 5_000; ) {
+    await nextFrame(target.page());
+    const next = await target.boundingBox();
+    if (box && next && (['x', 'y', 'width', 'height'] as const).every((side) => box![side] === next[side])) return next;
+    box = next;
+  }
+  throw new Error('the element kept moving');
+}
+
+/**
  * Real touch input, as a finger gives it: the browser turns it into touch
  * and pointer events, scrolls and pans as it would on a phone. Moves go one
  * step a frame.
@@ -26,7 +42,7 @@ export class Finger {
 
   /** Holds the finger still on the element's centre past the long-press time. */
   async longPress(target: Locator): Promise<void> {
-    const box = (await target.boundingBox())!;
+    const box = await settledBox(target);
     await this.send('touchStart', box.x + box.width / 2, box.y + box.height / 2);
     await this.page.waitForTimeout(700);
     await this.send('touchEnd');
@@ -70,7 +86,7 @@ export class Finger {
 
   /** Drags from near the element's end 220 px towards its start, and lifts. */
   async swipeLeft(target: Locator): Promise<void> {
-    const box = (await target.boundingBox())!;
+    const box = await settledBox(target);
     const y = box.y + box.height / 2;
     const x = box.x + box.width - 30;
     await this.drag({ x, y }, [{ x: x - 220, y }]);

@@ -161,7 +161,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
     show(offset, true);
   };
   const onFrontPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const open = swipe.tracker.end(event.type === 'pointercancel');
+    const open = swipe.tracker.end(event.type === 'pointercancel', event.timeStamp);
     if (open != null) settle(open);
   };
 

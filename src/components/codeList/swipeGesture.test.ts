@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SWIPE_SLOP_PX, SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
+import { FLICK_REST_MS, SWIPE_SLOP_PX, SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
 
 /** Runs one press: down at (0, 0) at time 0 on a row showing `offset`, then each move 16 ms after the last. */
-function press(moves: readonly [number, number][], options: { offset?: number; revealPx?: number; cancelled?: boolean } = {}) {
+function press(moves: readonly [number, number][], options: { offset?: number; revealPx?: number; cancelled?: boolean; restMs?: number } = {}) {
   const tracker = new SwipeTracker();
   tracker.start(0, 0, 0, options.offset ?? 0, options.revealPx ?? 100);
   const shown = moves.map(([x, y], i) => tracker.move(x, y, (i + 1) * 16));
-  return { shown, open: tracker.end(options.cancelled) };
+  return { shown, open: tracker.end(options.cancelled, moves.length * 16 + (options.restMs ?? 8)) };
 }
 
 /** `count` moves from x = 0 to x = `to` along y = 0, at a steady pace. */
@@ -34,8 +34,12 @@ describe('SwipeTracker', () => {
     { name: 'a quick flick left opens, even a short one', moves: path(-30, 3), offset: 0, open: true },
     { name: 'a quick flick right closes an open row', moves: path(30, 3), offset: -100, open: false },
     { name: 'a slow drag right on an open row that stays past half keeps it open', moves: path(30, 40), offset: -100, open: true },
-  ])('$name', ({ moves, offset, open }) => {
-    expect(press(moves, { offset }).open).toBe(open);
+    // A finger that moved quickly and then rested before it lifted: by where it lifts.
+    { name: 'a quick drag short of half that rests before the release springs back', moves: path(-40, 4), offset: 0, restMs: FLICK_REST_MS, open: false },
+    { name: 'a quick drag right that rests past half keeps an open row open', moves: path(30, 3), offset: -100, restMs: 200, open: true },
+    { name: 'a quick flick lifted just before the rest counts flicks', moves: path(-40, 4), offset: 0, restMs: FLICK_REST_MS - 1, open: true },
+  ])('$name', ({ moves, offset, open, restMs }) => {
+    expect(press(moves, { offset, restMs }).open).toBe(open);
   });
 
   it('a press the browser takes away (pointercancel) ends at the nearer end, whatever its speed', () => {

@@ -11,6 +11,12 @@
 export const SWIPE_SLOP_PX = 10;
 /** A release faster than this (CSS pixels per millisecond) opens or closes by its direction alone. */
 export const FLICK_SPEED_PX_PER_MS = 0.3;
+/**
+ * A finger that rested this long (milliseconds) before it lifted flicks
+ * nothing, however fast it moved before: a finger at rest sends no moves,
+ * so the last two moves alone would still tell of the drag's speed.
+ */
+export const FLICK_REST_MS = 80;
 
 export type SwipePhase = 'idle' | 'undecided' | 'swiping' | 'other';
 
@@ -66,14 +72,16 @@ export class SwipeTracker {
   /**
    * Ends the press; answers whether the row ends open (null when the press
    * was no swipe: the row stays as it was). A quick flick goes its way; a
-   * slow release goes to the nearer end. `cancelled`: the browser took the
-   * press away; the row then goes to the nearer end.
+   * slow release, or one after the finger rested (`FLICK_REST_MS` before
+   * `timeMs`, the release's time), goes to the nearer end. `cancelled`: the
+   * browser took the press away; the row then goes to the nearer end.
    */
-  end(cancelled = false): boolean | null {
+  end(cancelled = false, timeMs?: number): boolean | null {
     const phase = this.phaseNow;
     this.phaseNow = 'idle';
     if (phase !== 'swiping') return null;
-    if (!cancelled && this.samples.length === 2) {
+    const rested = timeMs != null && timeMs - this.samples.at(-1)![1] >= FLICK_REST_MS;
+    if (!cancelled && !rested && this.samples.length === 2) {
       const [[x0, t0], [x1, t1]] = this.samples as [[number, number], [number, number]];
       const speed = t1 > t0 ? (x1 - x0) / (t1 - t0) : 0;
       if (speed <= -FLICK_SPEED_PX_PER_MS) return this.revealPx > 0;
