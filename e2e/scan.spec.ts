@@ -66,6 +66,15 @@ test.describe('with the camera allowed', () => {
 
   test('a camera read is stored, shown with copy and share, and gets its picture a second later', async ({ page }) => {
     await openApp(page);
+    // The camera opened while the splash showed plays in the view, and no other video is left in the page.
+    const videos = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('video')].map((video) => ({
+          inView: video.closest('[data-testid="scanner-view"]') != null,
+          live: video.srcObject instanceof MediaStream && video.srcObject.getVideoTracks()[0]?.readyState === 'live',
+        })),
+      );
+    await expect.poll(videos).toEqual([{ inView: true, live: true }]);
     const dialog = page.getByTestId('custom-dialog');
     await expect(dialog).toBeVisible({ timeout: 15_000 });
     await expect(dialog.getByTestId('result-row')).toHaveText(CAMERA_TEXT);

@@ -14,7 +14,7 @@ import { exitApp } from './platform/appExit';
 import { appUpdate } from './platform/appUpdate';
 import { camera } from './platform/camera';
 import { linkSession } from './platform/linkSession';
-import { SplashScreen } from './screens/splash';
+import { SplashScreen, prepareFirstRead } from './screens/splash';
 import { AppDatabase } from './services/databaseProvider';
 import { DatabaseOwner } from './services/databaseOwner';
 import { installBackButton } from './toolkit/backButton';
@@ -72,6 +72,11 @@ export function MyApp({ navigator }: { navigator: NavigatorController }): ReactN
   );
 }
 
+/** Longest wait of the first render for the answer on the database, in ms. */
+const FIRST_RENDER_WAIT_MS = 100;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Starts the app: nothing else happens before the first frame. */
 export function main(): void {
   document.title = APP_TITLE;
@@ -81,19 +86,21 @@ export function main(): void {
   // Which tab holds the database is settled at once; the tab that holds it
   // opens the file while the splash shows, so the first scan or list finds it open.
   const owner = new DatabaseOwner();
-  let cameraPrepared = false;
-  owner.subscribe(() => {
-    AppDatabase.instance.warmUp();
-    // The splash leads to the scan screen, which shows the back camera: opened
-    // now, it is running when the screen comes. Only a tab that holds the
-    // database runs a camera, and only once, at start.
-    if (owner.holds && !cameraPrepared) {
-      cameraPrepared = true;
-      camera().prepare?.('environment');
-    }
-  });
+  owner.subscribe(() => AppDatabase.instance.warmUp());
   owner.start();
-  createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
+  // The splash leads to the scan screen, which shows the back camera: opened
+  // now, it is running when the screen comes. Only a tab that holds the
+  // database at start runs a camera then.
+  camera().prepare?.(
+    'environment',
+    owner.whenSettled().then(() => owner.holds),
+  );
+  prepareFirstRead();
+  // The first render waits for the answer on the database (a moment): it is
+  // the start's longest task, and the answer, with the camera's open that
+  // follows it, would wait behind it. The page shows its own splash meanwhile.
+  const render = () => createRoot(document.getElementById('root')!).render(<MyApp navigator={navigator} />);
+  void Promise.race([owner.whenSettled(), delay(FIRST_RENDER_WAIT_MS)]).then(() => setTimeout(render));
   // The service worker registers once the page has loaded, off the start's path.
   appUpdate().start(registerSW);
 }

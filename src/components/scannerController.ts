@@ -37,8 +37,11 @@ export interface CameraFrameStream {
 
 /** Where frames come from: the view's video element in the app, a fake in tests. */
 export interface FrameSource {
-  /** Shows the stream; resolves once it plays. */
-  attach(stream: MediaStream): Promise<void>;
+  /**
+   * Shows the stream; resolves once it plays. `preview`: an element that
+   * plays the stream already, to show in place of the source's own.
+   */
+  attach(stream: MediaStream, preview?: HTMLVideoElement | null): Promise<void>;
   /** Stops showing any stream. */
   detach(): void;
   /** Freezes (false) or unfreezes (true) the preview. */
@@ -236,7 +239,7 @@ export class ScannerController {
     this.session = session;
     this.facing = session.facing;
     this.torch = false;
-    const attached = this.frames.attach(session.stream);
+    const attached = this.frames.attach(session.stream, session.takePreview?.() ?? null);
     // The loop waits for the stream's first picture, which comes before the
     // video says it plays: the first frame is read as soon as it is there.
     if (!this.paused) this.startLoop();

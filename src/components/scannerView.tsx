@@ -21,7 +21,7 @@
  * shows a message in the app's language and a button that tries again; the
  * rest of the app is not affected. `messages` replaces any of those texts.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { CameraFacing } from '../platform/camera';
 import { ScannerController, type ScannerStatus } from './scannerController';
 import { scannerMessages, type ScannerMessages } from '../locale/cameraMessages';
@@ -65,10 +65,16 @@ export function ScannerView({ onCreated, messages, facing = 'environment', class
     onCreatedRef.current = onCreated;
   }, [onCreated]);
 
-  useEffect(() => {
+  // Made as the view is laid out, before its first paint: a controller
+  // given to the view in a later render would leave the view deaf to the
+  // camera until the browser has painted that frame (on a slow phone the
+  // camera's start, then, shows a frame or two late).
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    const created = new ScannerController(videoFrames(video), facing);
+    // A camera opened ahead brings an element that plays it already; it takes this one's place.
+    const frames = videoFrames(video, (preview) => (videoRef.current = preview));
+    const created = new ScannerController(frames, facing);
     setController(created);
     onCreatedRef.current(created);
     void created.start();

@@ -189,6 +189,65 @@ describe('videoFrames', () => {
     expect(video.cancelVideoFrameCallback).toHaveBeenCalled();
   });
 
+  describe('a preview that plays the stream already', () => {
+    /** What of a page element the source touches when it puts a preview in place of its own element. */
+    function inPage(css: string, attributes: Record<string, string>) {
+      const values = new Map(Object.entries(attributes));
+      return {
+        style: { cssText: css },
+        getAttribute: (name: string) => values.get(name) ?? null,
+        setAttribute: (name: string, value: string) => void values.set(name, value),
+        replaceWith: vi.fn(),
+      };
+    }
+    const asVideo = (video: unknown) => video as HTMLVideoElement;
+
+    it('takes the view’s element’s place and look, shows the stream at once without being asked to play, and gives the frames from then on', async () => {
+      fakeVideoFrames();
+      const own = Object.assign(fakeVideo(), inPage('position: absolute; inset: 0px', { 'aria-hidden': 'true' }));
+      const preview = Object.assign(fakeVideo(), inPage('', {}), { paused: false });
+      const stream = {} as MediaStream;
+      preview.srcObject = stream;
+      preview.show();
+      const adopted = vi.fn();
+      const frames = videoFrames(asVideo(own), adopted);
+
+      expect(await soon(frames.attach(stream, asVideo(preview)))).toBeUndefined();
+      expect(own.replaceWith).toHaveBeenCalledWith(preview);
+      expect(adopted).toHaveBeenCalledWith(preview);
+      expect({ css: preview.style.cssText, hidden: preview.getAttribute('aria-hidden'), ownSource: own.srcObject }).toEqual({
+        css: 'position: absolute; inset: 0px',
+        hidden: 'true',
+        ownSource: null,
+      });
+      expect(preview.play).not.toHaveBeenCalled();
+
+      // Its picture now is the stream's first for the reader; the next is the next it shows.
+      expect(pictureOf(await soon(frames.nextFrame()))).toBe(1);
+      const next = frames.nextFrame();
+      preview.show();
+      expect(pictureOf(await next)).toBe(2);
+      frames.setPlaying(false);
+      expect(preview.pause).toHaveBeenCalled();
+      expect(own.pause).not.toHaveBeenCalled();
+    });
+
+    it('is played and waited for when it shows no picture yet; a preview of another stream is not taken', async () => {
+      fakeVideoFrames();
+      const stream = {} as MediaStream;
+      const own = Object.assign(fakeVideo(), inPage('', {}));
+      const early = Object.assign(fakeVideo(), inPage('', {}), { paused: false, srcObject: stream });
+      await videoFrames(asVideo(own)).attach(stream, asVideo(early));
+      expect(early.play).toHaveBeenCalledTimes(1);
+
+      const other = Object.assign(fakeVideo(), inPage('', {}), { paused: false, srcObject: {} as MediaStream });
+      const second = Object.assign(fakeVideo(), inPage('', {}));
+      await videoFrames(asVideo(second)).attach(stream, asVideo(other));
+      expect(second.replaceWith).not.toHaveBeenCalled();
+      expect({ shown: second.srcObject, played: second.play.mock.calls.length }).toEqual({ shown: stream, played: 1 });
+    });
+  });
+
   describe('frame streams', () => {
     /** A camera stream of one track whose copies are recorded; the processor class records what it is made with, or throws `refuse`. */
     function fakeCamera(refuse: Error | null = null) {

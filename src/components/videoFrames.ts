@@ -61,7 +61,14 @@ function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-export function videoFrames(video: HTMLVideoElement): FrameSource {
+/**
+ * The frame source of the view's `video` element. A stream attached with a
+ * preview element (one that plays it already) is shown by that element,
+ * which takes the view's element's place and look in the page; `adopted`
+ * hears of it, and the source goes on with it.
+ */
+export function videoFrames(shown: HTMLVideoElement, adopted?: (video: HTMLVideoElement) => void): FrameSource {
+  let video = shown;
   let wrapFrames = typeof VideoFrame === 'function';
   let Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
   /** The stream shown, as attached. */
@@ -92,12 +99,26 @@ export function videoFrames(video: HTMLVideoElement): FrameSource {
   };
 
   return {
-    async attach(stream) {
+    async attach(stream, preview) {
       attached = stream;
+      if (preview && preview !== video && preview.srcObject === stream) {
+        preview.style.cssText = video.style.cssText;
+        for (const name of ['class', 'aria-hidden']) {
+          const value = video.getAttribute(name);
+          if (value != null) preview.setAttribute(name, value);
+        }
+        video.replaceWith(preview);
+        video.srcObject = null;
+        video = preview;
+        adopted?.(preview);
+      }
       video.muted = true;
       video.playsInline = true;
-      video.srcObject = stream;
       takeCurrent = true;
+      // A preview that plays already is not asked again: play() would
+      // answer only in a task of its own, behind the screen's first render.
+      if (video.srcObject === stream && !video.paused && hasPicture()) return;
+      video.srcObject = stream;
       await video.play();
     },
     detach() {

@@ -123,6 +123,42 @@ describe('a camera prepared ahead of its screen', () => {
     expect(session.stream.getVideoTracks()[0]).toBe(tracks.at(-1));
   });
 
+  it('opens only once its go resolves true: a tab told no (another holds the app) opens nothing', async () => {
+    const { getUserMedia } = preparedMedia('granted');
+    let go!: (going: boolean) => void;
+    const platform = webCamera();
+    platform.prepare!('environment', new Promise<boolean>((resolve) => (go = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getUserMedia).not.toHaveBeenCalled();
+    go(false);
+    await platform.open('environment');
+    expect(getUserMedia).toHaveBeenCalledTimes(1); // the screen's own open only
+  });
+
+  it('brings an element that plays its stream already, given to one taker only; a camera stopped untaken lets it go', async () => {
+    preparedMedia('granted');
+    const made: { muted: boolean; playsInline: boolean; srcObject: unknown; play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn> }[] = [];
+    vi.stubGlobal('document', {
+      createElement: () => (made.push({ muted: false, playsInline: false, srcObject: null, play: vi.fn(async () => undefined), pause: vi.fn() }), made.at(-1)),
+    });
+    const platform = webCamera();
+    platform.prepare!('environment');
+    const session = await platform.open('environment');
+    const preview = session.takePreview!();
+    expect(preview).toBe(made[0]);
+    expect(made[0]).toMatchObject({ muted: true, playsInline: true, srcObject: session.stream });
+    expect(made[0]!.play).toHaveBeenCalled();
+    expect(session.takePreview!()).toBeNull();
+    session.stop();
+    expect(made[0]!.srcObject).toBe(session.stream); // taken: the view's now
+
+    platform.prepare!('environment');
+    const untaken = await platform.open('environment');
+    untaken.stop();
+    expect(made[1]).toMatchObject({ srcObject: null });
+    expect(made[1]!.pause).toHaveBeenCalled();
+  });
+
   it('opens nothing where the camera is not yet allowed, so no prompt shows for it', async () => {
     const { getUserMedia } = preparedMedia('prompt');
     const platform = webCamera();

@@ -33,6 +33,14 @@ export interface CameraSession {
    * false without a torch or when the camera refuses; never rejects.
    */
   setTorch(on: boolean): Promise<boolean>;
+  /**
+   * A video element already playing this stream (a camera opened ahead of
+   * its screen), for the first view that shows the stream to put in place
+   * of its own: it shows the camera at once, where an element of its own
+   * would first wait for the camera's next frame. Answers it once; null
+   * after that, or when there is none.
+   */
+  takePreview?(): HTMLVideoElement | null;
   /** Stops every track of the stream; the camera light goes off. Idempotent. */
   stop(): void;
 }
@@ -49,9 +57,11 @@ export interface CameraPlatform {
    * Starts opening a camera of the given side ahead of the screen that will
    * show it, so that screen's `open` finds it running. Only where the camera
    * is already allowed (no prompt shows for it); a camera no `open` takes
-   * within a few seconds is stopped again. Never rejects, never throws.
+   * within a few seconds is stopped again. With `go`, the camera opens only
+   * once it resolves true (whether the camera is allowed is asked beside
+   * it, so the answer is there by then). Never rejects, never throws.
    */
-  prepare?(facing: CameraFacing): void;
+  prepare?(facing: CameraFacing, go?: Promise<boolean>): void;
 }
 
 const DENIED = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
@@ -78,14 +88,20 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
 
-function session(stream: MediaStream, facing: CameraFacing): CameraSession {
+function session(stream: MediaStream, facing: CameraFacing, preview: HTMLVideoElement | null = null): CameraSession {
   const track = stream.getVideoTracks()[0];
   const capabilities: TorchCapabilities = track?.getCapabilities?.() ?? {};
   const torchSupported = capabilities.torch === true;
+  let untaken = preview;
   return {
     stream,
     facing,
     torchSupported,
+    takePreview() {
+      const taken = untaken;
+      untaken = null;
+      return taken;
+    },
     async setTorch(on) {
       if (!track || !torchSupported || track.readyState !== 'live') return false;
       try {
@@ -97,8 +113,30 @@ function session(stream: MediaStream, facing: CameraFacing): CameraSession {
     },
     stop() {
       for (const t of stream.getTracks()) t.stop();
+      // A preview no view took is let go with the camera.
+      if (untaken) {
+        untaken.pause();
+        untaken.srcObject = null;
+        untaken = null;
+      }
     },
   };
+}
+
+/**
+ * A video element, in no page, that plays `stream` from now on (muted and
+ * inline, which every browser lets play without a tap); null without a
+ * document. An element that does not start playing is still a good one:
+ * the view that takes it plays it itself.
+ */
+function playingPreview(stream: MediaStream): HTMLVideoElement | null {
+  if (typeof document === 'undefined') return null;
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  video.play().catch(() => undefined);
+  return video;
 }
 
 /**
@@ -141,14 +179,16 @@ export function webCamera(): CameraPlatform {
   };
 
   const platform: CameraPlatform = {
-    prepare(facing) {
+    prepare(facing, go = Promise.resolve(true)) {
       if (prepared) return;
       const entry: PreparedCamera = {
         facing,
         timer: null,
-        session: cameraAllowed().then(async (allowed) => {
-          if (!allowed) return null;
-          const session = await openCamera(facing, {}).catch(() => null);
+        session: Promise.all([cameraAllowed(), go.catch(() => false)]).then(async ([allowed, going]) => {
+          if (!allowed || !going) return null;
+          const opened = await openCamera(facing, {}).catch(() => null);
+          // Played from now on, so that its screen shows it at once.
+          const session = opened && withPreview(opened);
           if (session && prepared === entry) {
             entry.timer = setTimeout(() => {
               if (prepared !== entry) return;
@@ -166,6 +206,11 @@ export function webCamera(): CameraPlatform {
     },
   };
   return platform;
+}
+
+/** The session, with an element that plays its stream already (see `takePreview`). */
+function withPreview(opened: CameraSession): CameraSession {
+  return session(opened.stream, opened.facing, playingPreview(opened.stream));
 }
 
 async function openCamera(facing: CameraFacing, options: OpenCameraOptions): Promise<CameraSession> {

@@ -14,7 +14,7 @@ import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { CommonUtil } from '../util/common';
 import { LazyCustomDialogBox } from './lazyScreens';
-import { PAGE_SPLASH_CLASS, SPLASH_DELAY_MS, SplashScreen, splashRemainingMs, type _SplashScreenController } from './splash';
+import { PAGE_SPLASH_CLASS, SPLASH_DELAY_MS, SplashScreen, splashPause, splashRemainingMs, type _SplashScreenController } from './splash';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -41,6 +41,51 @@ describe('the pause', () => {
     [100, 250, SPLASH_DELAY_MS], // a paint after now is not the splash's
   ])('at %d ms with the splash painted at %s ms waits %d ms more', (now, shownAt, remaining) => {
     expect(splashRemainingMs(now, shownAt)).toBe(remaining);
+  });
+});
+
+describe('the pause as the browser reports the paint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** A page whose first paint (at `paintAt` ms) the browser reports at `reportedAt` ms (never when null); answers when the pause ended. */
+  async function pauseEnd(paintAt: number, reportedAt: number | null, scriptAt: number): Promise<number> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.advanceTimersByTime(scriptAt);
+    const observers: (() => void)[] = [];
+    const reported = () => reportedAt != null && performance.now() >= reportedAt;
+    vi.spyOn(performance, 'getEntriesByType').mockImplementation(() => (reported() ? [{ startTime: paintAt } as PerformanceEntry] : []));
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(() => this.callback());
+        }
+        disconnect() {
+          observers.length = 0;
+        }
+      },
+    );
+    if (reportedAt != null) setTimeout(() => [...observers].forEach((tell) => tell()), reportedAt - scriptAt);
+    let endedAt = -1;
+    void splashPause().then(() => (endedAt = performance.now()));
+    await vi.advanceTimersByTimeAsync(2 * SPLASH_DELAY_MS);
+    return endedAt;
+  }
+
+  it.each([
+    // [first paint, reported at, script at, pause ends at]
+    [170, 430, 400, 670], // reported after the script asked: counted from the paint all the same
+    [170, 300, 250, 670],
+    [170, 900, 400, 900], // reported too late to matter: a whole pause from the script
+    [170, null, 400, 900], // never reported: a whole pause from the script
+    [170, 200, 300, 670], // known when the script asks
+  ])('a paint at %d ms reported at %s ms, asked at %d ms: the pause ends at %d ms', async (paintAt, reportedAt, scriptAt, endsAt) => {
+    expect(await pauseEnd(paintAt, reportedAt, scriptAt)).toBe(endsAt);
   });
 });
 

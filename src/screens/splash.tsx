@@ -26,8 +26,6 @@ function applyDocumentLanguage(): void {
   document.documentElement.dir = language === 'ar' ? 'rtl' : 'ltr';
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * When the splash first showed, on the clock of `performance.now()`: the
  * page draws it in its very first frame (index.html), well before this
@@ -53,6 +51,40 @@ export function splashRemainingMs(now: number, shownAt: number | null): number {
 }
 
 /**
+ * Waits until the splash has shown for `SPLASH_DELAY_MS` from its first
+ * paint. The browser reports a paint some time after it (on a slow phone,
+ * often after this screen's script has started): until the paint is
+ * known, the pause ends a whole pause from now at the latest, and once it
+ * is known, the pause is counted from it.
+ */
+export function splashPause(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      observer?.disconnect();
+      resolve();
+    };
+    let timer = setTimeout(done, splashRemainingMs(performance.now(), splashShownAt()));
+    if (splashShownAt() != null || typeof PerformanceObserver !== 'function') return;
+    observer = new PerformanceObserver(() => {
+      const shownAt = splashShownAt();
+      if (shownAt == null) return;
+      observer?.disconnect();
+      clearTimeout(timer);
+      const remaining = splashRemainingMs(performance.now(), shownAt);
+      if (remaining > 0) timer = setTimeout(done, remaining);
+      else done();
+    });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint entries here: the whole pause from now, as without a paint.
+      observer = null;
+    }
+  });
+}
+
+/**
  * Starts the decoder's worker and its WebAssembly compile with a request
  * for one blank pixel, so the camera's first frame finds zxing ready. Not
  * waited for; a failure only means the first frame starts it again.
@@ -75,6 +107,23 @@ function preloadFonts(): void {
   for (const weight of [400, 500]) fonts.load(`${weight} 16px Poppins`).catch(() => []);
 }
 
+let firstReadPrepared = false;
+
+/**
+ * Gets what the first read needs ready while the splash shows: the
+ * decoder, the result dialog's code and the font. Called by the app as it
+ * starts, before its first render (the page's own splash shows then), so
+ * that the dialog is ready before the camera; again by the splash screen,
+ * which then does nothing.
+ */
+export function prepareFirstRead(): void {
+  if (firstReadPrepared) return;
+  firstReadPrepared = true;
+  warmUpDecoder();
+  preloadFirstRead();
+  preloadFonts();
+}
+
 /**
  * The steps that leave the splash screen: start the push set-up, wait, load
  * the texts, join the push topic, then replace every route by the scan screen.
@@ -82,12 +131,8 @@ function preloadFonts(): void {
 export abstract class _SplashScreenController extends State {
   override initState(): void {
     void this._init();
-    // While the splash shows, what the first read needs gets ready beside
-    // it: the decoder, the result dialog's code and the font. Started once
-    // the pause has begun, so they do not lengthen it.
-    warmUpDecoder();
-    preloadFirstRead();
-    preloadFonts();
+    // Where the app did not start it already (main), ahead of this screen.
+    prepareFirstRead();
   }
 
   override dispose(): void {
@@ -104,7 +149,7 @@ export abstract class _SplashScreenController extends State {
     // The texts' file is read while the splash shows; the texts are chosen
     // and loaded after the pause, from what has been read by then.
     Lang.prefetch();
-    await delay(splashRemainingMs(performance.now(), splashShownAt()));
+    await splashPause();
     const translations = Lang.init();
     // The language is chosen as the load begins: its month names load beside the texts.
     const dateNames = loadDateLocale(Lang.currentLanguage).catch((error: unknown) => console.log('date names: ' + String(error)));
