@@ -17,6 +17,7 @@ import { linkSession } from './platform/linkSession';
 import { SplashScreen, prepareFirstRead } from './screens/splash';
 import { AppDatabase } from './services/databaseProvider';
 import { DatabaseOwner } from './services/databaseOwner';
+import { databaseBackend } from './platform/remoteDatabase';
 import { installBackButton } from './toolkit/backButton';
 import { BuildContextReact } from './toolkit/context';
 import { NavigatorController, pageRoute } from './toolkit/navigator';
@@ -86,6 +87,8 @@ export function main(): void {
   // Which tab holds the database is settled at once; the tab that holds it
   // opens the file while the splash shows, so the first scan or list finds it open.
   const owner = new DatabaseOwner();
+  // The store's thread starts loading now; it opens the file only once this tab holds it.
+  databaseBackend().warm?.();
   owner.subscribe(() => AppDatabase.instance.warmUp());
   owner.start();
   // The splash leads to the scan screen, which shows the back camera: opened

@@ -86,6 +86,27 @@ async function script(db: RecordDatabase, file: MemoryStoreFile) {
 }
 
 describe('the database in the store worker', () => {
+  it('takes the worker started ahead for the next open only, and not one that failed meanwhile', async () => {
+    const file = new MemoryStoreFile();
+    const started: (StoreWorkerLike & { ended: boolean })[] = [];
+    const backend = remoteDatabaseBackend(() => (started.push(inProcessWorker(file)), started.at(-1)!));
+    backend.warm!();
+    backend.warm!();
+    expect(started).toHaveLength(1);
+    const first = await backend.open(PATH);
+    open.push(first);
+    expect(started).toHaveLength(1);
+    await first.store('QRHIST').add({ content: 'kept' });
+
+    backend.warm!();
+    started[1]!.onerror!({ preventDefault: () => {}, message: 'script failed to load' } as ErrorEvent);
+    await first.close();
+    const second = await backend.open(PATH);
+    open.push(second);
+    expect({ workers: started.length, failedEnded: started[1]!.ended }).toEqual({ workers: 3, failedEnded: true });
+    expect(await second.search('QRHIST', ['content'], 'kept')).toEqual([1]);
+  });
+
   it('answers exactly what the database on this thread answers, and writes the same bytes', async () => {
     const localFile = new MemoryStoreFile();
     const remoteFile = new MemoryStoreFile();

@@ -33,6 +33,12 @@ export class StoreWorkerError extends Error {
 /** Opens the app's database file; the browser's opens it in the store worker. */
 export interface DatabaseBackend {
   open(path: string): Promise<RecordDatabase>;
+  /**
+   * Gets the next open's thread going now (its code loaded and compiled),
+   * before it is known that it will be asked for: the open then only
+   * reads the file. Opens nothing.
+   */
+  warm?(): void;
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; path: string };
@@ -218,9 +224,29 @@ class RemoteStore implements StoreRef {
 
 /** A back end whose database lives in a worker of its own, one worker per open. */
 export function remoteDatabaseBackend(startWorker: () => StoreWorkerLike): DatabaseBackend {
+  /** A worker started ahead of the next open, and whether it has failed since (it is then not taken). */
+  let spare: { readonly worker: StoreWorkerLike; failed: boolean } | null = null;
   return {
+    warm() {
+      if (spare) return;
+      const entry = { worker: startWorker(), failed: false };
+      entry.worker.onerror = (event) => {
+        event.preventDefault();
+        entry.failed = true;
+      };
+      spare = entry;
+    },
     async open(path) {
-      const connection = new StoreWorkerConnection(startWorker);
+      const taken = spare;
+      spare = null;
+      if (taken?.failed) taken.worker.terminate();
+      // The worker started ahead serves the connection's first start only.
+      let ahead = taken && !taken.failed ? taken.worker : null;
+      const connection = new StoreWorkerConnection(() => {
+        const worker = ahead ?? startWorker();
+        ahead = null;
+        return worker;
+      });
       try {
         await connection.call({ op: 'open', path });
       } catch (error) {
