@@ -94,10 +94,7 @@ export function main(): void {
   // The splash leads to the scan screen, which shows the back camera: opened
   // now, it is running when the screen comes. Only a tab that holds the
   // database at start runs a camera then.
-  camera().prepare?.(
-    'environment',
-    owner.whenSettled().then(() => owner.holds),
-  );
+  camera().prepare?.('environment', owner.whenSettled().then(() => owner.holds));
   prepareFirstRead();
   // The first render waits for the answer on the database (a moment): it is
   // the start's longest task, and the answer, with the camera's open that
