@@ -13,7 +13,7 @@ import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { CommonUtil } from '../util/common';
-import { LazyCustomDialogBox } from './lazyScreens';
+import { LazyCustomDialogBox, readComing } from './lazyScreens';
 import { PAGE_SPLASH_CLASS, SPLASH_DELAY_MS, SplashScreen, splashPause, splashRemainingMs, type _SplashScreenController } from './splash';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -113,6 +113,9 @@ describe('the start-up sequence', () => {
     preferences.override({ getString: async (key) => stored.get(key) ?? null, setString: async (key, value) => (stored.set(key, value), true) });
     pushMessaging.override({ initializeApp: () => Promise.reject(new Error('push is not configured')) } as unknown as PushMessagingPlatform);
     document.documentElement.classList.add(PAGE_SPLASH_CLASS);
+    // No rehearsal of the result dialog here (it has tests of its own): its
+    // React work could still be scheduled when this page's window is gone.
+    readComing();
 
     const navigator = new NavigatorController(pageRoute(() => null, { name: 'splash' }));
     const create = (SplashScreen as unknown as { createStateForTests: () => _SplashScreenController }).createStateForTests;
