@@ -1,10 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
 import { writeCodesPng } from './support/codesPicture';
 import { expect, test } from './support/fixtures';
+import { decodedImage, shareNear } from './support/paint';
 
 /*
  * A picture with several codes: the result dialog shows the first one read
@@ -40,17 +40,7 @@ async function historyTitles(page: Page): Promise<string[]> {
 
 /** The share of the pixels of a box of the page whose colour is within 8 of `rgb` on every channel. */
 async function shareOfColour(page: Page, box: { x: number; y: number; width: number; height: number }, rgb: readonly [number, number, number]): Promise<number> {
-  const png = await page.screenshot({ clip: box });
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const { data } = ctx.getImageData(0, 0, image.width, image.height);
-  let near = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    if (Math.abs(data[i]! - rgb[0]) <= 8 && Math.abs(data[i + 1]! - rgb[1]) <= 8 && Math.abs(data[i + 2]! - rgb[2]) <= 8) near++;
-  }
-  return near / (data.length / 4);
+  return shareNear((await decodedImage(await page.screenshot({ clip: box }))).data, rgb, 8);
 }
 
 async function boxOf(locator: Locator) {

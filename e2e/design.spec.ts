@@ -1,10 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { expect, test } from './support/fixtures';
-import { paintedShare, type Rgb } from './support/paint';
+import { decodedImage, paintedShare, type Rgb } from './support/paint';
 import type { DesignFields } from './harness/design';
 
 const CONTENT = 'https://ostrivane.test/design';
@@ -81,12 +80,7 @@ async function readPng(png: Buffer): Promise<{ text: string; ecLevel: string }[]
     await prepareZXingModule({ overrides: { wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) }, fireImmediately: true });
   })();
   await zxingReady;
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const pixels = ctx.getImageData(0, 0, image.width, image.height);
-  const results = await readBarcodes(pixels as unknown as ImageData, { formats: ['QRCode'], tryHarder: true });
+  const results = await readBarcodes(await decodedImage(png), { formats: ['QRCode'], tryHarder: true });
   return results.map((r) => ({ text: r.text, ecLevel: r.ecLevel }));
 }
 
@@ -214,10 +208,9 @@ test.describe('logo', () => {
     const png = await pngOf(page, String(saved['imgPath']));
     expect(await readPng(png)).toEqual([{ text: CONTENT, ecLevel: 'H' }]);
     // The logo is drawn in the middle: its purple covers the centre of the picture.
-    const image = await loadImage(png);
-    const canvas = createCanvas(image.width, image.height);
-    canvas.getContext('2d').drawImage(image, 0, 0);
-    const [r, g, b] = canvas.getContext('2d').getImageData(206, 206, 1, 1).data;
+    const { data: centre, width } = await decodedImage(png);
+    const at = (206 * width + 206) * 4;
+    const [r, g, b] = centre.slice(at, at + 3);
     expect(Math.abs(r! - PURPLE[0]) + Math.abs(g! - PURPLE[1]) + Math.abs(b! - PURPLE[2])).toBeLessThan(60);
   });
 
@@ -272,12 +265,9 @@ test.describe('save', () => {
     await openDesign(page);
     const saved = await save(page);
     expect(saved['info']).toMatchObject({ bg_color: 0xffffffff, data_color: 0xff000000, inner_eye_color: 0xff000000, outer_eye_color: 0xff000000 });
-    const image = await loadImage(await pngOf(page, String(saved['imgPath'])));
+    const image = await decodedImage(await pngOf(page, String(saved['imgPath'])));
     expect([image.width, image.height]).toEqual([412, 412]);
-    const canvas = createCanvas(image.width, image.height);
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(image, 0, 0);
-    const { data } = ctx.getImageData(0, 0, image.width, image.height);
+    const { data } = image;
     let translucent = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) translucent++;
     expect(translucent).toBe(0);

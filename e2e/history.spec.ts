@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { Finger, settledBox } from './support/finger';
 import { test, expect } from './support/fixtures';
-import { paintedShare, type Rgb } from './support/paint';
+import { decodedImage, paintedShare, type Rgb } from './support/paint';
 import { expectClosed, expectRevealed, frontOffset, swipeOf } from './support/swipeRows';
 import type { BulkSeed, SeedRecord } from './harness/history';
 
@@ -311,11 +310,7 @@ test('the first screen read ahead shows the history as it stands at the tap, als
 
 /** One screenshot of the page (a pixel per CSS pixel), asked for the share of a box's pixels near a colour. */
 async function screenshotPixels(page: Page) {
-  const image = await loadImage(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data, width } = context.getImageData(0, 0, image.width, image.height);
+  const { data, width } = await decodedImage(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
   return {
     share(box: { x: number; y: number; width: number; height: number }, colour: Rgb, tolerance: number): number {
       let near = 0;

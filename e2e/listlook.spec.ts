@@ -1,8 +1,8 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { Finger } from './support/finger';
 import { test, expect } from './support/fixtures';
+import { decodedImage } from './support/paint';
 import { expectClosed, expectRevealed, swipeOf } from './support/swipeRows';
 import type { SeedRecord } from './harness/history';
 
@@ -17,11 +17,7 @@ const seeds: SeedRecord[] = [
 async function pixels(target: Locator): Promise<Uint8ClampedArray> {
   const box = (await target.boundingBox())!;
   const clip = { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
-  const image = await loadImage(await target.page().screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' }));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, image.width, image.height).data;
+  return (await decodedImage(await target.page().screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' }))).data;
 }
 
 test('a revealed swipe action paints its icon white on the accent, exactly as the icon drawn through a white filter', async ({ page }) => {
@@ -62,12 +58,7 @@ test('a revealed swipe action paints its icon white on the accent, exactly as th
 /** Pixels of `target` with a red tint (the swipe actions' accent, or a blend of it), at the device's own pixels. */
 async function tintedPixels(target: Locator): Promise<number> {
   const box = (await target.boundingBox())!;
-  const png = await target.page().screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, image.width, image.height);
+  const { data } = await decodedImage(await target.page().screenshot({ clip: box, animations: 'disabled', caret: 'hide' }));
   let tinted = 0;
   for (let i = 0; i < data.length; i += 4) if (data[i]! - Math.max(data[i + 1]!, data[i + 2]!) > 20) tinted++;
   return tinted;

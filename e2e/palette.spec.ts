@@ -1,6 +1,6 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { decodedImage } from './support/paint';
 
 type Rgb = readonly [number, number, number];
 
@@ -56,11 +56,7 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 
 /** Reads painted pixels of the page at CSS coordinates from one screenshot. */
 async function pixels(page: Page): Promise<(x: number, y: number) => Rgb> {
-  const image = await loadImage(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data, width } = context.getImageData(0, 0, image.width, image.height);
+  const { data, width } = await decodedImage(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
   return (x, y) => {
     const i = (Math.round(y) * width + Math.round(x)) * 4;
     return [data[i]!, data[i + 1]!, data[i + 2]!];

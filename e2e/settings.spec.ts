@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { paintedShare, type Rgb } from './support/paint';
+import { decodedImage, paintedShare, shareNear, type Rgb } from './support/paint';
 
 const en = JSON.parse(readFileSync(new URL('../public/locale/i18n_en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
@@ -35,16 +34,7 @@ async function openSettings(page: Page): Promise<{ privacy: string; terms: strin
 
 /** The share (0..1) of the pixels of a region of the page within `tolerance` of `colour`. */
 async function regionShare(page: Page, clip: { x: number; y: number; width: number; height: number }, colour: Rgb, tolerance: number): Promise<number> {
-  const image = await loadImage(await page.screenshot({ clip, scale: 'css', animations: 'disabled' }));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, image.width, image.height);
-  let matching = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    if ([0, 1, 2].every((c) => Math.abs(data[i + c]! - colour[c]!) <= tolerance)) matching++;
-  }
-  return matching / (data.length / 4);
+  return shareNear((await decodedImage(await page.screenshot({ clip, scale: 'css', animations: 'disabled' }))).data, colour, tolerance);
 }
 
 const routes = (page: Page) => page.evaluate(() => window.settingsHarness.routes());

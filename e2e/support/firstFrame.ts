@@ -4,7 +4,7 @@
  * devtools.screenshot category), and the page's first paint is marked
  * ("firstPaint"). Shared by the start-up test and the start benchmark.
  */
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { decodedImage } from './paint';
 
 interface TraceEvent {
   readonly name: string;
@@ -54,12 +54,7 @@ export interface SplashLook {
 
 /** Reads a frame's JPEG for the splash's colour around and its white picture in the middle. */
 export async function splashLook(jpeg: Buffer): Promise<SplashLook> {
-  const image = await loadImage(jpeg);
-  const { width, height } = image;
-  const canvas = createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, width, height);
+  const { data, width, height } = await decodedImage(jpeg);
   const at = (x: number, y: number) => (y * width + x) * 4;
   const isSplash = (i: number) => SPLASH_RGB.every((c, k) => Math.abs(data[i + k]! - c) <= TOLERANCE);
   const isWhite = (i: number) => data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! > 200;
