@@ -186,9 +186,8 @@ export function webCamera(): CameraPlatform {
         timer: null,
         session: Promise.all([cameraAllowed(), go.catch(() => false)]).then(async ([allowed, going]) => {
           if (!allowed || !going) return null;
-          const opened = await openCamera(facing, {}).catch(() => null);
           // Played from now on, so that its screen shows it at once.
-          const session = opened && withPreview(opened);
+          const session = await openCamera(facing, {}, true).catch(() => null);
           if (session && prepared === entry) {
             entry.timer = setTimeout(() => {
               if (prepared !== entry) return;
@@ -208,12 +207,8 @@ export function webCamera(): CameraPlatform {
   return platform;
 }
 
-/** The session, with an element that plays its stream already (see `takePreview`). */
-function withPreview(opened: CameraSession): CameraSession {
-  return session(opened.stream, opened.facing, playingPreview(opened.stream));
-}
-
-async function openCamera(facing: CameraFacing, options: OpenCameraOptions): Promise<CameraSession> {
+/** Opens a camera; `preview`: with an element that plays its stream already (see `takePreview`). */
+async function openCamera(facing: CameraFacing, options: OpenCameraOptions, preview = false): Promise<CameraSession> {
   const secure = globalThis.isSecureContext !== false;
   const media = globalThis.navigator?.mediaDevices;
   if (!secure || typeof media?.getUserMedia !== 'function') {
@@ -228,7 +223,7 @@ async function openCamera(facing: CameraFacing, options: OpenCameraOptions): Pro
         height: { ideal: IDEAL_HEIGHT_PX },
       },
     });
-    return session(stream, facing);
+    return session(stream, facing, preview ? playingPreview(stream) : null);
   } catch (error) {
     throw translateCameraError(error, secure);
   }
