@@ -1,6 +1,7 @@
 import { device } from './device';
 import { PUSH_SETTINGS, missingPushSettings, pushConfigFrom, topicRelayFrom, type PushConfig } from './pushSettings';
 import { platformService } from './registry';
+import { whenIdle } from './idle';
 
 /** Notification permission states, as the push service reports them. */
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
@@ -213,17 +214,10 @@ const PUSH_BUILT_IN = typeof __PUSH_CONFIGURED__ !== 'undefined' && __PUSH_CONFI
 /** How long the SDK's load waits for the start-up to leave the main thread idle, at most, in ms. */
 const SDK_IDLE_TIMEOUT_MS = 3000;
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: SDK_IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
-
 async function loadFirebase(): Promise<MessagingSdk> {
   if (PUSH_BUILT_IN) {
     // After the first screen: not part of the start-up's JavaScript.
-    await whenIdle();
+    await whenIdle(SDK_IDLE_TIMEOUT_MS);
     const [app, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
     return {
       isSupported: messaging.isSupported,

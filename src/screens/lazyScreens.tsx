@@ -11,6 +11,7 @@
 import type { CustomDialogBox as CustomDialogBoxView } from '../components/customDialog';
 import { lazyView, preloadWhenIdle } from '../toolkit/lazyView';
 import { ionicReady } from '../toolkit/ionic';
+import { whenIdle } from '../platform/idle';
 import type { CreateListScreen as CreateListScreenView } from './createlist';
 import type { QrDesignScreen as QrDesignScreenView } from './design';
 import type { GenerateQRScreen as GenerateQRScreenView } from './generate';
@@ -99,13 +100,8 @@ async function rehearseDialog(): Promise<void> {
   }
 }
 
-/** Resolves when the browser is next idle (at the latest after 2 s). */
-function whenIdle(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
-}
+/** The longest wait for the browser to idle before the rehearsal, in ms. */
+const REHEARSAL_IDLE_WAIT_MS = 2000;
 
 /**
  * Loads, one by one while the browser is idle, the second page and the
@@ -117,7 +113,7 @@ export function preloadLazyScreens(afterMs = 0): void {
     preloadWhenIdle([LazyCreateListScreen, LazyHistoryScreen, LazyGenerateQRScreen, LazyQrDesignScreen]);
     // The dialog's rehearsal, if the start's did not get to build it (its
     // load failed, or it was given up) and no read has come since.
-    void whenIdle()
+    void whenIdle(REHEARSAL_IDLE_WAIT_MS, 50)
       .then(() => LazyCustomDialogBox.preload())
       .then(rehearseDialog)
       .catch((error: unknown) => console.log('preload: ' + String(error)));

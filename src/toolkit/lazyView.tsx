@@ -7,6 +7,7 @@
  * fetches the code ahead of the first use, while the app is idle.
  */
 import { Component, Suspense, use, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { whenIdle } from '../platform/idle';
 
 export interface LazyView<P extends object> {
   /** Renders the loaded view with `props`; nothing while its code loads, or when the load failed. */
@@ -93,8 +94,7 @@ export function lazyView<P extends object>(name: string, load: () => Promise<Com
  * logged; the view tries again when it is first shown.
  */
 export function preloadWhenIdle(views: readonly { preload(): Promise<unknown> }[]): void {
-  const idle = (next: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 2000 }) : setTimeout(next, 50);
+  const idle = (next: () => void) => void whenIdle(2000, 50).then(next);
   const step = (index: number) => {
     const view = views[index];
     if (!view) return;

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { whenIdle } from '../../platform/idle';
 
 /**
  * White versions of the pictures a list draws white on colour (the swipe
@@ -57,10 +58,7 @@ const IDLE_WAIT_MS = 2000;
  * same meanwhile.
  */
 export async function whitenWithCanvas(url: string): Promise<string> {
-  await new Promise<void>((idle) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => idle(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(idle, 0);
-  });
+  await whenIdle(IDLE_WAIT_MS);
   const image = new Image();
   image.src = url;
   await image.decode();
