@@ -4,6 +4,7 @@ import { documents, type DocumentsPlatform } from '../platform/documents';
 import { isOpenableWebLink, links } from '../platform/links';
 import { resetPlatform } from '../platform/registry';
 import { share } from '../platform/share';
+import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
@@ -100,6 +101,30 @@ describe('the picture of a new record', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(updateData).toHaveBeenCalledOnce();
     expect(updateHist).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'before the picture is begun', generateMs: 0, editAtMs: 500 },
+    { case: 'while the picture is being made', generateMs: 400, editAtMs: 1200 },
+  ])('is not stored once the record has gone to its edit or design screen $case (that screen stores it)', async ({ generateMs, editAtMs }) => {
+    vi.useFakeTimers();
+    const generate = vi
+      .spyOn(QrService.prototype, 'generateQrImage')
+      .mockImplementation(() => new Promise((done) => setTimeout(() => done('/documents/qr_4.png'), generateMs)));
+    const updateData = vi.spyOn(QrService.prototype, 'updateData').mockResolvedValue();
+    const removed = vi.spyOn(FileManagementService.prototype, 'removeFile').mockResolvedValue(true);
+    for (const opens of ['_edit', '_design'] as const) {
+      const data = record({ imgPath: null });
+      const dialog = openDialog(data, false);
+      await vi.advanceTimersByTimeAsync(editAtMs);
+      void dialog[opens]();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect({ opens, stored: updateData.mock.calls.length, picture: data.imgPath }).toEqual({ opens, stored: 0, picture: null });
+      detachState(dialog);
+    }
+    // A picture already made is removed again; none is made once the record has gone first.
+    expect(removed.mock.calls.length).toBe(generateMs > 0 ? 2 : 0);
+    expect(generate.mock.calls.length).toBe(generateMs > 0 ? 2 : 0);
   });
 
   it('is never made again for a record that has one', async () => {

@@ -74,6 +74,12 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   /** The capture in flight, so that share can wait for the picture. */
   private pendingPicture: Promise<string | null> | null = null;
   /**
+   * How many times another screen (edit, design) has taken the record: a
+   * picture begun before that must not be stored, since the record it
+   * would store is the one as it was, over what that screen stores.
+   */
+  private handovers = 0;
+  /**
    * The picture read ahead as a file, so that share hands it over straight
    * from the tap (a browser lets a page share only shortly after a tap).
    */
@@ -96,7 +102,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       return;
     }
     this.pendingPicture = new Promise<string | null>((resolve) => {
-      setTimeout(() => resolve(this._capturePicture()), CAPTURE_DELAY_MS);
+      setTimeout(() => resolve(this.handovers === 0 ? this._capturePicture(0) : null), CAPTURE_DELAY_MS);
     });
   }
 
@@ -108,13 +114,19 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * Renders the live code view to a PNG and stores its path in the record.
    * The record names the picture only once the store has it; a failure
    * removes the new file and leaves the record without a picture (the next
-   * opening renders again). Failures are logged, not shown.
+   * opening renders again). Failures are logged, not shown. A picture
+   * whose record another screen has taken since `handovers` was counted
+   * is not stored (and its file goes).
    */
-  async _capturePicture(): Promise<string | null> {
+  async _capturePicture(handovers = this.handovers): Promise<string | null> {
     const record = this.data;
     let path: string | null = null;
     try {
       path = await new QrService().generateQrImage(this.previewKey, record);
+      if (this.handovers !== handovers) {
+        void new FileManagementService().removeFile(path);
+        return null;
+      }
       const stored = Object.assign(new QrData(), record, { imgPath: path });
       // A created code lives in the other store: updating the history by
       // its id would overwrite an unrelated scan.
@@ -211,11 +223,13 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   }
 
   async _edit(): Promise<void> {
+    this.handovers++;
     const edited = await openGenerateScreen(this.context.navigator, { data: this.data, fromCreate: false });
     if (edited && this.mounted) this.setState(() => (this.data = edited));
   }
 
   async _design(): Promise<void> {
+    this.handovers++;
     const designed = await openDesignScreen(this.context.navigator, { data: this.data, afterCreate: false });
     if (designed && this.mounted) {
       this.setState(() => {
