@@ -112,7 +112,7 @@ describe('the picture of a new record', () => {
       .spyOn(QrService.prototype, 'generateQrImage')
       .mockImplementation(() => new Promise((done) => setTimeout(() => done('/documents/qr_4.png'), generateMs)));
     const updateData = vi.spyOn(QrService.prototype, 'updateData').mockResolvedValue();
-    const removed = vi.spyOn(FileManagementService.prototype, 'removeFile').mockResolvedValue(true);
+    const removed = vi.spyOn(FileManagementService.prototype, 'removeFile').mockResolvedValue();
     for (const opens of ['_edit', '_design'] as const) {
       const data = record({ imgPath: null });
       const dialog = openDialog(data, false);
