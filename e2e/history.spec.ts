@@ -402,6 +402,54 @@ test.describe('a long history', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText(/#10 /);
   });
+
+  test('in selection mode the marks follow their records through recycled rows, far down and back, and the choices are kept', async ({ page }) => {
+    const count = 600;
+    await openBulkHistory(page, { count, pictures: 0, scanShare: 0.5 });
+    const list = page.getByTestId('code-list');
+    const title = page.getByTestId('bar-title');
+    await Finger.on(page).then((finger) => finger.longPress(page.locator('.code-row').first()));
+    await expect(title).toHaveText(`${en.delete} (0)`);
+    const chosen = new Set([1, 250, 520]);
+    /** Every row on the page shows its own record, and its mark and pressed state say whether that record is chosen: the rows that do not. */
+    const expectMarks = () =>
+      expect
+        .poll(() =>
+          page.locator('.code-row').evaluateAll(
+            (rows, { count, chosen }) =>
+              rows.flatMap((row) => {
+                const index = Number(row.querySelector('.code-row-swipe')!.getAttribute('data-testid')!.slice('item_'.length));
+                const text = row.querySelector('.code-row-title')!.textContent!;
+                const want = String(chosen.includes(index));
+                const mark = row.querySelector('[data-testid="selection-mark"]')!.getAttribute('data-selected');
+                const pressed = row.querySelector('.code-row-front')!.getAttribute('aria-pressed');
+                return text.startsWith(`#${count - index} `) && mark === want && pressed === want ? [] : [`${index}: ${text.slice(0, 8)} mark ${mark} pressed ${pressed}`];
+              }),
+            { count, chosen: [...chosen] },
+          ),
+        )
+        .toEqual([]);
+    const scrollToRow = async (index: number) => {
+      await list.evaluate(async (el, top) => {
+        // In steps, as a finger would: each re-binds a few rows.
+        while (Math.abs(el.scrollTop - top) > 1) {
+          el.scrollTop += Math.sign(top - el.scrollTop) * Math.min(700, Math.abs(top - el.scrollTop));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      }, index * 60);
+      await expect(page.getByTestId(`item_${index}`)).toContainText(`#${count - index} `);
+    };
+    for (const index of [...chosen].sort((a, b) => a - b)) {
+      await scrollToRow(index);
+      await page.getByTestId(`item_${index}`).locator('.code-row-title').tap();
+      await expectMarks();
+    }
+    await expect(title).toHaveText(`${en.delete} (3)`);
+    for (const index of [300, 0, 515]) {
+      await scrollToRow(index);
+      await expectMarks();
+    }
+  });
 });
 
 test('select-all in a long history deletes every record and its picture, rows never shown included', async ({ page }) => {

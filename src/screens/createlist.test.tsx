@@ -188,8 +188,8 @@ describe('rows', () => {
     const view = listView(state);
     expect(view.hardEnds).toBe(false);
     expect((view.footer as ReactElement<{ style: { height: number } }>).props.style.height).toBe(100);
-    const row = view.renderRow(byId(state, 2), 1) as ReactElement<{ actions: { icon: string }[] }>;
-    expect(row.props.actions.map((a) => a.icon)).toEqual(['assets/ic_edit.png', 'assets/ic_bin.png']);
+    const row = view.rowProps(byId(state, 2), 1);
+    expect(row.actions.map((a) => a.icon)).toEqual(['assets/ic_edit.png', 'assets/ic_bin.png']);
   });
 });
 

@@ -10,7 +10,7 @@
 import type { ReactNode } from 'react';
 import { CustomDialogBox } from '../components/customDialog';
 import { CodeListAppBar } from '../components/codeList/appBar';
-import { CodeRow, type SwipeAction } from '../components/codeList/codeRow';
+import type { SwipeAction } from '../components/codeList/codeRow';
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
 import { CodeListController, MATCHES_NOTHING, type ShownList } from '../components/codeList/listController';
@@ -216,21 +216,19 @@ export class _CreateListScreenState extends _CreateListScreenController {
           />
         }
         footer={<div style={{ height: LIST_END_SPACE_PX }} data-testid="list-end-space" />}
-        renderRow={(record, index) => (
-          <CodeRow<QrData>
-            index={index}
-            record={record ?? null}
-            selectMode={this.selectMode}
-            selected={record?.id != null && selected != null && selected.has(record.id)}
-            title={record ? this._itemName(record) : ''}
-            subtitle={record ? this._subtitle(record) : ''}
-            picturePath={record?.imgPath ?? null}
-            pictureBackground={record ? this._squareColour(record) : undefined}
-            actions={this._swipeActions()}
-            onTap={this._onRowTapped}
-            onLongPress={this._onRowLongPress}
-          />
-        )}
+        rowProps={(record, index) => ({
+          index,
+          record: record ?? null,
+          selectMode: this.selectMode,
+          selected: record?.id != null && selected != null && selected.has(record.id),
+          title: record ? this._itemName(record) : '',
+          subtitle: record ? this._subtitle(record) : '',
+          picturePath: record?.imgPath ?? null,
+          pictureBackground: record ? this._squareColour(record) : undefined,
+          actions: this._swipeActions(),
+          onTap: this._onRowTapped,
+          onLongPress: this._onRowLongPress,
+        })}
       />
     );
   }

@@ -6,13 +6,13 @@
 import type { ReactNode } from 'react';
 import { CustomDialogBox } from '../components/customDialog';
 import { CodeListAppBar } from '../components/codeList/appBar';
-import { CodeRow, ROW_PICTURE_CSS_PX, type SwipeAction } from '../components/codeList/codeRow';
+import { ROW_PICTURE_CSS_PX, type SwipeAction } from '../components/codeList/codeRow';
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
 import { ListAhead } from '../components/codeList/listAhead';
 import { CodeListController, MATCHES_NOTHING, sameRecord } from '../components/codeList/listController';
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
-import { thumbnailSizePx } from '../components/codeList/rowThumbnail';
+import { thumbnailSizePx } from '../components/codeList/rowPicture';
 import { CodeSearchField } from '../components/codeList/searchField';
 import '../components/codeList/codeList.css';
 import type { RecordList } from '../dao/recordList';
@@ -187,20 +187,18 @@ export class _HistoryScreenState extends _HistoryScreenController {
             onTap={() => void this._toggleSelectAll()}
           />
         }
-        renderRow={(record, index) => (
-          <CodeRow<QrData>
-            index={index}
-            record={record ?? null}
-            selectMode={this.selectMode}
-            selected={record?.id != null && selected != null && selected.has(record.id)}
-            title={record ? this._itemName(record) : ''}
-            subtitle={record ? this._subtitle(record) : ''}
-            picturePath={record?.imgPath ?? null}
-            actions={this._swipeActions()}
-            onTap={this._onRowTapped}
-            onLongPress={this._onRowLongPress}
-          />
-        )}
+        rowProps={(record, index) => ({
+          index,
+          record: record ?? null,
+          selectMode: this.selectMode,
+          selected: record?.id != null && selected != null && selected.has(record.id),
+          title: record ? this._itemName(record) : '',
+          subtitle: record ? this._subtitle(record) : '',
+          picturePath: record?.imgPath ?? null,
+          actions: this._swipeActions(),
+          onTap: this._onRowTapped,
+          onLongPress: this._onRowLongPress,
+        })}
       />
     );
   }

@@ -144,10 +144,17 @@ describe('an open code row closes', () => {
   });
 });
 
-it('a placeholder row takes no focus and has no actions', () => {
+it('a placeholder row takes no focus and has no actions, and a record re-bound to it makes it a row again', () => {
   render({ record: null, title: '', subtitle: '' });
   expect(front().tabIndex).toBe(-1);
-  expect(actionButtons()).toEqual([]);
+  // The placeholder's look (codeList.css) leaves its actions out.
+  expect(container.querySelector('.code-row')!.classList.contains('code-row-placeholder')).toBe(true);
   act(() => front().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })));
   expect(taps).toEqual([]);
+  render({ record: { id: 3 }, title: 'three' });
+  expect(front().tabIndex).toBe(0);
+  expect(container.querySelector('.code-row')!.classList.contains('code-row-placeholder')).toBe(false);
+  expect(container.querySelector('.code-row-title')!.textContent).toBe('three');
+  act(() => front().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })));
+  expect(taps).toEqual(['tap 3']);
 });

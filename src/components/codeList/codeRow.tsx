@@ -1,8 +1,9 @@
 import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode, type SyntheticEvent, type TransitionEvent } from 'react';
 import { assets } from '../../platform/assets';
 import { useLongPress } from '../../toolkit/longPress';
-import { RowThumbnail } from './rowThumbnail';
-import { SelectionMark } from './selectionMark';
+import { PictureQueueContext } from './pictureQueue';
+import { RowPicture } from './rowPicture';
+import { SelectionMark, showSelected } from './selectionMark';
 import { SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
 import { useWhiteIcon } from './whiteIcon';
 
@@ -38,6 +39,28 @@ export interface CodeRowProps<T> {
   readonly actions: readonly SwipeAction<T>[];
   readonly onTap: (record: T) => void;
   readonly onLongPress: () => void;
+  /** The list's hold on the slot that shows this row (see `RowSlot`); keep it stable. */
+  readonly slot?: RowSlot<T>;
+}
+
+/**
+ * A windowed list's hold on one of its recycled rows: the row puts itself
+ * here while it is on the page, and the list re-binds it to another record
+ * as it scrolls, without rendering (`bind`). Only what tells one record's
+ * row from another's is bound this way; what holds for every row of the
+ * list (selection mode, the actions) comes by rendering, which the list
+ * does whenever it changes.
+ */
+export interface RowSlot<T> {
+  row: BoundRow<T> | null;
+}
+
+export interface BoundRow<T> {
+  /** The row and record shown now. */
+  readonly index: number;
+  readonly record: T | null;
+  /** Shows what `props` says (props for the list's selection mode and actions as rendered). */
+  bind(props: CodeRowProps<T>): void;
 }
 
 /**
@@ -56,20 +79,29 @@ export interface CodeRowProps<T> {
  * actions are buttons that a keyboard or a screen reader reaches after it;
  * focusing one opens the row, and the row closes when focus leaves it.
  *
- * Rows are recycled by the windowed list: the view renders again only when
- * a prop changes, so callbacks and actions must be stable. The swipe itself
- * never renders: it moves the front by a transform.
+ * Rows are recycled by the windowed list, which re-binds them to other
+ * records through `slot` as it scrolls: the texts, the picture, the row's
+ * name for tests and its states are written into the row's elements by
+ * `bind`, both then and after each render, never by rendering, so the two
+ * ways cannot disagree. The view renders again only when a prop changes,
+ * so callbacks and actions must be stable. The swipe itself never renders:
+ * it moves the front by a transform.
  */
 function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
   const listGroup = useContext(SwipeGroupContext);
   // A row outside a list is a group of its own.
   const [ownGroup] = useState(() => new SwipeGroup());
   const group = listGroup ?? ownGroup;
+  const queue = useContext(PictureQueueContext);
+  const rowBox = useRef<HTMLDivElement>(null);
   const swipeBox = useRef<HTMLDivElement>(null);
   const front = useRef<HTMLDivElement>(null);
   const actionsBox = useRef<HTMLDivElement>(null);
+  const square = useRef<HTMLDivElement>(null);
+  const titleBox = useRef<HTMLDivElement>(null);
+  const subtitleBox = useRef<HTMLDivElement>(null);
+  /** The props shown now: the last render's, or what the list bound since. */
   const latest = useRef(props);
-  latest.current = props;
   // Made once: the list keeps the handle of the open row, and it must keep working after later renders.
   const [swipe] = useState<{ tracker: SwipeTracker; offset: number; handle: OpenRow }>(() => ({
     tracker: new SwipeTracker(),
@@ -199,30 +231,96 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
     if (swipe.offset !== 0 && !event.currentTarget.contains(event.relatedTarget as Node | null)) settle(false);
   };
 
-  // Selection mode closes an open row; so does re-binding the row to
-  // another record, so that the revealed actions never move to it.
-  useLayoutEffect(() => {
+  /** Closes an open row at once (or gliding, `glide`). */
+  function closeOpen(glide: boolean): void {
     if (swipe.offset !== 0 || swipe.tracker.phase === 'swiping') {
       swipe.tracker.end(true);
-      settle(false, !props.selectMode);
+      settle(false, !glide);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- closes on these changes only
-  }, [props.selectMode, props.index, props.record]);
-  // A row that goes (the pool shrank) leaves nothing open behind.
-  useLayoutEffect(() => () => group.closed(swipe.handle), [group, swipe]);
+  }
+  const closeRef = useRef(closeOpen);
+  closeRef.current = closeOpen;
 
-  const placeholder = props.record == null;
+  const [bound] = useState(() => {
+    let picture: RowPicture | null = null;
+    const shown = { index: -1, record: undefined as T | null | undefined, title: '', subtitle: '', pressed: null as string | null, placeholder: null as boolean | null };
+    const row: BoundRow<T> & { stop: () => void } = {
+      get index() {
+        return shown.index;
+      },
+      get record() {
+        return shown.record ?? null;
+      },
+      bind(next) {
+        latest.current = next;
+        const record = next.record ?? null;
+        // Re-bound to another record: the revealed actions never move to it.
+        if (shown.record !== undefined && (next.index !== shown.index || record !== shown.record)) closeRef.current(false);
+        const box = rowBox.current;
+        const swipeElement = swipeBox.current;
+        const frontElement = front.current;
+        if (!box || !swipeElement || !frontElement) return;
+        if (next.index !== shown.index) swipeElement.dataset.testid = `item_${next.index}`;
+        shown.index = next.index;
+        shown.record = record;
+        const placeholder = record == null;
+        if (placeholder !== shown.placeholder) {
+          shown.placeholder = placeholder;
+          box.classList.toggle('code-row-placeholder', placeholder);
+          frontElement.tabIndex = placeholder ? -1 : 0;
+          if (placeholder) frontElement.setAttribute('aria-disabled', 'true');
+          else frontElement.removeAttribute('aria-disabled');
+        }
+        const pressed = next.selectMode && !placeholder ? String(next.selected) : null;
+        if (pressed !== shown.pressed) {
+          shown.pressed = pressed;
+          if (pressed == null) frontElement.removeAttribute('aria-pressed');
+          else frontElement.setAttribute('aria-pressed', pressed);
+        }
+        const mark = box.querySelector(':scope > .code-mark');
+        if (mark) showSelected(mark, next.selected && !placeholder);
+        if (next.title !== shown.title && titleBox.current) titleBox.current.textContent = shown.title = next.title;
+        if (next.subtitle !== shown.subtitle && subtitleBox.current) subtitleBox.current.textContent = shown.subtitle = next.subtitle;
+        if (!picture && square.current) picture = new RowPicture(square.current, ROW_PICTURE_CSS_PX, queue);
+        picture?.show(next.picturePath, next.pictureBackground);
+      },
+      stop() {
+        picture?.stop();
+      },
+    };
+    return row;
+  });
+
+  // After every render, the rendered props are what shows (re-binding
+  // writes only what changed); the list then finds the row in its slot.
+  useLayoutEffect(() => bound.bind(props));
+  const { slot } = props;
+  useLayoutEffect(() => {
+    if (!slot) return;
+    slot.row = bound;
+    return () => {
+      if (slot.row === bound) slot.row = null;
+    };
+  }, [slot, bound]);
+  // Selection mode closes an open row (gliding as it begins).
+  useLayoutEffect(() => closeRef.current(props.selectMode), [props.selectMode]);
+  // A row that goes (the pool shrank) leaves nothing open behind, and nothing on its way.
+  useLayoutEffect(
+    () => () => {
+      group.closed(swipe.handle);
+      bound.stop();
+    },
+    [group, swipe, bound],
+  );
+
   return (
-    <div className={placeholder ? 'code-row code-row-placeholder' : 'code-row'} {...press} onPointerDown={onRowPointerDown} onClick={tap}>
-      {props.selectMode && <SelectionMark selected={props.selected} />}
-      <div ref={swipeBox} className="code-row-swipe" data-testid={`item_${props.index}`} data-open="false" onBlur={onSwipeBlur}>
+    <div ref={rowBox} className="code-row" {...press} onPointerDown={onRowPointerDown} onClick={tap}>
+      {props.selectMode && <SelectionMark selected={false} />}
+      <div ref={swipeBox} className="code-row-swipe" data-open="false" onBlur={onSwipeBlur}>
         <div
           ref={front}
           className="code-row-front"
           role="button"
-          tabIndex={placeholder ? -1 : 0}
-          aria-disabled={placeholder || undefined}
-          aria-pressed={props.selectMode && !placeholder ? props.selected : undefined}
           onPointerDown={onFrontPointerDown}
           onPointerMove={onFrontPointerMove}
           onPointerUp={onFrontPointerEnd}
@@ -230,13 +328,13 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
           onKeyDown={onFrontKeyDown}
           onTransitionEnd={onFrontTransitionEnd}
         >
-          <RowThumbnail className="code-thumb" background={props.pictureBackground} path={props.picturePath} sizeCss={ROW_PICTURE_CSS_PX} />
+          <div ref={square} className="code-thumb" />
           <div className="code-row-texts">
-            <div className="code-row-title">{props.title}</div>
-            <div className="code-row-subtitle">{props.subtitle}</div>
+            <div ref={titleBox} className="code-row-title" />
+            <div ref={subtitleBox} className="code-row-subtitle" />
           </div>
         </div>
-        {!placeholder && !props.selectMode && props.actions.length > 0 && (
+        {!props.selectMode && props.actions.length > 0 && (
           <div
             ref={actionsBox}
             className="code-row-actions"

@@ -1,8 +1,8 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
 import { thumbnails } from '../../platform/thumbnails';
-import { SwipeGroupContext } from './codeRow';
+import { CodeRow, SwipeGroupContext, type CodeRowProps, type RowSlot } from './codeRow';
 import { FlingWatch } from './flingWatch';
-import { listWindow, rowInSlot } from './listWindow';
+import { listWindow, rowInSlot, type ListWindow } from './listWindow';
 import type { PagedRows, RowSource } from './pagedRows';
 import { PictureQueue, PictureQueueContext } from './pictureQueue';
 import { SelectionMark } from './selectionMark';
@@ -25,12 +25,12 @@ export interface CodeListViewProps<T> {
   readonly header: ReactNode;
   readonly rows: PagedRows<T, RowSource<T>>;
   /**
-   * One row's view for the record at `index` (undefined while its page is
-   * being read: a placeholder row of the same height). It is called for
-   * every slot on every render: memoise the row view and keep its props
-   * stable, so that only re-bound slots render.
+   * The row for the record at `index` (undefined while its page is being
+   * read: a placeholder row of the same height). It is called for a slot
+   * whenever the slot shows another row, also while scrolling, outside
+   * rendering: keep it quick, and its callbacks and actions stable.
    */
-  readonly renderRow: (record: T | null | undefined, index: number) => ReactNode;
+  readonly rowProps: (record: T | null | undefined, index: number) => CodeRowProps<T>;
   /** True: the list stops hard at its ends; false: it may bounce. */
   readonly hardEnds: boolean;
   readonly footer?: ReactNode;
@@ -39,6 +39,12 @@ export interface CodeListViewProps<T> {
   /** The list goes back to its top whenever this changes (a new search), and keeps its place otherwise. */
   readonly scrollResetKey?: string;
   readonly onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+}
+
+/** What a slot's element says now: its row, and the list's length. */
+interface SlotShown {
+  index: number;
+  setSize: number;
 }
 
 /**
@@ -50,9 +56,14 @@ export interface CodeListViewProps<T> {
  * flung, its rows' pictures wait until it slows down (`FlingWatch`), and
  * then come a few a frame (`PictureQueue`).
  *
- * Scrolling reads nothing but the scroll position: the viewport's height
- * and the header's come from resize observers, so a scroll never forces
- * a layout of its own.
+ * Scrolling renders nothing: the scroll event moves the slots that leave
+ * the window to the rows that enter it (a transform) and re-binds their
+ * rows in place (`RowSlot`), and a page of records that arrives re-binds
+ * the rows waiting for it the same way. Rendering (the pool filling, a new
+ * list, selection mode) places every slot again once it is done, from the
+ * same window, so the two never disagree. Scrolling reads nothing but the
+ * scroll position: the viewport's height and the header's come from resize
+ * observers, so a scroll never forces a layout of its own.
  */
 export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   const { rows } = props;
@@ -94,15 +105,90 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
     },
     [flingWatch, pictures],
   );
-  const [firstVisible, setFirstVisible] = useState(0);
+  /** Renders the list again (the window moved while the pool fills). */
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  /** The first row that meets the viewport, from the last scroll event. */
+  const firstVisible = useRef(0);
   const [metrics, setMetrics] = useState(() => ({ viewportPx: globalThis.innerHeight || 800, rowsTopPx: 0 }));
+  const shownMetrics = useRef(metrics);
+  shownMetrics.current = metrics;
   /** Slots on the page while the pool fills (see below); none until the list has been measured. */
   const [mounted, setMounted] = useState(0);
-  useSyncExternalStore(rows.subscribe, rows.getVersion, rows.getVersion);
 
-  const rowsTop = useRef(metrics.rowsTopPx);
-  rowsTop.current = metrics.rowsTopPx;
-  const showFrom = (scrollTop: number) => setFirstVisible(Math.floor(Math.max(0, scrollTop - rowsTop.current) / ROW_HEIGHT_PX));
+  // The rendered props that re-binding outside rendering goes by.
+  const latest = useRef(props);
+  latest.current = props;
+  const slotBoxes = useRef<(HTMLDivElement | null)[]>([]);
+  const slotShown = useRef<SlotShown[]>([]);
+  const [slotRows] = useState<RowSlot<T>[]>(() => []);
+  const slotRow = (slot: number): RowSlot<T> => (slotRows[slot] ??= { row: null });
+  const [slotRefs] = useState<((box: HTMLDivElement | null) => void)[]>(() => []);
+  const slotRef = (slot: number) =>
+    (slotRefs[slot] ??= (box) => {
+      slotBoxes.current[slot] = box;
+      slotShown.current[slot] = { index: -1, setSize: -1 };
+    });
+  /** The rows the margins' slots show (a new list reaches them a render later, see below). */
+  const marginSource = useRef(rows);
+  /** The rows last asked of `rows`. */
+  const wanted = useRef<{ rows: unknown; from: number; to: number } | null>(null);
+  const filling = useRef(true);
+
+  const windowNow = (): ListWindow =>
+    listWindow({
+      scrollTop: shownMetrics.current.rowsTopPx + firstVisible.current * ROW_HEIGHT_PX,
+      viewportPx: shownMetrics.current.viewportPx,
+      rowsTopPx: shownMetrics.current.rowsTopPx,
+      rowHeightPx: ROW_HEIGHT_PX,
+      rowCount: latest.current.rows.length,
+      overscan: OVERSCAN_ROWS,
+    });
+  const onScreenRows = () => Math.ceil(Math.max(0, shownMetrics.current.viewportPx - shownMetrics.current.rowsTopPx) / ROW_HEIGHT_PX) + 1;
+
+  /**
+   * Puts every slot on the page at its row of the window now, and re-binds
+   * each row whose slot now shows another row or whose record has changed
+   * (a page arrived). Writes only what differs.
+   */
+  const placeSlots = () => {
+    const { rows: current, rowProps } = latest.current;
+    const view = windowNow();
+    const screenFrom = Math.max(firstVisible.current, view.from);
+    const screenTo = screenFrom + onScreenRows();
+    for (let slot = 0; slot < view.pool; slot++) {
+      const box = slotBoxes.current[slot];
+      if (!box) continue;
+      const index = rowInSlot(view, slot);
+      const shown = (slotShown.current[slot] ??= { index: -1, setSize: -1 });
+      if (shown.index !== index) {
+        shown.index = index;
+        box.style.transform = `translateY(${index * ROW_HEIGHT_PX}px)`;
+        box.setAttribute('aria-posinset', String(index + 1));
+      }
+      if (shown.setSize !== current.length) {
+        shown.setSize = current.length;
+        box.setAttribute('aria-setsize', String(current.length));
+      }
+      const row = slotRows[slot]?.row;
+      if (!row) continue;
+      const record = (index >= screenFrom && index < screenTo ? current : marginSource.current).get(index);
+      if (row.index !== index || row.record !== (record ?? null)) row.bind(rowProps(record, index));
+    }
+    const want = wanted.current;
+    if (!want || want.rows !== current || want.from !== view.from || want.to !== view.to) {
+      wanted.current = { rows: current, from: view.from, to: view.to };
+      current.want(view.from - READ_AHEAD_ROWS, view.to + READ_AHEAD_ROWS);
+    }
+  };
+
+  const showFrom = (scrollTop: number) => {
+    const first = Math.floor(Math.max(0, scrollTop - shownMetrics.current.rowsTopPx) / ROW_HEIGHT_PX);
+    if (first === firstVisible.current) return;
+    firstVisible.current = first;
+    // While the pool fills, which slots are on the page is the render's to say.
+    if (filling.current) rerender();
+    else placeSlots();
+  };
 
   // The viewport's height (and with it the pool) follows the screen; the
   // header's height places the rows. Both are read once as the list mounts,
@@ -115,9 +201,14 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
     if (!list || !header) return;
     const measure = () => {
       const next = { viewportPx: list.clientHeight, rowsTopPx: header.offsetHeight };
-      rowsTop.current = next.rowsTopPx;
       setMetrics((old) => (old.viewportPx === next.viewportPx && old.rowsTopPx === next.rowsTopPx ? old : next));
-      showFrom(list.scrollTop);
+      shownMetrics.current = next;
+      const first = Math.floor(Math.max(0, list.scrollTop - next.rowsTopPx) / ROW_HEIGHT_PX);
+      // A new place for the rows' top moves the window as a scroll does.
+      if (first !== firstVisible.current) {
+        firstVisible.current = first;
+        rerender();
+      }
       return next;
     };
     // The first half of the rows on screen; the rest come in a task of their own (below).
@@ -141,36 +232,28 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
     resetKey.current = props.scrollResetKey;
     if (scroller.current && scrolledTo.current !== 0) scroller.current.scrollTop = 0;
     scrolledTo.current = 0;
-    setFirstVisible(0);
+    firstVisible.current = 0;
   }, [props.scrollResetKey]);
 
-  const view = listWindow({
-    scrollTop: metrics.rowsTopPx + firstVisible * ROW_HEIGHT_PX,
-    viewportPx: metrics.viewportPx,
-    rowsTopPx: metrics.rowsTopPx,
-    rowHeightPx: ROW_HEIGHT_PX,
-    rowCount: rows.length,
-    overscan: OVERSCAN_ROWS,
-  });
-
-  useLayoutEffect(() => rows.want(view.from - READ_AHEAD_ROWS, view.to + READ_AHEAD_ROWS), [rows, view.from, view.to]);
+  const view = windowNow();
 
   // The rows that meet the viewport come first, in two tasks (mounting a
   // screenful of rows in one go holds the main thread of a slow phone for
   // over a hundred milliseconds the first time); the margins follow, a few
   // rows a frame.
-  const onScreen = Math.ceil(Math.max(0, metrics.viewportPx - metrics.rowsTopPx) / ROW_HEIGHT_PX) + 1;
-  const filling = mounted < view.pool;
+  const onScreen = onScreenRows();
+  const isFilling = mounted < view.pool;
+  filling.current = isFilling;
   useEffect(() => {
-    if (!filling || mounted === 0) return;
+    if (!isFilling || mounted === 0) return;
     if (mounted < onScreen) {
       const timer = setTimeout(() => setMounted((count) => Math.max(count, onScreen)));
       return () => clearTimeout(timer);
     }
     const frame = requestAnimationFrame(() => setMounted((count) => count + MOUNT_STEP_ROWS));
     return () => cancelAnimationFrame(frame);
-  }, [filling, mounted, onScreen]);
-  const firstShown = Math.min(Math.max(firstVisible, view.from), Math.max(view.from, view.to - Math.min(mounted, view.pool)));
+  }, [isFilling, mounted, onScreen]);
+  const firstShown = Math.min(Math.max(firstVisible.current, view.from), Math.max(view.from, view.to - Math.min(mounted, view.pool)));
 
   const { onScroll: onScrollProp } = props;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -188,25 +271,37 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   // main thread too long for typing. Until then the margins, out of sight,
   // show the list before.
   const marginRows = useDeferredValue(rows);
-  const onScreenFrom = Math.max(firstVisible, view.from);
+  const onScreenFrom = Math.max(firstVisible.current, view.from);
+
+  // After every render (children's effects have bound what they rendered),
+  // and whenever a page of records arrives.
+  useLayoutEffect(() => {
+    marginSource.current = marginRows;
+    placeSlots();
+  });
+  useEffect(() => {
+    const unsubscribe = rows.subscribe(placeSlots);
+    // A page that arrived before this listened.
+    placeSlots();
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- placeSlots reads the latest props
+  }, [rows]);
 
   // Slots stay in slot order and keep their elements: a re-bound slot only
   // moves (a transform, no layout) and shows another record.
   const slots: ReactNode[] = [];
   for (let slot = 0; slot < view.pool; slot++) {
     const index = rowInSlot(view, slot);
-    if (filling && (index < firstShown || index >= firstShown + mounted)) continue;
+    if (isFilling && (index < firstShown || index >= firstShown + mounted)) continue;
     const source = index >= onScreenFrom && index < onScreenFrom + onScreen ? rows : marginRows;
     slots.push(
       <div
         key={slot}
+        ref={slotRef(slot)}
         className="code-list-slot"
         role="listitem"
-        aria-posinset={index + 1}
-        aria-setsize={rows.length}
-        style={{ transform: `translateY(${index * ROW_HEIGHT_PX}px)` }}
       >
-        {props.renderRow(source.get(index), index)}
+        <CodeRow<T> {...props.rowProps(source.get(index), index)} slot={slotRow(slot)} />
       </div>,
     );
   }
