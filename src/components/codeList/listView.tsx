@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { thumbnails } from '../../platform/thumbnails';
 import { CodeRow, SwipeGroupContext, type CodeRowProps, type RowSlot } from './codeRow';
 import { FlingWatch } from './flingWatch';
@@ -38,7 +38,6 @@ export interface CodeListViewProps<T> {
   readonly stale?: boolean;
   /** The list goes back to its top whenever this changes (a new search), and keeps its place otherwise. */
   readonly scrollResetKey?: string;
-  readonly onScroll?: (event: UIEvent<HTMLDivElement>) => void;
 }
 
 /** What a slot's element says now: its row, and the list's length. */
@@ -255,15 +254,24 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
   }, [isFilling, mounted, onScreen]);
   const firstShown = Math.min(Math.max(firstVisible.current, view.from), Math.max(view.from, view.to - Math.min(mounted, view.pool)));
 
-  const { onScroll: onScrollProp } = props;
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+  // A listener of its own, not React's: a fling sends a scroll event a
+  // frame, and React's dispatch of each was a good part of its cost.
+  const onScroll = useRef<(event: Event) => void>(() => {});
+  onScroll.current = (event: Event) => {
+    const list = event.currentTarget as HTMLDivElement;
     swipeGroup.scrolled();
-    const top = event.currentTarget.scrollTop;
+    const top = list.scrollTop;
     scrolledTo.current = top;
     flingWatch.scrolled(top, event.timeStamp);
     showFrom(top);
-    onScrollProp?.(event);
   };
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (!list) return;
+    const listener = (event: Event) => onScroll.current(event);
+    list.addEventListener('scroll', listener, { passive: true });
+    return () => list.removeEventListener('scroll', listener);
+  }, []);
 
   // A new list (a search, a reload) re-binds the rows on screen at once and
   // the margins' rows in a render of their own that React may slice (a
@@ -319,7 +327,6 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
       aria-label={props.label}
       // Focusable, so that a keyboard scrolls it (arrows, Page Down) without a row in focus.
       tabIndex={0}
-      onScroll={onScroll}
     >
       {props.stale && <div className="code-list-shield" style={{ height: metrics.rowsTopPx + rows.length * ROW_HEIGHT_PX }} />}
       <div ref={headerBox}>{props.header}</div>

@@ -27,13 +27,15 @@ export class RowPicture {
   private path: string | null = null;
   private background: string | null = null;
   private cancel: (() => void) | null = null;
+  private readonly sizePx: number;
 
   /** `box` is the square; the picture's side is `sizeCss` CSS pixels. */
   constructor(
     private readonly box: HTMLElement,
-    private readonly sizeCss: number,
+    sizeCss: number,
     private readonly queue: PictureQueue | null,
   ) {
+    this.sizePx = thumbnailSizePx(sizeCss);
     const image = document.createElement('img');
     image.alt = '';
     image.draggable = false;
@@ -62,7 +64,7 @@ export class RowPicture {
     let shownAtOnce = false;
     let unqueue: (() => void) | null = null;
     const { queue } = this;
-    const cancelRead = thumbnails().request(path, thumbnailSizePx(this.sizeCss), (url) => {
+    const cancelRead = thumbnails().request(path, this.sizePx, (url) => {
       if (!returned || !queue) {
         shownAtOnce = !returned;
         showPicture(image, url, path);
