@@ -279,8 +279,8 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
         }
         const mark = box.querySelector(':scope > .code-mark');
         if (mark) showSelected(mark, next.selected && !placeholder);
-        if (next.title !== shown.title && titleBox.current) titleBox.current.textContent = shown.title = next.title;
-        if (next.subtitle !== shown.subtitle && subtitleBox.current) subtitleBox.current.textContent = shown.subtitle = next.subtitle;
+        if (next.title !== shown.title && titleBox.current) showText(titleBox.current, (shown.title = next.title));
+        if (next.subtitle !== shown.subtitle && subtitleBox.current) showText(subtitleBox.current, (shown.subtitle = next.subtitle));
         if (!picture && square.current) picture = new RowPicture(square.current, ROW_PICTURE_CSS_PX, queue);
         picture?.show(next.picturePath, next.pictureBackground);
       },
@@ -375,6 +375,18 @@ export const CodeRow = memo(CodeRowView) as <T>(props: CodeRowProps<T>) => React
 function ActionIcon(props: { url: string }): ReactNode {
   const white = useWhiteIcon(props.url);
   return <img className={white ? undefined : 'code-list-white-icon'} src={white ?? props.url} alt="" draggable={false} />;
+}
+
+/**
+ * Shows `text` in `element` by changing its text node, not by replacing it
+ * (as setting `textContent` does): a re-bound row then lays out the same
+ * text box again, and a fling leaves no trail of dropped nodes for the
+ * garbage collector.
+ */
+function showText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node && node === element.lastChild && node.nodeType === Node.TEXT_NODE) (node as Text).data = text;
+  else element.textContent = text;
 }
 
 function stop(event: SyntheticEvent): void {
