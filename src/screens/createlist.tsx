@@ -216,19 +216,13 @@ export class _CreateListScreenState extends _CreateListScreenController {
           />
         }
         footer={<div style={{ height: LIST_END_SPACE_PX }} data-testid="list-end-space" />}
-        rowProps={(record, index) => ({
-          index,
-          record: record ?? null,
-          selectMode: this.selectMode,
-          selected: record?.id != null && selected != null && selected.has(record.id),
-          title: record ? this._itemName(record) : '',
-          subtitle: record ? this._subtitle(record) : '',
-          picturePath: record?.imgPath ?? null,
-          pictureBackground: record ? this._squareColour(record) : undefined,
-          actions: this._swipeActions(),
-          onTap: this._onRowTapped,
-          onLongPress: this._onRowLongPress,
-        })}
+        rowProps={(record, index) =>
+          this._rowProps(record, index, selected, this._swipeActions(), (shown) => ({
+            title: this._itemName(shown),
+            subtitle: this._subtitle(shown),
+            pictureBackground: this._squareColour(shown),
+          }))
+        }
       />
     );
   }
@@ -295,8 +289,6 @@ export class _CreateListScreenState extends _CreateListScreenController {
       this._slideAction('ic_bin.png', Lang.text('delete'), (record) => void this._deleteItem(record)),
     ]);
   }
-  private readonly _onRowTapped = (record: QrData) => this._onRowTap(record);
-  private readonly _onRowLongPress = () => this._toggleDelete();
 }
 
 export const CreateListScreen = statefulView<CreateListScreenProps>('CreateListScreen', () => new _CreateListScreenState());

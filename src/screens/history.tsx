@@ -187,18 +187,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
             onTap={() => void this._toggleSelectAll()}
           />
         }
-        rowProps={(record, index) => ({
-          index,
-          record: record ?? null,
-          selectMode: this.selectMode,
-          selected: record?.id != null && selected != null && selected.has(record.id),
-          title: record ? this._itemName(record) : '',
-          subtitle: record ? this._subtitle(record) : '',
-          picturePath: record?.imgPath ?? null,
-          actions: this._swipeActions(),
-          onTap: this._onRowTapped,
-          onLongPress: this._onRowLongPress,
-        })}
+        rowProps={(record, index) => this._rowProps(record, index, selected, this._swipeActions(), (shown) => ({ title: this._itemName(shown), subtitle: this._subtitle(shown) }))}
       />
     );
   }
@@ -236,8 +225,6 @@ export class _HistoryScreenState extends _HistoryScreenController {
   private _swipeActions(): readonly SwipeAction<QrData>[] {
     return (this._actions ??= [this._slideAction()]);
   }
-  private readonly _onRowTapped = (record: QrData) => this._onRowTap(record);
-  private readonly _onRowLongPress = () => this._toggleDelete();
 }
 
 export const HistoryScreen = statefulView('HistoryScreen', () => new _HistoryScreenState());

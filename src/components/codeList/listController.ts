@@ -15,6 +15,7 @@ import { DatabaseOwner } from '../../services/databaseOwner';
 import { FileManagementService } from '../../services/fileService';
 import { SearchAbandonedError } from '../../services/search/errors';
 import { State } from '../../toolkit/state';
+import type { CodeRowProps, SwipeAction } from './codeRow';
 import type { ListAhead } from './listAhead';
 import { ListMemo, type ListMemoSnapshot } from './listMemo';
 import { PagedRows } from './pagedRows';
@@ -199,6 +200,36 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     this.searchText = null;
     this._reload();
   }
+
+  /**
+   * The props of the row at `index` (its record undefined while being
+   * read): its place, record, selection (`selected`: the chosen keys, null
+   * outside selection mode) and taps from the list, and from the screen the
+   * actions behind its swipe and `look`, its texts and square for a record.
+   */
+  _rowProps(
+    record: QrData | null | undefined,
+    index: number,
+    selected: ReadonlySet<number> | null,
+    actions: readonly SwipeAction<QrData>[],
+    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground'>,
+  ): CodeRowProps<QrData> {
+    return {
+      index,
+      record: record ?? null,
+      selectMode: this.selectMode,
+      selected: record?.id != null && selected != null && selected.has(record.id),
+      ...(record ? look(record) : { title: '', subtitle: '' }),
+      picturePath: record?.imgPath ?? null,
+      actions,
+      onTap: this._onRowTapped,
+      onLongPress: this._onRowLongPress,
+    };
+  }
+
+  // Rows are memoised: their callbacks stay the same objects.
+  private readonly _onRowTapped = (record: QrData) => this._onRowTap(record);
+  private readonly _onRowLongPress = () => this._toggleDelete();
 
   _onRowTap(record: QrData): void {
     if (!this.selectMode) {
