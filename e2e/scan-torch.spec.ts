@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { APP_MESSAGES } from '../src/locale/appMessages';
+import { settledBox } from './support/finger';
 import { expect, test } from './support/fixtures';
 
 // Chromium's own fake camera: its test pattern holds no code, and it has no torch.
@@ -8,11 +9,19 @@ test.use({ permissions: ['camera'], launchOptions: { executablePath: findChromiu
 
 const NO_TORCH = APP_MESSAGES.en!.noTorch;
 
+const flashIcon = (page: Page) => page.getByTestId('control-flash');
+
+/**
+ * The camera runs and its screen stands still. In the iOS look the scan
+ * screen still slides in when the camera runs; a tap aimed at the moving
+ * button makes Playwright scroll it into view, which scrolls the pager to
+ * its second page for a moment and makes the camera view anew.
+ */
 async function cameraRunning(page: Page) {
   await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running', { timeout: 15_000 });
+  await settledBox(flashIcon(page));
+  await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
 }
-
-const flashIcon = (page: Page) => page.getByTestId('control-flash');
 
 declare global {
   interface Window {
