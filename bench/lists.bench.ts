@@ -347,17 +347,21 @@ async function fling(page: Page, cdp: CDPSession, label: string, rowHeight: numb
   });
   const list = page.getByTestId('code-list');
   const box = (await list.boundingBox())!;
+  // A handle, not the locator: a locator runs the selector engine in the
+  // page at every flick, which is the harness's work, not the list's.
+  const handle = await list.elementHandle();
   let reached = 0;
   const busyAtStart = await taskSeconds(cdp);
   const startedAt = performance.now();
   await profiled(page, cdp, label, async () => {
     for (let flick = 0; flick < 2000 && reached < target; flick++) {
       await flickUp(cdp, Math.round(box.x + box.width / 2), box.y + box.height - 20, box.y + 20);
-      const now = await list.evaluate((el) => el.scrollTop);
+      const now = await handle!.evaluate((el) => el.scrollTop);
       if (now <= reached && flick > 5) break;
       reached = now;
     }
   });
+  await handle?.dispose();
   const busyPercent = ((await taskSeconds(cdp)) - busyAtStart) / ((performance.now() - startedAt) / 100_000);
   const frames = await page.evaluate(() => {
     (window as unknown as { stopFrames: boolean }).stopFrames = true;

@@ -16,6 +16,7 @@ function setUp() {
       timers.push(timer);
       return () => (timers = timers.filter((t) => t !== timer));
     },
+    now: () => now,
   });
   const at = (ms: number) => {
     now = ms;

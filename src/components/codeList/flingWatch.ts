@@ -20,6 +20,8 @@ export interface FlingWatchDeps {
   readonly hold: () => () => void;
   /** Runs `run` after `ms` milliseconds; answers its cancel. */
   readonly later: (run: () => void, ms: number) => () => void;
+  /** The time now, on the clock of the scroll events' time stamps. */
+  readonly now: () => number;
 }
 
 export class FlingWatch {
@@ -52,13 +54,20 @@ export class FlingWatch {
         return;
       }
     }
-    if (!this.release) return;
-    // Standing still sends no events: the hold also ends a while after the last one.
-    this.cancelSettle?.();
+    // Standing still sends no events: the hold also ends a while after the
+    // last one. One timer serves a whole fling (a timer set and cancelled at
+    // every scroll event costs a slow phone a good part of a millisecond a
+    // frame): when it comes due, it waits on for whatever later events left.
+    if (this.release && !this.cancelSettle) this.settleAfter(SETTLE_MS);
+  }
+
+  private settleAfter(ms: number): void {
     this.cancelSettle = this.deps.later(() => {
       this.cancelSettle = null;
-      this.settle();
-    }, SETTLE_MS);
+      const left = (this.last?.timeMs ?? 0) + SETTLE_MS - this.deps.now();
+      if (left > 0) this.settleAfter(left);
+      else this.settle();
+    }, ms);
   }
 
   /** Lets go of the hold (the list stopped, or goes). */

@@ -95,6 +95,7 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
           const timer = setTimeout(run, ms);
           return () => clearTimeout(timer);
         },
+        now: () => performance.now(),
       }),
   );
   useEffect(
