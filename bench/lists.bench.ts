@@ -3,7 +3,7 @@
  * (412 x 915, device pixel ratio 2.625, touch) with the CPU slowed down
  * (CDP `Emulation.setCPUThrottlingRate`, 4x unless THROTTLE says otherwise),
  * over histories written into the real OPFS database file, with real code
- * pictures for the newest records. Five scenes, each in a fresh context:
+ * pictures for the newest records. Six scenes, each in a fresh context:
  *
  * - floor: the fling below, flick for flick and frame for frame, through a
  *   static page of 3,200 rows of the list's height and look that runs no
@@ -15,6 +15,9 @@
  *   Chromium ignores `Input.synthesizeScrollGesture` of touch type). Frames are timed by
  *   requestAnimationFrame; JS heap (after a forced GC), DOM nodes and rows
  *   are read at the start and after the fling;
+ * - long: the same fling through 5,000 records whose texts run to 2,500
+ *   characters (long scanned texts and contact cards), of which a row
+ *   shows one line;
  * - created: the same fling through the created codes (5,000, 3,000 with a
  *   picture) in the app itself, on the scan screen's second page;
  * - open: 50,000 records; a tap on the home page's history button until
@@ -34,7 +37,7 @@
  *   ahead); the others are split by whether the rows on screen changed.
  *   "Longest task" counts tasks of 50 ms and more only (0: none).
  *
- * SCENES=floor,fling,created,open,search picks scenes (all by default);
+ * SCENES=floor,fling,long,created,open,search picks scenes (all by default);
  * FLING_ROWS=<n> flings through n rows instead (a quick look while
  * profiling; the goals are for 3,000). PROFILE=<folder>
  * also records, for each scene's measured part, a CPU profile
@@ -57,6 +60,8 @@ import { FLOOR_ROW_HEIGHT_PX, FLOOR_ROWS, floorPage } from './listFloor';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
+/** The longest record of the long-texts fling: long scanned texts and contact cards, nearly a code's whole capacity. */
+const LONG_CONTENT_CHARS = 2500;
 /** Rows each fling goes through (FLING_ROWS: fewer for a quick look while profiling; the goals are for 3,000). */
 const FLING_ROWS = Number(process.env.FLING_ROWS ?? 3000);
 /** Fresh pages opened per start in the open scene (OPEN_RUNS); one open is too noisy a figure alone. */
@@ -403,12 +408,12 @@ async function flingAndReport(name: string, page: Page, cdp: CDPSession, label: 
   report(name, '.code-row elements, start -> after', `${before.rows} -> ${after.rows}`, 'flat');
 }
 
-async function flingScene(browser: Browser, server: StaticServer): Promise<void> {
-  const name = 'fling, 5,000 records';
-  const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5 }, 'app');
+async function flingScene(browser: Browser, server: StaticServer, longestContent?: number): Promise<void> {
+  const name = longestContent ? `fling, 5,000 records of up to ${longestContent.toLocaleString('en-US')} characters` : 'fling, 5,000 records';
+  const { context, page, cdp } = await scene(browser, server, { count: 5000, pictures: 3000, scanShare: 0.5, longestContent }, 'app');
   try {
     await openAndWait(page);
-    await flingAndReport(name, page, cdp, 'fling');
+    await flingAndReport(name, page, cdp, longestContent ? 'fling-long' : 'fling');
   } finally {
     await context.close();
   }
@@ -587,6 +592,7 @@ async function main(): Promise<void> {
     const only = process.env.SCENES?.split(',');
     if (!only || only.includes('floor')) await floorScene(browser, server);
     if (!only || only.includes('fling')) await flingScene(browser, server);
+    if (!only || only.includes('long')) await flingScene(browser, server, LONG_CONTENT_CHARS);
     if (!only || only.includes('created')) await createdFlingScene(browser, server);
     if (!only || only.includes('open')) await openScene(browser, server);
     if (!only || only.includes('search')) await searchScene(browser, server);

@@ -60,6 +60,8 @@ export interface BulkSeed {
   readonly pictureKeys?: readonly number[];
   /** Share (0..1) of the records whose content holds the word "scan"; the others never hold an "s". */
   readonly scanShare: number;
+  /** Contents are 20 to this many characters long (140 by default). */
+  readonly longestContent?: number;
 }
 
 export const BULK_EPOCH_MS = 1_700_000_000_000;
@@ -136,7 +138,7 @@ const harness = {
     const writes: Promise<void>[] = [];
     for (let key = 1; key <= seed.count; key++) {
       const withScan = next() < seed.scanShare;
-      const length = 20 + Math.floor(next() * 120);
+      const length = 20 + Math.floor(next() * ((seed.longestContent ?? 140) - 20));
       let content = `#${key} ${withScan ? `${pick(WORDS)} scan ` : ''}`;
       while (content.length < length) content += `${pick(WORDS)} ${Math.floor(next() * 10_000)} `;
       content = content.slice(0, length).trim();
