@@ -181,8 +181,11 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
     }
   };
 
+  /** The first row that meets the viewport at `scrollTop`. */
+  const firstRowAt = (scrollTop: number) => Math.floor(Math.max(0, scrollTop - shownMetrics.current.rowsTopPx) / ROW_HEIGHT_PX);
+
   const showFrom = (scrollTop: number) => {
-    const first = Math.floor(Math.max(0, scrollTop - shownMetrics.current.rowsTopPx) / ROW_HEIGHT_PX);
+    const first = firstRowAt(scrollTop);
     if (first === firstVisible.current) return;
     firstVisible.current = first;
     // While the pool fills, which slots are on the page is the render's to say.
@@ -203,7 +206,7 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
       const next = { viewportPx: list.clientHeight, rowsTopPx: header.offsetHeight };
       setMetrics((old) => (old.viewportPx === next.viewportPx && old.rowsTopPx === next.rowsTopPx ? old : next));
       shownMetrics.current = next;
-      const first = Math.floor(Math.max(0, list.scrollTop - next.rowsTopPx) / ROW_HEIGHT_PX);
+      const first = firstRowAt(list.scrollTop);
       // A new place for the rows' top moves the window as a scroll does.
       if (first !== firstVisible.current) {
         firstVisible.current = first;
