@@ -32,7 +32,7 @@ for (const { platform, topic, tag } of [
   { platform: 'Android', topic: 'MemberTopic', tag: '' },
   { platform: 'iOS', topic: 'IOSMemberTopic', tag: ' @ios' },
 ]) {
-  test(`without push settings the start-up logs the failure and goes on; the topic rules hold on first and second start (${platform})${tag}`, async ({ page }) => {
+  test(`without push settings the start-up logs the failure and goes on; no topic counts as joined, on first or second start (${platform})${tag}`, async ({ page }) => {
     const log = watchLog(page);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
@@ -44,12 +44,13 @@ for (const { platform, topic, tag } of [
     expect(log.filter((line) => line.startsWith('configure: '))).toEqual([
       'configure: PushNotConfiguredError: push is not configured (missing VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_APP_ID, VITE_FIREBASE_VAPID_KEY)',
     ]);
-    expect(await page.evaluate(() => localStorage.getItem('currentTopic'))).toBe(topic);
 
+    // Nothing was joined, so nothing is stored: the next start tries again.
     log.length = 0;
     await page.reload();
     await expect(page.getByTestId('scan-screen')).toBeVisible();
-    await expect.poll(() => log).toContain('SAME TOPIC : ' + topic);
+    await expect.poll(() => log).toContain('Different topic: ' + topic);
+    expect(await page.evaluate(() => localStorage.getItem('currentTopic'))).toBeNull();
     await page.getByTestId('go-home').tap();
     await page.waitForTimeout(300);
 
