@@ -1,17 +1,10 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { fakePushServices, makeVapidKey, pushBuildEnv, watchLog } from './support/pushFakes';
 import { StaticSite, buildApp } from './support/staticSite';
-
-/** Every console line of the page, in order. */
-function watchLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 /** Counts the page's notification-permission requests (and whether each came inside a tap), leaving the browser's own answer. */
 async function countPermissionAsks(page: Page): Promise<void> {
@@ -32,7 +25,7 @@ for (const { platform, topic, tag } of [
   { platform: 'Android', topic: 'MemberTopic', tag: '' },
   { platform: 'iOS', topic: 'IOSMemberTopic', tag: ' @ios' },
 ]) {
-  test(`without push settings the start-up logs the failure and goes on; the topic rules hold on first and second start (${platform})${tag}`, async ({ page }) => {
+  test(`without push settings the start-up logs the failure and goes on; no topic counts as joined, on first or second start (${platform})${tag}`, async ({ page }) => {
     const log = watchLog(page);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
@@ -44,12 +37,13 @@ for (const { platform, topic, tag } of [
     expect(log.filter((line) => line.startsWith('configure: '))).toEqual([
       'configure: PushNotConfiguredError: push is not configured (missing VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_APP_ID, VITE_FIREBASE_VAPID_KEY)',
     ]);
-    expect(await page.evaluate(() => localStorage.getItem('currentTopic'))).toBe(topic);
 
+    // Nothing was joined, so nothing is stored: the next start tries again.
     log.length = 0;
     await page.reload();
     await expect(page.getByTestId('scan-screen')).toBeVisible();
-    await expect.poll(() => log).toContain('SAME TOPIC : ' + topic);
+    await expect.poll(() => log).toContain('Different topic: ' + topic);
+    expect(await page.evaluate(() => localStorage.getItem('currentTopic'))).toBeNull();
     await page.getByTestId('go-home').tap();
     await page.waitForTimeout(300);
 
@@ -108,83 +102,17 @@ test.describe('with push settings', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ostrivane-push-'));
   const site = new StaticSite();
   const RELAY_PATH = '/topic-relay';
-  // A VAPID key made for this test: the browser's push subscription is asked for with it.
-  const jwk = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ format: 'jwk' });
-  const vapidKey = Buffer.concat([Buffer.from([4]), Buffer.from(jwk.x!, 'base64url'), Buffer.from(jwk.y!, 'base64url')]).toString('base64url');
+  const vapidKey = makeVapidKey();
 
   test.beforeAll(async () => {
     await site.start(dir);
     site.acceptPosts(RELAY_PATH);
     await buildApp(dir, {
       buildId: 'push',
-      env: {
-        VITE_FIREBASE_API_KEY: 'test-api-key',
-        VITE_FIREBASE_PROJECT_ID: 'ostrivane-test',
-        VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-        VITE_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
-        VITE_FIREBASE_VAPID_KEY: vapidKey,
-        VITE_PUSH_TOPIC_RELAY: site.origin + RELAY_PATH,
-      },
+      env: pushBuildEnv(vapidKey, site.origin + RELAY_PATH),
     });
   });
   test.afterAll(() => site.stop());
-
-  /**
-   * Stands in for the parts that live outside this machine: the browser's
-   * push service (the subscription the app's service worker is asked for is
-   * recorded and answered with a fake one) and the messaging service's two
-   * addresses (answered here, so nothing leaves 127.0.0.1). The notification
-   * permission is asked for for real, and answered "granted".
-   */
-  async function fakePushServices(page: Page) {
-    await page.addInitScript(() => {
-      const w = window as unknown as { subscribed: Array<{ script: string | undefined; key: string }>; permissionAsks: boolean[] };
-      w.subscribed = [];
-      w.permissionAsks = [];
-      let state: NotificationPermission = (sessionStorage.getItem('permission') as NotificationPermission | null) ?? 'default';
-      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
-      Notification.requestPermission = async () => {
-        w.permissionAsks.push(navigator.userActivation.isActive);
-        state = 'granted';
-        sessionStorage.setItem('permission', state);
-        return state;
-      };
-      const toBase64Url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-      Object.defineProperty(ServiceWorkerRegistration.prototype, 'pushManager', {
-        configurable: true,
-        get(this: ServiceWorkerRegistration) {
-          const script = this.active?.scriptURL;
-          return {
-            getSubscription: async () => null,
-            permissionState: async () => state,
-            subscribe: async (options: PushSubscriptionOptionsInit) => {
-              w.subscribed.push({ script, key: toBase64Url(new Uint8Array(options.applicationServerKey as ArrayBuffer)) });
-              return {
-                endpoint: 'http://127.0.0.1:9/fake-push-endpoint',
-                expirationTime: null,
-                options: { userVisibleOnly: true, applicationServerKey: options.applicationServerKey },
-                getKey: (name: string) => new Uint8Array(name === 'auth' ? 16 : 65).fill(7).buffer,
-                unsubscribe: async () => true,
-                toJSON: () => ({}),
-              };
-            },
-          };
-        },
-      });
-    });
-    const served: Array<{ url: string; body: unknown }> = [];
-    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS' };
-    await page.route(/^https:\/\/(firebaseinstallations|fcmregistrations)\.googleapis\.com\//, async (route) => {
-      const request = route.request();
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-      served.push({ url: request.url(), body: request.postDataJSON() as unknown });
-      const body = request.url().includes('firebaseinstallations')
-        ? { name: 'projects/ostrivane-test/installations/fid', fid: 'cTestFid0123456789abcd', refreshToken: 'refresh', authToken: { token: 'installation-auth', expiresIn: '604800s' } }
-        : { token: 'registration-token-from-the-messaging-service' };
-      return route.fulfill({ status: 200, headers: { ...cors, 'Content-Type': 'application/json' }, json: body });
-    });
-    return served;
-  }
 
   const relayed = () => site.posts.filter((post) => post.path === RELAY_PATH).map((post) => JSON.parse(post.body) as unknown);
 

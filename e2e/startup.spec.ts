@@ -54,8 +54,8 @@ test('firstLaunch is stored on the first start and not written again on the next
   await page.waitForTimeout(300);
   const allWrites = await page.evaluate(() => (window as unknown as { prefWrites: string[] }).prefWrites);
   expect(allWrites.filter((k) => k === 'firstLaunch')).toHaveLength(1);
-  // The push topic is joined once too.
-  expect(allWrites.filter((k) => k === 'currentTopic')).toHaveLength(1);
+  // This build has no push settings: no topic is joined, so none is stored.
+  expect(allWrites.filter((k) => k === 'currentTopic')).toHaveLength(0);
 });
 
 test.describe('a German phone', () => {

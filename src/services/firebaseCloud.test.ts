@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/device';
 import { preferences, type PreferencesPlatform } from '../platform/preferences';
-import { PushNotConfiguredError, pushMessaging, type PushMessagingPlatform } from '../platform/push';
+import {
+  PushNotConfiguredError,
+  PushPermissionError,
+  TopicRelayNotConfiguredError,
+  pushMessaging,
+  type PushMessagingPlatform,
+} from '../platform/push';
 import { resetPlatform } from '../platform/registry';
 import { FirebaseCloudMessagingService } from './firebaseCloud';
 
@@ -18,7 +24,7 @@ function memoryPreferences(initial: Record<string, string> = {}): PreferencesPla
 }
 
 /** A push service that records its calls; `initializeApp` fails with `initError` when given. */
-function fakePush(options: { initError?: Error; joinError?: Error; token?: string } = {}) {
+function fakePush(options: { initError?: Error; joinError?: Error; token?: string; join?: () => Promise<void> } = {}) {
   const calls: string[] = [];
   const push: PushMessagingPlatform = {
     async initializeApp() {
@@ -39,6 +45,7 @@ function fakePush(options: { initError?: Error; joinError?: Error; token?: strin
     async subscribeToTopic(topic) {
       calls.push('subscribeToTopic ' + topic);
       if (options.joinError) throw options.joinError;
+      await options.join?.();
     },
   };
   return { push, calls };
@@ -112,7 +119,7 @@ describe('configure', () => {
     expect(service.token).toBe('abc');
   });
 
-  it('without push settings fails at its first step: logged, no later step, the topic rules still hold, nothing joined', async () => {
+  it('without push settings fails at its first step: logged, no later step, nothing joined and no topic stored', async () => {
     device.override({ isAndroid: true, isIOS: false });
     const prefs = memoryPreferences();
     preferences.override(prefs);
@@ -126,24 +133,45 @@ describe('configure', () => {
       'configure: PushNotConfiguredError: push is not configured (missing VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_APP_ID, VITE_FIREBASE_VAPID_KEY)',
     ]);
     expect(log).toContain('Different topic: MemberTopic');
-    expect(prefs.values.get('currentTopic')).toBe('MemberTopic');
+    expect(prefs.values.has('currentTopic')).toBe(false);
     expect(new FirebaseCloudMessagingService().token).toBe('');
   });
 
-  it('a topic join that fails is logged and not tried again on the next start', async () => {
+  it.each([
+    { failure: 'no relay', error: new TopicRelayNotConfiguredError(), line: 'subscribeToTopic error: TopicRelayNotConfiguredError: the topic relay is not configured (VITE_PUSH_TOPIC_RELAY)' },
+    { failure: 'notifications refused', error: new PushPermissionError('denied'), line: 'subscribeToTopic error: PushPermissionError: notifications are not allowed (denied)' },
+    { failure: 'the relay refused', error: new Error('topic relay answered HTTP 502'), line: 'subscribeToTopic error: Error: topic relay answered HTTP 502' },
+  ])('a join that fails ($failure) is logged, not stored, and tried again on the next start', async ({ error, line }) => {
     device.override({ isAndroid: true, isIOS: false });
     const prefs = memoryPreferences();
     preferences.override(prefs);
-    const first = fakePush({ joinError: new Error('the topic relay is not configured (VITE_PUSH_TOPIC_RELAY)') });
-    pushMessaging.override(first.push);
+    pushMessaging.override(fakePush({ joinError: error }).push);
     await start();
-    expect(log).toContain('subscribeToTopic error: Error: the topic relay is not configured (VITE_PUSH_TOPIC_RELAY)');
+    expect(log).toContain(line);
+    expect(prefs.values.has('currentTopic')).toBe(false);
 
     FirebaseCloudMessagingService.resetForTests();
+    log.length = 0;
     const second = fakePush();
     pushMessaging.override(second.push);
     await start();
-    expect(second.calls.filter((call) => call.startsWith('subscribeToTopic'))).toEqual([]);
+    expect(log).toContain('Different topic: MemberTopic');
+    expect(second.calls).toContain('subscribeToTopic MemberTopic');
+    expect(prefs.values.get('currentTopic')).toBe('MemberTopic');
+  });
+
+  it('the topic is stored only once its join has been confirmed', async () => {
+    device.override({ isAndroid: true, isIOS: false });
+    const prefs = memoryPreferences();
+    preferences.override(prefs);
+    let confirm!: () => void;
+    pushMessaging.override(fakePush({ join: () => new Promise<void>((resolve) => (confirm = resolve)) }).push);
+    await start();
+    expect(log).toContain('Different topic: MemberTopic');
+    expect(prefs.values.has('currentTopic')).toBe(false);
+    confirm();
+    await flush();
+    expect(prefs.values.get('currentTopic')).toBe('MemberTopic');
   });
 
   it('handleTopic called before the set-up has initialised joins only once it has', async () => {

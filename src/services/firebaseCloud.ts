@@ -72,10 +72,12 @@ export class FirebaseCloudMessagingService {
   }
 
   /**
-   * Makes sure the device has joined the member topic: the topic is stored
-   * and joined once, later starts only compare. The topic is stored before
-   * the join is confirmed, so a failed join (logged) is not tried again.
-   * Never rejects, so that the start-up that waits for it always goes on.
+   * Makes sure the device has joined the member topic. The topic counts as
+   * current, and is stored, only once its join has succeeded: a join that
+   * fails (no relay, no permission yet, the relay refused) is logged and
+   * tried again on the next start, so a user who allows notifications later
+   * still joins. The join runs in the background. Never rejects, so that
+   * the start-up that waits for it always goes on.
    */
   async handleTopic(): Promise<void> {
     try {
@@ -86,16 +88,31 @@ export class FirebaseCloudMessagingService {
         return;
       }
       console.log('Different topic: ' + topic);
-      void preferences().setString(CURRENT_TOPIC_KEY, topic);
-      // The topic can only be joined once the service is initialised; when
-      // the set-up failed before that, there is nothing to join with.
-      void this.initialized.then(
-        () => pushMessaging().subscribeToTopic(topic).catch((error: unknown) => console.log('subscribeToTopic error: ' + String(error))),
-        () => {},
-      );
+      void this.joinTopic(topic);
     } catch (error) {
       console.log('handleTopic: ' + String(error));
     }
+  }
+
+  /** Joins `topic` once the service is initialised, then stores it as current. Never rejects. */
+  private async joinTopic(topic: string): Promise<void> {
+    try {
+      await this.initialized;
+    } catch {
+      // The set-up failed before there was anything to join with, and
+      // `configure` reports why; the next start tries again.
+      return;
+    }
+    try {
+      await pushMessaging().subscribeToTopic(topic);
+    } catch (error) {
+      console.log('subscribeToTopic error: ' + String(error));
+      return;
+    }
+    // Where the store refuses the write, the next start joins again: harmless.
+    await preferences()
+      .setString(CURRENT_TOPIC_KEY, topic)
+      .catch(() => false);
   }
 
   static resetForTests(): void {

@@ -1,7 +1,16 @@
 import type { Reporter, TestModule } from 'vitest/node';
 
-/** Prints one plain closing line that CI reads: "N passed, N failed, N skipped". */
+/**
+ * Prints one plain closing line that CI reads: "unit: N passed, N failed, N
+ * skipped" (another word than "unit" where the options give a `label`).
+ */
 export default class SummaryReporter implements Reporter {
+  private readonly label: string;
+
+  constructor(options: { label?: string } = {}) {
+    this.label = options.label ?? 'unit';
+  }
+
   onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
     let passed = 0;
     let failed = 0;
@@ -14,6 +23,6 @@ export default class SummaryReporter implements Reporter {
         else skipped++;
       }
     }
-    process.stdout.write(`unit: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+    process.stdout.write(`${this.label}: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
   }
 }
