@@ -123,8 +123,15 @@ test('a torn last line on a nearly full device: the history keeps every record, 
   // read is not stored, the user is told so, and nothing looks like success.
   await fillUp(page, cdp);
   await page.goto('/');
-  await expect(page.getByText('Your device is out of storage. This scan was not saved.')).toBeVisible({ timeout: 15_000 });
+  const notice = page.getByTestId('notice');
+  await expect(notice.locator('.app-notice-text')).toHaveText('Your device is out of storage. This scan was not saved.', { timeout: 15_000 });
   await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+  // It stays, well past the second a toast lasts, until the user dismisses it.
+  await page.waitForTimeout(2500);
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveRole('alert');
+  await notice.getByTestId('notice-dismiss').tap();
+  await expect(notice).toHaveCount(0);
 
   // The history still shows every record on the full device.
   await page.getByTestId('control-history').tap();

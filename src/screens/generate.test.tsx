@@ -8,6 +8,7 @@ import { QrInfo } from '../models/qrInfo';
 import { CachingAssetBundle, assets } from '../platform/assets';
 import { locale, parseLocaleTag } from '../platform/locale';
 import { resetPlatform } from '../platform/registry';
+import { notice } from '../platform/notice';
 import { toast } from '../platform/toast';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
@@ -23,6 +24,8 @@ let updated: QrData[];
 let exported: QrData[];
 let removed: (string | null | undefined)[];
 let toasts: string[];
+/** Messages that stay until dismissed. */
+let notices: string[];
 let listens: number;
 let nextPath: number;
 
@@ -41,6 +44,7 @@ beforeEach(() => {
   exported = [];
   removed = [];
   toasts = [];
+  notices = [];
   listens = 0;
   nextPath = 1;
   // Copies, as the store would keep them: later changes to the objects must not show.
@@ -58,6 +62,7 @@ beforeEach(() => {
     removed.push(path);
   });
   toast.override({ show: (message) => void toasts.push(message) });
+  notice.override({ show: (message) => void notices.push(message) });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -65,6 +70,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   // Keeps the translations loaded above.
   toast.reset();
+  notice.reset();
 });
 afterAll(() => resetPlatform());
 
@@ -245,7 +251,7 @@ describe('failures', () => {
     await submitted(state);
     expect(navigator.top?.name).toBe('generate');
     expect(settled()).toBe('pending');
-    expect(toasts).toEqual(full ? [appMessages().storageFullGeneric] : []);
+    expect([toasts, notices]).toEqual([[], full ? [appMessages().storageFullGeneric] : []]);
     expect(listens).toBe(0);
     expect(record.imgPath).toBe('/documents/qr_old.png');
     // A picture written for a record that was not stored goes again.

@@ -162,7 +162,7 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
       console.log('submit: ' + String(error));
       // Nothing stored must never look like success; every other failure
       // leaves the screen as it was, without a word.
-      if (isStorageFull(error) && !this._gone()) DialogUtil.showToast(appMessages().storageFullGeneric);
+      if (isStorageFull(error) && !this._gone()) DialogUtil.showNotice(appMessages().storageFullGeneric);
     } finally {
       if (this.mounted) this.setState(() => (this.submitPhase = 'idle'));
       else this.submitPhase = 'idle';

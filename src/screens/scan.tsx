@@ -159,7 +159,7 @@ export abstract class _ScanScreenController extends State {
 
   /**
    * Stores `code` as a new history record and shows it. Answers false when
-   * the record could not be stored (nothing is shown then, but a toast when
+   * the record could not be stored (nothing is shown then, but a notice when
    * the device is full), true once the dialog has opened and closed. The
    * gate stays shut from the call until the dialog has gone.
    * `codesInPicture`: for an imported picture with several codes, all
@@ -176,7 +176,7 @@ export abstract class _ScanScreenController extends State {
       // Nothing was stored: no dialog, and scanning goes on after the
       // pause (once space returns, for a full device).
       console.log('insertHist: ' + String(error));
-      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFull);
+      if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFull);
       this._releaseGate();
       this._backToReadySoon();
       return false;
@@ -224,7 +224,7 @@ export abstract class _ScanScreenController extends State {
       return chosen;
     } catch (error) {
       console.log('updateHist: ' + String(error));
-      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFullGeneric);
+      if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFullGeneric);
       return null;
     }
   }
@@ -379,7 +379,7 @@ export abstract class _ScanScreenController extends State {
     } catch (error) {
       if (isStorageFull(error)) {
         outcome = 'full';
-        DialogUtil.showToast(appMessages().storageFull);
+        DialogUtil.showNotice(appMessages().storageFull);
         console.log('import copy error: ' + String(error));
       } else {
         DialogUtil.showToast(Lang.text('no_qrcode_detect'));
