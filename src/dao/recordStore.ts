@@ -11,6 +11,10 @@ import { StoreClosedError } from '../store/errors';
 import type { Snapshot, SortOrder, StoreRef } from '../store/types';
 import { RecordList } from './recordList';
 
+/** Where a record names its files: its picture, and its design's logo. */
+const PICTURE_FIELD = 'imgPath';
+const LOGO_FIELD: readonly string[] = Object.freeze(['info', 'logo_path']);
+
 /** Newest first by "updatedAt"; the store puts ties in key order and records without a time last. */
 const NEWEST_FIRST: readonly SortOrder[] = Object.freeze([{ field: 'updatedAt', descending: true }]);
 
@@ -83,6 +87,21 @@ export abstract class RecordStoreDao {
     return true;
   }
 
+  /**
+   * The files that the records of `keys` name, record by record in the
+   * order of `keys`: its picture, then its design's logo. A record that is
+   * gone, or names no file, adds nothing.
+   */
+  async filesOf(keys: readonly number[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    return this._run((store) => namedBy(store, keys));
+  }
+
+  /** Every file that a record of this store names (pictures and logos), in key order; a file named twice comes twice. */
+  async namedFiles(): Promise<string[]> {
+    return this._run(async (store) => namedBy(store, await store.findKeys(null)));
+  }
+
   /** Every record, newest "updatedAt" first; equal times by ascending key; records without a time last. */
   async getAllSortedByTimeStamp(): Promise<QrData[]> {
     return toRecords(await this._run((store) => store.find(null, NEWEST_FIRST)));
@@ -109,6 +128,16 @@ export abstract class RecordStoreDao {
     if (keys.length === 0) return [];
     return toRecords(await this._run((store) => store.find({ kind: 'keyIn', keys })));
   }
+}
+
+async function namedBy(store: StoreRef, keys: readonly number[]): Promise<string[]> {
+  if (keys.length === 0) return [];
+  const [pictures, logos] = await Promise.all([store.pluck(keys, PICTURE_FIELD), store.pluck(keys, LOGO_FIELD)]);
+  const files: string[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    for (const path of [pictures[i], logos[i]]) if (typeof path === 'string') files.push(path);
+  }
+  return files;
 }
 
 function toRecords(snapshots: readonly Snapshot[]): QrData[] {

@@ -45,6 +45,10 @@ export class QrService {
   deleteHistDataByIds(ids: readonly number[]): Promise<boolean> {
     return new QrHistDao().deleteByIds(ids);
   }
+  /** The files (pictures, logos) that the history records of `ids` name, record by record. */
+  histFiles(ids: readonly number[]): Promise<string[]> {
+    return new QrHistDao().filesOf(ids);
+  }
   /** Null or "": every record, newest first; otherwise the search with the text unchanged (spaces included). */
   getAllHist(search: string | null): Promise<QrData[]> {
     const dao = new QrHistDao();
@@ -70,6 +74,10 @@ export class QrService {
   deleteDataByIds(ids: readonly number[]): Promise<boolean> {
     return new QrDao().deleteByIds(ids);
   }
+  /** The files (pictures, logos) that the created codes of `ids` name, record by record. */
+  dataFiles(ids: readonly number[]): Promise<string[]> {
+    return new QrDao().filesOf(ids);
+  }
   /** Null or "": every record, newest first; otherwise the search with the text unchanged (spaces included). */
   getAll(search: string | null): Promise<QrData[]> {
     const dao = new QrDao();
@@ -80,6 +88,15 @@ export class QrService {
   listData(search: string | null): Promise<RecordList> {
     const dao = new QrDao();
     return search == null || search === '' ? dao.listSortedByTimeStamp() : dao.listFilterBy(search);
+  }
+
+  /**
+   * Every file that some record of either store names: the pictures and
+   * logos that must stay in the documents directory.
+   */
+  async namedFiles(): Promise<Set<string>> {
+    const [created, history] = await Promise.all([new QrDao().namedFiles(), new QrHistDao().namedFiles()]);
+    return new Set([...created, ...history]);
   }
 
   /**
