@@ -210,3 +210,48 @@ test('a second tap on submit while one runs does nothing: one record, one pictur
   expect(records.map((r) => r.value['content'])).toEqual(['https://ostrivane.test/once']);
   expect(pictures).toHaveLength(1);
 });
+
+test('an edit backed out of leaves the record as it was: a design saved after it keeps the address, content and picture, and the dialog\'s link opens the address the code carries', async ({ page, context }) => {
+  const ORIGINAL = 'https://original.ostrivane.test/page';
+  await page.goto('/e2e/harness/createlist.html');
+  await page.waitForFunction(() => window.createdReady === true);
+  await page.evaluate(
+    (url) => window.createdCodes.seed([{ type: 'website', fields: { url, content: url }, updatedAt: 1_700_000_000_000, picture: { name: 'qr_1700000000000.png', colour: '#000000' } }]),
+    ORIGINAL,
+  );
+  await openApp(page);
+  await page.getByTestId('go-home').tap();
+  await page.getByTestId('create-list').locator('.code-row').filter({ hasText: ORIGINAL }).locator('.code-row-title').tap();
+  const dialog = page.getByTestId('custom-dialog');
+  await expect(dialog.getByTestId('result-row')).toHaveText(ORIGINAL);
+
+  // Edit, type, back.
+  await dialog.getByRole('button', { name: 'Edit' }).tap();
+  const screen = page.getByTestId('generate-screen');
+  await screen.getByTestId('field-url').fill('abandoned.example');
+  await screen.getByTestId('generate-back').tap();
+  await expect(screen).toHaveCount(0);
+  await expect(dialog.getByTestId('result-row')).toHaveText(ORIGINAL);
+
+  // The picture leads to the design; its save stores the record as it was.
+  await dialog.getByTestId('result-picture').tap();
+  const design = page.getByTestId('design-screen');
+  await expect(design).toBeVisible();
+  await design.getByTestId('design-save').tap();
+  await expect(design).toHaveCount(0);
+  await expect(dialog.getByTestId('result-row')).toHaveText(ORIGINAL);
+
+  // The link opens what the code carries.
+  await context.route('https://original.ostrivane.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>original</title>' }));
+  const [opened] = await Promise.all([context.waitForEvent('page'), dialog.getByTestId('result-row').tap()]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(ORIGINAL);
+  await opened.close();
+
+  await page.goto('/e2e/harness/createlist.html');
+  await page.waitForFunction(() => window.createdReady === true);
+  const stored = await page.evaluate(() => window.createdCodes.stored());
+  expect(stored).toMatchObject([{ type: 'website', url: ORIGINAL, content: ORIGINAL, note: null }]);
+  const picture = await page.evaluate((path) => window.createdCodes.decode(path), stored[0]!.imgPath!);
+  expect(picture.texts).toEqual([ORIGINAL]);
+});

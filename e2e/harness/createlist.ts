@@ -88,9 +88,9 @@ const harness = {
     await documents().writeFile(`/documents/${DATABASE_FILE_NAME}`, new TextEncoder().encode(lines.join('\n') + '\n'));
   },
   /** The created codes as stored, newest first. */
-  async stored(): Promise<{ id: number | null; type: string | null; note: string | null; content: string | null; imgPath: string | null; bgColor: number | null }[]> {
+  async stored(): Promise<{ id: number | null; type: string | null; note: string | null; url: string | null; content: string | null; imgPath: string | null; bgColor: number | null }[]> {
     const all = await new QrService().getAll(null);
-    return all.map((r) => ({ id: r.id, type: r.type, note: r.note, content: r.content, imgPath: r.imgPath, bgColor: r.info?.bgColor ?? null }));
+    return all.map((r) => ({ id: r.id, type: r.type, note: r.note, url: r.url, content: r.content, imgPath: r.imgPath, bgColor: r.info?.bgColor ?? null }));
   },
   /** The scan history's contents (the created codes must never land there). */
   async history(): Promise<(string | null)[]> {
