@@ -5,6 +5,7 @@
  * every operation, so it is cheap to create.
  */
 import { QrData } from '../models/qrData';
+import { AppActivity } from '../services/appActivity';
 import { AppDatabase } from '../services/databaseProvider';
 import { DatabaseElsewhereError, DatabaseOwner } from '../services/databaseOwner';
 import { StoreClosedError } from '../store/errors';
@@ -57,10 +58,15 @@ export abstract class RecordStoreDao {
     return (await AppDatabase.instance.database).search(this.storeName, this.searchedFields, search);
   }
 
+  /** Runs a write `op` on the store, counted as a write in flight (see AppActivity) until it settles. */
+  private _write<T>(op: (store: StoreRef) => Promise<T>): Promise<T> {
+    return new AppActivity().track(this._run(op));
+  }
+
   /** Adds the record's map and answers its new key; the argument's `id` is left to the caller. */
   async insert(data: QrData): Promise<number> {
     const value = data.toJson();
-    return this._run((store) => store.add(value));
+    return this._write((store) => store.add(value));
   }
 
   /** Replaces the value of the record whose key is `data.id`; a null or unknown `id` changes nothing. */
@@ -69,20 +75,20 @@ export abstract class RecordStoreDao {
     const key = data.id;
     const value = data.toJson();
     // The record becomes exactly this map: keys an older stored map had beside it do not survive.
-    await this._run((store) => store.replace(value, { kind: 'keyEquals', key }));
+    await this._write((store) => store.replace(value, { kind: 'keyEquals', key }));
   }
 
   /** Deletes the record whose key is `data.id`; a null or unknown `id` changes nothing. */
   async delete(data: QrData): Promise<void> {
     const key = data.id;
     if (key == null) return;
-    await this._run((store) => store.delete({ kind: 'keyEquals', key }));
+    await this._write((store) => store.delete({ kind: 'keyEquals', key }));
   }
 
   /** Deletes every record whose key is listed (unknown keys are ignored); answers true. */
   async deleteByIds(ids: readonly number[]): Promise<boolean> {
     if (ids.length > 0) {
-      await this._run((store) => store.delete({ kind: 'keyIn', keys: [...ids] }));
+      await this._write((store) => store.delete({ kind: 'keyIn', keys: [...ids] }));
     }
     return true;
   }

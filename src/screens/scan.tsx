@@ -13,6 +13,7 @@ import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { PermissionProvider } from '../services/permissionProvider';
+import { AppActivity } from '../services/appActivity';
 import { DatabaseOwner } from '../services/databaseOwner';
 import { QrService } from '../services/qrService';
 import { Route, pageRoute } from '../toolkit/navigator';
@@ -86,6 +87,7 @@ export abstract class _ScanScreenController extends State {
   private stopReads: (() => void) | null = null;
   private stopPageListener: (() => void) | null = null;
   private stopOwnerListener: (() => void) | null = null;
+  private releaseOffCameraHold: (() => void) | null = null;
 
   override initState(): void {
     this._init();
@@ -95,12 +97,22 @@ export abstract class _ScanScreenController extends State {
     });
     this.stopPageListener = this.pageController.onPageChanged((page) => {
       CommonUtil.hideKeyboard(this.context);
+      this._holdWhileOffCamera(page !== 0);
       this.setState(() => {
         this.cameraPageShown = page === 0;
         if (page !== 0) this.secondPageShown = true;
       });
     });
     this.secondPageTimer = setTimeout(() => this._showSecondPage(), LOAD_AFTER_START_MS);
+  }
+
+  /** The created codes page is a place of work: no update reloads the app while it shows. */
+  private _holdWhileOffCamera(off: boolean): void {
+    if (off) this.releaseOffCameraHold ??= new AppActivity().hold();
+    else {
+      this.releaseOffCameraHold?.();
+      this.releaseOffCameraHold = null;
+    }
   }
 
   /** Puts the created codes into the pager, if they are not there yet. */
@@ -115,6 +127,7 @@ export abstract class _ScanScreenController extends State {
   }
 
   override dispose(): void {
+    this._holdWhileOffCamera(false);
     if (this.secondPageTimer !== null) clearTimeout(this.secondPageTimer);
     this.stopOwnerListener?.();
     this.stopPageListener?.();
@@ -348,8 +361,12 @@ export abstract class _ScanScreenController extends State {
     if (this.mounted) await this._importPicked(shared);
   }
 
-  /** The import after the pick: copy, decode, then store and show, or the toast. */
-  async _importPicked(picked: PickedFile): Promise<void> {
+  /** The import after the pick: copy, decode, then store and show, or the toast. One write in flight from the copy until the record is stored. */
+  _importPicked(picked: PickedFile): Promise<void> {
+    return new AppActivity().run(() => this._copyDecodeAndStore(picked));
+  }
+
+  private async _copyDecodeAndStore(picked: PickedFile): Promise<void> {
     const extension = picked.name.split('.').pop()?.toLowerCase() ?? '';
     // The picker's filter is only a hint to the browser.
     if (!IMPORT_EXTENSIONS.includes(extension)) {

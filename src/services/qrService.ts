@@ -12,6 +12,7 @@ import { QrDao } from '../dao/qrDao';
 import type { RecordList } from '../dao/recordList';
 import type { QrData } from '../models/qrData';
 import type { QrCaptureKey } from '../qr/src/capture';
+import { AppActivity } from './appActivity';
 import { FileManagementService } from './fileService';
 
 export const QrEvent = Object.freeze({ refresh: 'refresh' } as const);
@@ -139,11 +140,15 @@ export class QrService {
   /**
    * Renders the capture view bound to `captureKey` to a PNG file in the
    * documents directory and answers its path; the record's previous picture
-   * is removed unless it is the same path. Details in ./qrImageExport.
+   * is removed unless it is the same path. Details in ./qrImageExport. It
+   * counts as a write in flight (see AppActivity) until it settles.
    */
-  async generateQrImage(captureKey: QrCaptureKey, data: QrData): Promise<string> {
-    // The export's drawing code loads with the first export, not at start.
-    const { generateQrImage } = await import('./qrImageExport');
-    return generateQrImage(captureKey, data, { removeFile: (path) => new FileManagementService().removeFile(path) });
+  generateQrImage(captureKey: QrCaptureKey, data: QrData): Promise<string> {
+    return new AppActivity().track(
+      // The export's drawing code loads with the first export, not at start.
+      import('./qrImageExport').then(({ generateQrImage }) =>
+        generateQrImage(captureKey, data, { removeFile: (path) => new FileManagementService().removeFile(path) }),
+      ),
+    );
   }
 }

@@ -14,6 +14,7 @@ import type { RecordList } from '../../dao/recordList';
 import { appMessages } from '../../locale/appMessages';
 import type { QrData } from '../../models/qrData';
 import { isStorageFull } from '../../platform/storageFull';
+import { AppActivity } from '../../services/appActivity';
 import { DatabaseOwner } from '../../services/databaseOwner';
 import { filesNamedBy, removeUnnamedFiles } from '../../services/recordFiles';
 import { SearchAbandonedError } from '../../services/search/errors';
@@ -67,8 +68,23 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   readonly selectedIds: number[] = [];
   /** The picture path of each selected record, position by position with `selectedIds`. */
   readonly selectedPaths: (string | null)[] = [];
-  selectMode = false;
   selectAll = false;
+  private _selectMode = false;
+  /** Held while selection mode is on: the user is at work (no update reloads the app then). */
+  private _releaseSelectionHold: (() => void) | null = null;
+
+  get selectMode(): boolean {
+    return this._selectMode;
+  }
+
+  set selectMode(on: boolean) {
+    this._selectMode = on;
+    if (on) this._releaseSelectionHold ??= new AppActivity().hold();
+    else {
+      this._releaseSelectionHold?.();
+      this._releaseSelectionHold = null;
+    }
+  }
 
   /** The last list that answered: shown, dimmed, while a newer query runs, so the list never flashes empty. */
   _shown: ShownList | null = null;
@@ -114,6 +130,8 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   }
 
   override dispose(): void {
+    this._releaseSelectionHold?.();
+    this._releaseSelectionHold = null;
     this._stopRegained?.();
     this._stopRegained = null;
     this._cancelWarmUp?.();
@@ -297,7 +315,12 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
    * selection mode and reloads (the list shows every record still there);
    * it is logged, and a full device says that nothing was deleted.
    */
-  async _confimDelete(): Promise<void> {
+  _confimDelete(): Promise<void> {
+    // One write in flight from the tap until the last file is gone.
+    return new AppActivity().run(() => this._deleteSelection());
+  }
+
+  private async _deleteSelection(): Promise<void> {
     // A select-all still reading its picture paths belongs to this selection;
     // otherwise the selection is taken at once, as it stands at the tap.
     if (this._selectAllFill) await this._selectAllFill;
@@ -329,8 +352,11 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
    * so) and still reloads.
    */
   async _deleteItem(record: QrData): Promise<void> {
+    const activity = new AppActivity();
     try {
-      if (await this._runDeletion(() => this._deleteStored(record), 'delete: ')) void removeUnnamedFiles(filesNamedBy(record));
+      if (await activity.track(this._runDeletion(() => this._deleteStored(record), 'delete: '))) {
+        void activity.track(removeUnnamedFiles(filesNamedBy(record)));
+      }
     } finally {
       this._reload();
     }
