@@ -255,3 +255,30 @@ test('an edit backed out of leaves the record as it was: a design saved after it
   const picture = await page.evaluate((path) => window.createdCodes.decode(path), stored[0]!.imgPath!);
   expect(picture.texts).toEqual([ORIGINAL]);
 });
+
+test('a text with a lone surrogate (half an emoji pasted) is stored as the code carries it: U+FFFD in the record and in the picture', async ({ page }) => {
+  await openApp(page);
+  const screen = await openGenerate(page);
+  await screen.getByTestId('kind-text').tap();
+  // Set in the page: the test's own channel to it would already mend the text.
+  await screen.getByTestId('field-note').evaluate((field: HTMLTextAreaElement) => {
+    const text = 'half ' + String.fromCharCode(0xd83d) + ' an emoji';
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await screen.getByTestId('generate-submit').tap();
+  await throughDesign(page, '');
+
+  await page.goto('/e2e/harness/generate.html');
+  await page.waitForFunction(() => window.storedReady === true);
+  const { note, content, decoded } = await page.evaluate(async () => {
+    const units = (text: unknown) => Array.from({ length: String(text).length }, (_, i) => String(text).charCodeAt(i));
+    const [record] = await window.stored.records('QRDATA');
+    const picture = await window.stored.decode(String(record!.value['imgPath']));
+    return { note: units(record!.value['note']), content: units(record!.value['content']), decoded: picture.texts.map(units) };
+  });
+  const expected = Array.from('half \uFFFD an emoji', (c) => c.charCodeAt(0));
+  expect(note).toEqual(expected);
+  expect(content).toEqual(expected);
+  expect(decoded).toEqual([expected]);
+});

@@ -87,6 +87,15 @@ describe('making a record from a read', () => {
     expect(stored[0]).toMatchObject({ type, note, url, content: code, imgPath: null, id: 1 });
     expect(stored[0]!.updatedAt).toBeGreaterThanOrEqual(before);
   });
+
+  it.each([
+    { code: 'https://example.org/\uD83D', type: 'website', url: 'https://example.org/\uFFFD', note: null },
+    { code: 'cut \uDE00 in two', type: 'text', url: null, note: 'cut \uFFFD in two' },
+  ])('a lone surrogate in a read is stored as the U+FFFD its code carries: $type', async ({ code, type, url, note }) => {
+    const { state } = makeScreen();
+    await Promise.race([state._createQr(code, null), new Promise((r) => setTimeout(r, 20))]);
+    expect(stored[0]).toMatchObject({ type, url, note, content: url ?? note });
+  });
 });
 
 describe('the read gate', () => {

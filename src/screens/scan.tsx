@@ -24,6 +24,7 @@ import { AppColors, cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { wellFormedText } from '../util/wellFormed';
 import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, readComing } from './lazyScreens';
 import { openDesignScreen, openGenerateScreen } from './routes';
 import { showExitAlert } from './scanExitAlert';
@@ -204,8 +205,13 @@ export abstract class _ScanScreenController extends State {
     return true;
   }
 
-  /** A new history record of `code`: its kind by the read's rule, the time now. */
-  _recordFor(code: string, imgPath: string | null): QrData {
+  /**
+   * A new history record of `code`: its kind by the read's rule, the time
+   * now. A lone surrogate in the read becomes U+FFFD, so the record holds
+   * the text the code it shows carries.
+   */
+  _recordFor(read: string, imgPath: string | null): QrData {
+    const code = wellFormedText(read);
     const data = new QrData();
     data.type = enumGenerateScreenItem.text;
     if (code.length < 7) {
