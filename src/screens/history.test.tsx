@@ -91,6 +91,11 @@ afterEach(() => {
 /** Records of the other store (the created codes), whose files must stay too. */
 let alsoNamedBy: QrData[] = [];
 const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+/** The ways a deletion fails, and what the user is told of each. */
+const FAILED_DELETIONS = [
+  { failure: 'a broken store', error: () => new Error('broken'), notices: [] as string[] },
+  { failure: 'a full device', error: quotaError, notices: ['Your device is out of storage. Nothing was deleted.'] },
+];
 const logo = (name: string) => Object.assign(new QrInfo(), { logoPath: `/documents/${name}` });
 
 /** A mounted screen over a home route, with its first list loaded. */
@@ -236,10 +241,7 @@ describe('deleting the selection', () => {
     expect(ids(state)).toEqual([1, 2, 3, 4]);
   });
 
-  it.each([
-    { failure: 'a broken store', error: () => new Error('broken'), notices: [] },
-    { failure: 'a full device', error: quotaError, notices: ['Your device is out of storage. Nothing was deleted.'] },
-  ])('a deletion that fails ($failure) removes no file, says so only for a full device, and reloads in normal mode', async ({ error, notices: said }) => {
+  it.each(FAILED_DELETIONS)('a deletion that fails ($failure) removes no file, says so only for a full device, and reloads in normal mode', async ({ error, notices: said }) => {
     const { state } = await openScreen();
     vi.mocked(QrService.prototype.deleteHistDataByIds).mockRejectedValue(error());
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -298,10 +300,7 @@ describe('deleting one record', () => {
     await vi.waitFor(() => expect(events).toContain('remove /documents/logo_2.jpg'));
   });
 
-  it.each([
-    { failure: 'a broken store', error: () => new Error('broken'), notices: [] },
-    { failure: 'a full device', error: quotaError, notices: ['Your device is out of storage. Nothing was deleted.'] },
-  ])('a deletion that fails ($failure) keeps the picture, says so only for a full device, and reloads', async ({ error, notices: said }) => {
+  it.each(FAILED_DELETIONS)('a deletion that fails ($failure) keeps the picture, says so only for a full device, and reloads', async ({ error, notices: said }) => {
     const { state } = await openScreen();
     vi.mocked(QrService.prototype.deleteHistData).mockRejectedValue(error());
     vi.spyOn(console, 'log').mockImplementation(() => {});
