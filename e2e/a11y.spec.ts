@@ -273,6 +273,19 @@ test('a toast', async ({ page }) => {
   await expectAccessible(page, 'a toast', { keepToasts: true });
 });
 
+for (const look of ['Android', 'iOS @ios']) {
+  test(`a message that stays until dismissed, in the ${look} look`, async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => window.a11y.notice('Your device is out of storage. Nothing was deleted.'));
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('Your device is out of storage. Nothing was deleted.');
+    await expect(notice.getByRole('button', { name: 'OK' })).toBeVisible();
+    await expectAccessible(page, `a notice (${look})`);
+    await notice.getByRole('button', { name: 'OK' }).tap();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}
+
 test('the screen of a second tab while the first holds the app', async ({ context }) => {
   const first = await context.newPage();
   await openApp(first);

@@ -202,15 +202,16 @@ test('search: the eight fields, case-sensitive, as a regular expression; invalid
   }
 });
 
-/** Four text codes with picture files, stored oldest first: the list shows them the other way round. */
+/** Four text codes with picture files and logo copies, stored oldest first: the list shows them the other way round. */
 const withPictures: CreatedSeed[] = ['alpha one', 'bravo two', 'charlie three', 'delta four'].map((note, i) => ({
   type: 'text',
   fields: { note },
   updatedAt: minutes(i + 1),
   picture: { name: `qr_${note[0]}.png`, colour: '#000000' },
+  logo: { name: `logo_20010100000${i}.jpg`, colour: '#3f2a8c' },
 }));
 
-test('swipe: edit opens the design screen, delete removes the record and its picture; a selection delete removes exactly the selection', async ({ page }) => {
+test('swipe: edit opens the design screen, delete removes the record, its picture and its logo; a selection delete removes exactly the selection', async ({ page }) => {
   await seed(page, withPictures);
   await openApp(page);
   await toList(page);
@@ -252,6 +253,7 @@ test('swipe: edit opens the design screen, delete removes the record and its pic
   expect(stored.map((r) => r.note)).toEqual(['bravo two']);
   const exists = (name: string) => page.evaluate((path) => window.createdCodes.exists(path), `/documents/${name}`);
   expect(await Promise.all(['qr_a.png', 'qr_b.png', 'qr_c.png', 'qr_d.png'].map(exists))).toEqual([false, true, false, false]);
+  expect(await Promise.all([0, 1, 2, 3].map((i) => exists(`logo_20010100000${i}.jpg`)))).toEqual([false, true, false, false]);
 });
 
 test('pulling the list down past its top and the floating button bring the camera page back', async ({ page }) => {

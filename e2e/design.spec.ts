@@ -26,7 +26,10 @@ test.beforeEach(async ({ page }) => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
+          // A message that stays until dismissed: its text, without its button.
+          if (node.classList.contains('app-notice')) window.shownToasts.push(node.querySelector('.app-notice-text')?.textContent ?? '');
         }
       }
     }).observe(document, { childList: true, subtree: true });

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { Finger } from './support/finger';
 import { expect, test } from './support/fixtures';
+import { expectRevealed, swipeOf } from './support/swipeRows';
 import { renderQrFrame, writeY4m } from './support/y4m';
 
 /**
@@ -123,8 +125,15 @@ test('a torn last line on a nearly full device: the history keeps every record, 
   // read is not stored, the user is told so, and nothing looks like success.
   await fillUp(page, cdp);
   await page.goto('/');
-  await expect(page.getByText('Your device is out of storage. This scan was not saved.')).toBeVisible({ timeout: 15_000 });
+  const notice = page.getByTestId('notice');
+  await expect(notice.locator('.app-notice-text')).toHaveText('Your device is out of storage. This scan was not saved.', { timeout: 15_000 });
   await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+  // It stays, well past the second a toast lasts, until the user dismisses it.
+  await page.waitForTimeout(2500);
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveRole('alert');
+  await notice.getByTestId('notice-dismiss').tap();
+  await expect(notice).toHaveCount(0);
 
   // The history still shows every record on the full device.
   await page.getByTestId('control-history').tap();
@@ -176,4 +185,71 @@ test('a compaction that runs out of space leaves no half-written copy, and later
   expect(contents).toHaveLength(200 + stored + 1);
   expect(contents[0]).toBe('after space returned');
   expect(contents.filter((c) => c.endsWith(' changed'))).toHaveLength(200);
+});
+
+test.describe('a deletion the full device cannot store', () => {
+  // No camera: no read comes between.
+  test.use({ permissions: [] });
+
+  test('keeps every record and every picture and logo, and says that nothing was deleted: a select-all of the created codes, a history swipe', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto('/e2e/harness/createlist.html');
+    await page.waitForFunction(() => window.createdReady === true);
+    const codes = ['one', 'two', 'three'];
+    await page.evaluate(
+      (codes) =>
+        window.createdCodes.seed(
+          codes.map((note, i) => ({
+            type: 'text' as const,
+            fields: { note },
+            updatedAt: 1_700_000_000_000 + i,
+            picture: { name: `qr_${note}.png`, colour: '#000000' },
+            logo: { name: `logo_${note}.jpg`, colour: '#3f2a8c' },
+          })),
+        ),
+      codes,
+    );
+    const names = codes.flatMap((note) => [`qr_${note}.png`, `logo_${note}.jpg`]);
+    const existing = () => page.evaluate((names) => Promise.all(names.map((name) => window.createdCodes.exists(`/documents/${name}`))), names);
+
+    await fillUp(page, cdp);
+    await page.goto('/');
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    await page.getByTestId('go-home').tap();
+    const list = page.getByTestId('create-list');
+    await expect(list.locator('.code-row-title')).toHaveText(['three', 'two', 'one']);
+    const finger = await Finger.on(page);
+    await finger.longPress(list.locator('.code-row').filter({ hasText: 'two' }));
+    await list.getByTestId('list-header').tap();
+    await expect(list.getByTestId('bar-title')).toHaveText('Delete (3)');
+    await list.getByTestId('bar-confirm').tap();
+    const notice = page.getByTestId('notice');
+    await expect(notice.locator('.app-notice-text')).toHaveText('Your device is out of storage. Nothing was deleted.');
+    await expect(list.locator('.code-row-title')).toHaveText(['three', 'two', 'one']);
+    // The pictures still show in their rows.
+    await expect.poll(() => list.locator('.code-thumb img').evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).hidden && (img as HTMLImageElement).naturalWidth > 0).length)).toBe(3);
+    await notice.getByTestId('notice-dismiss').tap();
+    await expect(notice).toHaveCount(0);
+
+    await page.goto('/e2e/harness/createlist.html');
+    await page.waitForFunction(() => window.createdReady === true);
+    expect((await page.evaluate(() => window.createdCodes.stored())).map((r) => r.note)).toEqual(['three', 'two', 'one']);
+    expect(await existing()).toEqual(names.map(() => true));
+
+    // The history: an imported picture is the record's only copy.
+    await roomAgain(page, cdp);
+    await page.goto('/e2e/harness/history.html');
+    await page.waitForFunction(() => window.historyReady === true);
+    await page.evaluate(() => window.historyHarness.seed([{ content: 'imported code', updatedAt: 1_700_000_000_000, picture: 'import_1.png' }]));
+    await fillUp(page, cdp);
+    await page.evaluate(() => window.historyHarness.open());
+    const imported = page.locator('.code-row').filter({ hasText: 'imported code' });
+    await finger.swipeLeft(swipeOf(imported));
+    await expectRevealed(imported, 1);
+    await imported.locator('.code-row-action').tap();
+    await expect(notice.locator('.app-notice-text')).toHaveText('Your device is out of storage. Nothing was deleted.');
+    await expect(page.locator('.code-row-title')).toHaveText(['imported code']);
+    expect(await page.evaluate(() => window.historyHarness.stored())).toHaveLength(1);
+    expect(await page.evaluate(() => window.historyHarness.exists('/documents/import_1.png'))).toBe(true);
+  });
 });

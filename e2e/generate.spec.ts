@@ -22,7 +22,10 @@ test.beforeEach(async ({ page }) => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
+          // A message that stays until dismissed: its text, without its button.
+          if (node.classList.contains('app-notice')) window.shownToasts.push(node.querySelector('.app-notice-text')?.textContent ?? '');
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -206,4 +209,76 @@ test('a second tap on submit while one runs does nothing: one record, one pictur
   const { records, pictures } = await storedState(page);
   expect(records.map((r) => r.value['content'])).toEqual(['https://ostrivane.test/once']);
   expect(pictures).toHaveLength(1);
+});
+
+test('an edit backed out of leaves the record as it was: a design saved after it keeps the address, content and picture, and the dialog\'s link opens the address the code carries', async ({ page, context }) => {
+  const ORIGINAL = 'https://original.ostrivane.test/page';
+  await page.goto('/e2e/harness/createlist.html');
+  await page.waitForFunction(() => window.createdReady === true);
+  await page.evaluate(
+    (url) => window.createdCodes.seed([{ type: 'website', fields: { url, content: url }, updatedAt: 1_700_000_000_000, picture: { name: 'qr_1700000000000.png', colour: '#000000' } }]),
+    ORIGINAL,
+  );
+  await openApp(page);
+  await page.getByTestId('go-home').tap();
+  await page.getByTestId('create-list').locator('.code-row').filter({ hasText: ORIGINAL }).locator('.code-row-title').tap();
+  const dialog = page.getByTestId('custom-dialog');
+  await expect(dialog.getByTestId('result-row')).toHaveText(ORIGINAL);
+
+  // Edit, type, back.
+  await dialog.getByRole('button', { name: 'Edit' }).tap();
+  const screen = page.getByTestId('generate-screen');
+  await screen.getByTestId('field-url').fill('abandoned.example');
+  await screen.getByTestId('generate-back').tap();
+  await expect(screen).toHaveCount(0);
+  await expect(dialog.getByTestId('result-row')).toHaveText(ORIGINAL);
+
+  // The picture leads to the design; its save stores the record as it was.
+  await dialog.getByTestId('result-picture').tap();
+  const design = page.getByTestId('design-screen');
+  await expect(design).toBeVisible();
+  await design.getByTestId('design-save').tap();
+  await expect(design).toHaveCount(0);
+  await expect(dialog.getByTestId('result-row')).toHaveText(ORIGINAL);
+
+  // The link opens what the code carries.
+  await context.route('https://original.ostrivane.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>original</title>' }));
+  const [opened] = await Promise.all([context.waitForEvent('page'), dialog.getByTestId('result-row').tap()]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(ORIGINAL);
+  await opened.close();
+
+  await page.goto('/e2e/harness/createlist.html');
+  await page.waitForFunction(() => window.createdReady === true);
+  const stored = await page.evaluate(() => window.createdCodes.stored());
+  expect(stored).toMatchObject([{ type: 'website', url: ORIGINAL, content: ORIGINAL, note: null }]);
+  const picture = await page.evaluate((path) => window.createdCodes.decode(path), stored[0]!.imgPath!);
+  expect(picture.texts).toEqual([ORIGINAL]);
+});
+
+test('a text with a lone surrogate (half an emoji pasted) is stored as the code carries it: U+FFFD in the record and in the picture', async ({ page }) => {
+  await openApp(page);
+  const screen = await openGenerate(page);
+  await screen.getByTestId('kind-text').tap();
+  // Set in the page: the test's own channel to it would already mend the text.
+  await screen.getByTestId('field-note').evaluate((field: HTMLTextAreaElement) => {
+    const text = 'half ' + String.fromCharCode(0xd83d) + ' an emoji';
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await screen.getByTestId('generate-submit').tap();
+  await throughDesign(page, '');
+
+  await page.goto('/e2e/harness/generate.html');
+  await page.waitForFunction(() => window.storedReady === true);
+  const { note, content, decoded } = await page.evaluate(async () => {
+    const units = (text: unknown) => Array.from({ length: String(text).length }, (_, i) => String(text).charCodeAt(i));
+    const [record] = await window.stored.records('QRDATA');
+    const picture = await window.stored.decode(String(record!.value['imgPath']));
+    return { note: units(record!.value['note']), content: units(record!.value['content']), decoded: picture.texts.map(units) };
+  });
+  const expected = Array.from('half \uFFFD an emoji', (c) => c.charCodeAt(0));
+  expect(note).toEqual(expected);
+  expect(content).toEqual(expected);
+  expect(decoded).toEqual([expected]);
 });

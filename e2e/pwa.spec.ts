@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { Finger } from './support/finger';
 import { expect, test } from './support/fixtures';
 import { writeQrPng } from './support/pictures';
 import { StaticSite, buildApp, buildIdOf } from './support/staticSite';
@@ -259,6 +260,92 @@ test.describe('an update', () => {
     await expect.poll(running, { timeout: 20_000 }).toBe('build-b');
     await expect(page.getByTestId('scan-screen')).toBeVisible();
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+  });
+
+  test('the prompt keeps out of the user\'s work: not over the created codes, nor a selection, nor a running deletion; once that has ended it shows, and no picture is left behind', async ({ page }) => {
+    site.serve(builds.a);
+    const running = () => page.evaluate(() => document.querySelector('meta[name="ostrivane-build"]')?.getAttribute('content')).catch(() => null);
+    // Created codes with a picture each, written before the app first opens its database.
+    const COUNT = 400;
+    await page.goto(site.origin + '/privacy');
+    await page.evaluate(async (count) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const write = async (name: string, data: Blob | string) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      };
+      const canvas = new OffscreenCanvas(24, 24);
+      canvas.getContext('2d')!.fillRect(0, 0, 24, 24);
+      const png = await canvas.convertToBlob({ type: 'image/png' });
+      const lines = ['{"version":1,"tessera":1}'];
+      for (let key = 1; key <= count; key++) {
+        const value = {
+          type: 'text', firstName: null, lastName: null, org: null, address: null, phoneNum: null, faxNum: null, email: null,
+          note: `code ${key}`, url: null, imgPath: `/documents/qr_${key}.png`, content: `code ${key}`, info: null, updatedAt: 1_700_000_000_000 + key,
+        };
+        lines.push(JSON.stringify({ key, store: 'QRDATA', value }));
+        await write(`qr_${key}.png`, png);
+      }
+      await write('velloran', lines.join('\n') + '\n');
+    }, COUNT);
+    const pictures = () =>
+      page.evaluate(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        let count = 0;
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.startsWith('qr_')) count++;
+        return count;
+      });
+
+    await visitOnce(page, site.origin + '/');
+    site.serve(builds.b);
+    await page.reload();
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toBeVisible({ timeout: 20_000 });
+
+    // Not over the created codes.
+    await page.getByTestId('go-home').tap();
+    const list = page.getByTestId('create-list');
+    await expect(list.locator('.code-row-title').first()).toHaveText(`code ${COUNT}`);
+    await expect(prompt).toHaveCount(0);
+    // Nor over a selection, even back on the camera page.
+    const finger = await Finger.on(page);
+    await finger.longPress(list.locator('.code-row').first());
+    await expect(list.getByTestId('bar-title')).toHaveText('Delete (0)');
+    await list.getByTestId('back-to-camera').tap();
+    await expect.poll(() => page.getByTestId('scan-pager').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(prompt).toHaveCount(0);
+    await page.getByTestId('go-home').tap();
+    await expect.poll(() => page.getByTestId('scan-pager').evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+    await list.getByTestId('bar-cancel').tap();
+    await expect(list.getByTestId('bar-title')).toHaveText('QR Scanner');
+
+    // A deletion of them all: back on the camera page while it runs, the prompt waits for its end.
+    await finger.longPress(list.locator('.code-row').first());
+    await expect(list.getByTestId('bar-title')).toHaveText('Delete (0)');
+    await list.getByTestId('list-header').tap();
+    await expect(list.getByTestId('bar-title')).toHaveText(`Delete (${COUNT})`);
+    // From here on, each time the prompt comes up, the pictures left are counted.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { promptSeen: number[] }).promptSeen = seen;
+      new MutationObserver(async (changes) => {
+        if (!changes.some((change) => [...change.addedNodes].some((node) => node instanceof HTMLElement && node.dataset['testid'] === 'update-prompt'))) return;
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        let count = 0;
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.startsWith('qr_')) count++;
+        seen.push(count);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await list.getByTestId('bar-confirm').tap();
+    await list.getByTestId('back-to-camera').tap();
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { promptSeen: number[] }).promptSeen)).toEqual([0]);
+
+    await page.getByTestId('update-accept').tap();
+    await expect.poll(running, { timeout: 20_000 }).toBe('build-b');
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    expect(await pictures()).toBe(0);
   });
 
   test('left alone, the new version starts with the next start, once no window of the old one is open', async ({ context }) => {

@@ -17,6 +17,7 @@ import { linkSession } from './platform/linkSession';
 import { SplashScreen, prepareFirstRead } from './screens/splash';
 import { AppDatabase } from './services/databaseProvider';
 import { DatabaseOwner } from './services/databaseOwner';
+import { sweepOrphansAfterStart } from './services/orphanSweep';
 import { databaseBackend } from './platform/remoteDatabase';
 import { installBackButton } from './toolkit/backButton';
 import { BuildContextReact } from './toolkit/context';
@@ -103,6 +104,8 @@ export function main(): void {
   void Promise.race([owner.whenSettled(), delay(FIRST_RENDER_WAIT_MS)]).then(() => setTimeout(render));
   // The service worker registers once the page has loaded, off the start's path.
   appUpdate().start(registerSW);
+  // Files that work cut off left behind (no record names them) go a while after the database is open.
+  void sweepOrphansAfterStart();
 }
 
 main();

@@ -59,6 +59,10 @@ const a11y = {
   toast(message: string): void {
     toast().show(message, { durationMs: 60_000, background: cssColor(AppColors.toastGrey), color: '#ffffff', fontSizePx: 16 });
   },
+  /** A message that stays until dismissed, as the app shows one (`DialogUtil.showNotice`). */
+  notice(message: string): void {
+    DialogUtil.showNotice(message);
+  },
 };
 
 declare global {

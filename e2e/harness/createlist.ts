@@ -22,6 +22,8 @@ export interface CreatedSeed {
   readonly picture?: { readonly name: string; readonly colour: string };
   /** The design's background colour (ARGB). */
   readonly bgColor?: number;
+  /** Writes a logo copy of one colour (CSS) for the record's design as "/documents/" + name. */
+  readonly logo?: { readonly name: string; readonly colour: string };
 }
 
 export const BULK_EPOCH_MS = 1_700_000_000_000;
@@ -46,6 +48,11 @@ const harness = {
       data.updatedAt = seed.updatedAt;
       data.content ??= seed.fields.note ?? seed.fields.url ?? null;
       if (seed.bgColor != null) data.info = Object.assign(new QrInfo(), { bgColor: seed.bgColor });
+      if (seed.logo) {
+        data.info ??= new QrInfo();
+        data.info.logoPath = `/documents/${seed.logo.name}`;
+        await documents().writeFile(data.info.logoPath, await pictureBlob(seed.logo.colour));
+      }
       if (seed.picture) {
         data.imgPath = `/documents/${seed.picture.name}`;
         await documents().writeFile(data.imgPath, await pictureBlob(seed.picture.colour));
@@ -81,9 +88,9 @@ const harness = {
     await documents().writeFile(`/documents/${DATABASE_FILE_NAME}`, new TextEncoder().encode(lines.join('\n') + '\n'));
   },
   /** The created codes as stored, newest first. */
-  async stored(): Promise<{ id: number | null; type: string | null; note: string | null; content: string | null; imgPath: string | null; bgColor: number | null }[]> {
+  async stored(): Promise<{ id: number | null; type: string | null; note: string | null; url: string | null; content: string | null; imgPath: string | null; bgColor: number | null }[]> {
     const all = await new QrService().getAll(null);
-    return all.map((r) => ({ id: r.id, type: r.type, note: r.note, content: r.content, imgPath: r.imgPath, bgColor: r.info?.bgColor ?? null }));
+    return all.map((r) => ({ id: r.id, type: r.type, note: r.note, url: r.url, content: r.content, imgPath: r.imgPath, bgColor: r.info?.bgColor ?? null }));
   },
   /** The scan history's contents (the created codes must never land there). */
   async history(): Promise<(string | null)[]> {

@@ -12,6 +12,7 @@ import { share } from '../platform/share';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
+import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from '../screens/routes';
@@ -101,9 +102,13 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       this._readAhead(this.data.imgPath);
       return;
     }
-    this.pendingPicture = new Promise<string | null>((resolve) => {
-      setTimeout(() => resolve(this.handovers === 0 ? this._capturePicture(0) : null), CAPTURE_DELAY_MS);
-    });
+    // A write in flight from now on: the dialog may be dismissed within the
+    // second, and its picture is still made and stored then.
+    this.pendingPicture = new AppActivity().track(
+      new Promise<string | null>((resolve) => {
+        setTimeout(() => resolve(this.handovers === 0 ? this._capturePicture(0) : null), CAPTURE_DELAY_MS);
+      }),
+    );
   }
 
   private get _store(): 'history' | 'created' {

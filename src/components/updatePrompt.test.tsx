@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UPDATE_MESSAGES } from '../locale/updateMessages';
 import { appUpdate, type AppUpdatePlatform, type AppUpdateState } from '../platform/appUpdate';
 import { resetPlatform } from '../platform/registry';
+import { AppActivity } from '../services/appActivity';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { UpdatePrompt } from './updatePrompt';
 
@@ -52,6 +53,15 @@ afterEach(() => {
   resetPlatform();
 });
 
+const activity = new AppActivity();
+/** Lets timers of 0 ms run (the prompt looks again a moment later before it reloads). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
 const prompt = () => container.querySelector('[data-testid="update-prompt"]');
 const tap = (testId: string) => act(() => (container.querySelector(`[data-testid="${testId}"]`) as HTMLElement).click());
 
@@ -78,11 +88,47 @@ describe('the update prompt', () => {
     expect(update.calls).toEqual(['accept']);
   });
 
-  it('a version that took over (here or in another window) reloads only once the scan screen is on top again', () => {
+  it('a version that took over (here or in another window) reloads only once the scan screen is on top again', async () => {
     act(() => void navigator.push(pageRoute(() => null, { name: 'design' })));
     act(() => update.setState('reload'));
+    await settle();
     expect(update.calls).toEqual([]);
     act(() => navigator.pop());
+    await settle();
+    expect(update.calls).toEqual(['reload']);
+  });
+
+  it('hides while the user is at work or a write is in flight, and shows again once all is quiet', async () => {
+    act(() => update.setState('waiting'));
+    let release!: () => void;
+    act(() => void (release = activity.hold()));
+    expect(prompt()).toBeNull();
+    const write = deferred();
+    act(() => void activity.track(write.promise));
+    act(() => release());
+    expect(prompt()).toBeNull();
+    await act(async () => write.resolve());
+    expect(prompt()).not.toBeNull();
+  });
+
+  it('accepted, reloads only once every write in flight has finished, and not while one step of an operation follows another', async () => {
+    act(() => update.setState('reload'));
+    // An operation of two steps, each counted on its own: the second begins
+    // a few turns of the microtask queue after the first has settled.
+    const second = deferred();
+    const first = deferred();
+    act(() => void activity.track(first.promise));
+    void first.promise.then(async () => {
+      await null;
+      await null;
+      void activity.track(second.promise);
+    });
+    await settle();
+    await act(async () => first.resolve());
+    await settle();
+    expect(update.calls).toEqual([]);
+    await act(async () => second.resolve());
+    await settle();
     expect(update.calls).toEqual(['reload']);
   });
 

@@ -5,11 +5,16 @@
  * every operation, so it is cheap to create.
  */
 import { QrData } from '../models/qrData';
+import { AppActivity } from '../services/appActivity';
 import { AppDatabase } from '../services/databaseProvider';
 import { DatabaseElsewhereError, DatabaseOwner } from '../services/databaseOwner';
 import { StoreClosedError } from '../store/errors';
 import type { Snapshot, SortOrder, StoreRef } from '../store/types';
 import { RecordList } from './recordList';
+
+/** Where a record names its files: its picture, and its design's logo. */
+const PICTURE_FIELD = 'imgPath';
+const LOGO_FIELD: readonly string[] = Object.freeze(['info', 'logo_path']);
 
 /** Newest first by "updatedAt"; the store puts ties in key order and records without a time last. */
 const NEWEST_FIRST: readonly SortOrder[] = Object.freeze([{ field: 'updatedAt', descending: true }]);
@@ -53,10 +58,15 @@ export abstract class RecordStoreDao {
     return (await AppDatabase.instance.database).search(this.storeName, this.searchedFields, search);
   }
 
+  /** Runs a write `op` on the store, counted as a write in flight (see AppActivity) until it settles. */
+  private _write<T>(op: (store: StoreRef) => Promise<T>): Promise<T> {
+    return new AppActivity().track(this._run(op));
+  }
+
   /** Adds the record's map and answers its new key; the argument's `id` is left to the caller. */
   async insert(data: QrData): Promise<number> {
     const value = data.toJson();
-    return this._run((store) => store.add(value));
+    return this._write((store) => store.add(value));
   }
 
   /** Replaces the value of the record whose key is `data.id`; a null or unknown `id` changes nothing. */
@@ -65,22 +75,37 @@ export abstract class RecordStoreDao {
     const key = data.id;
     const value = data.toJson();
     // The record becomes exactly this map: keys an older stored map had beside it do not survive.
-    await this._run((store) => store.replace(value, { kind: 'keyEquals', key }));
+    await this._write((store) => store.replace(value, { kind: 'keyEquals', key }));
   }
 
   /** Deletes the record whose key is `data.id`; a null or unknown `id` changes nothing. */
   async delete(data: QrData): Promise<void> {
     const key = data.id;
     if (key == null) return;
-    await this._run((store) => store.delete({ kind: 'keyEquals', key }));
+    await this._write((store) => store.delete({ kind: 'keyEquals', key }));
   }
 
   /** Deletes every record whose key is listed (unknown keys are ignored); answers true. */
   async deleteByIds(ids: readonly number[]): Promise<boolean> {
     if (ids.length > 0) {
-      await this._run((store) => store.delete({ kind: 'keyIn', keys: [...ids] }));
+      await this._write((store) => store.delete({ kind: 'keyIn', keys: [...ids] }));
     }
     return true;
+  }
+
+  /**
+   * The files that the records of `keys` name, record by record in the
+   * order of `keys`: its picture, then its design's logo. A record that is
+   * gone, or names no file, adds nothing.
+   */
+  async filesOf(keys: readonly number[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    return this._run((store) => namedBy(store, keys));
+  }
+
+  /** Every file that a record of this store names (pictures and logos), in key order; a file named twice comes twice. */
+  async namedFiles(): Promise<string[]> {
+    return this._run(async (store) => namedBy(store, await store.findKeys(null)));
   }
 
   /** Every record, newest "updatedAt" first; equal times by ascending key; records without a time last. */
@@ -109,6 +134,16 @@ export abstract class RecordStoreDao {
     if (keys.length === 0) return [];
     return toRecords(await this._run((store) => store.find({ kind: 'keyIn', keys })));
   }
+}
+
+async function namedBy(store: StoreRef, keys: readonly number[]): Promise<string[]> {
+  if (keys.length === 0) return [];
+  const [pictures, logos] = await Promise.all([store.pluck(keys, PICTURE_FIELD), store.pluck(keys, LOGO_FIELD)]);
+  const files: string[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    for (const path of [pictures[i], logos[i]]) if (typeof path === 'string') files.push(path);
+  }
+  return files;
 }
 
 function toRecords(snapshots: readonly Snapshot[]): QrData[] {

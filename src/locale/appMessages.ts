@@ -8,10 +8,14 @@ import { scannerLanguage } from './cameraMessages';
 import { Lang } from './translation';
 
 export interface AppMessages {
-  /** A toast: a write failed for lack of space, and the scan was not stored. */
+  /** A notice: a write failed for lack of space, and the scan was not stored. */
   readonly storageFull: string;
-  /** A toast: a write failed for lack of space (a created code, a picture). */
+  /** A notice: a write failed for lack of space (a created code, a picture). */
   readonly storageFullGeneric: string;
+  /** A notice: a deletion failed for lack of space, and every record and picture is still there. */
+  readonly storageFullNotDeleted: string;
+  /** The button that dismisses a message that stays until the user has read it. */
+  readonly dismiss: string;
   /** The screen of a tab that does not hold the database: its title ... */
   readonly otherTabTitle: string;
   /** ... its explanation ... */
@@ -75,6 +79,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   en: {
     storageFull: 'Your device is out of storage. This scan was not saved.',
     storageFullGeneric: 'Your device is out of storage. Nothing was saved.',
+    storageFullNotDeleted: 'Your device is out of storage. Nothing was deleted.',
+    dismiss: 'OK',
     otherTabTitle: 'Open in another tab',
     otherTab: 'Ostrivane is open in another tab or window. It can only be used in one place at a time.',
     useHere: 'Use here',
@@ -110,6 +116,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   de: {
     storageFull: 'Der Gerätespeicher ist voll. Dieser Scan wurde nicht gespeichert.',
     storageFullGeneric: 'Der Gerätespeicher ist voll. Es wurde nichts gespeichert.',
+    storageFullNotDeleted: 'Der Gerätespeicher ist voll. Es wurde nichts gelöscht.',
+    dismiss: 'OK',
     otherTabTitle: 'In einem anderen Tab geöffnet',
     otherTab: 'Ostrivane ist in einem anderen Tab oder Fenster geöffnet. Die App kann nur an einer Stelle gleichzeitig verwendet werden.',
     useHere: 'Hier verwenden',
@@ -145,6 +153,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   ar: {
     storageFull: 'مساحة التخزين في جهازك ممتلئة. لم يتم حفظ هذا المسح.',
     storageFullGeneric: 'مساحة التخزين في جهازك ممتلئة. لم يتم حفظ أي شيء.',
+    storageFullNotDeleted: 'مساحة التخزين في جهازك ممتلئة. لم يتم حذف أي شيء.',
+    dismiss: 'حسنًا',
     otherTabTitle: 'مفتوح في علامة تبويب أخرى',
     otherTab: 'تطبيق Ostrivane مفتوح في علامة تبويب أو نافذة أخرى. لا يمكن استخدامه إلا في مكان واحد في الوقت نفسه.',
     useHere: 'استخدمه هنا',
@@ -180,6 +190,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   el: {
     storageFull: 'Ο αποθηκευτικός χώρος της συσκευής σας είναι πλήρης. Αυτή η σάρωση δεν αποθηκεύτηκε.',
     storageFullGeneric: 'Ο αποθηκευτικός χώρος της συσκευής σας είναι πλήρης. Δεν αποθηκεύτηκε τίποτα.',
+    storageFullNotDeleted: 'Ο αποθηκευτικός χώρος της συσκευής σας είναι πλήρης. Δεν διαγράφηκε τίποτα.',
+    dismiss: 'OK',
     otherTabTitle: 'Ανοιχτό σε άλλη καρτέλα',
     otherTab: 'Το Ostrivane είναι ανοιχτό σε άλλη καρτέλα ή παράθυρο. Μπορεί να χρησιμοποιείται μόνο σε ένα σημείο κάθε φορά.',
     useHere: 'Χρήση εδώ',
@@ -215,6 +227,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   es: {
     storageFull: 'Tu dispositivo no tiene espacio de almacenamiento. Este escaneo no se ha guardado.',
     storageFullGeneric: 'Tu dispositivo no tiene espacio de almacenamiento. No se ha guardado nada.',
+    storageFullNotDeleted: 'Tu dispositivo no tiene espacio de almacenamiento. No se ha eliminado nada.',
+    dismiss: 'Aceptar',
     otherTabTitle: 'Abierta en otra pestaña',
     otherTab: 'Ostrivane está abierta en otra pestaña o ventana. Solo se puede usar en un sitio a la vez.',
     useHere: 'Usar aquí',
@@ -250,6 +264,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   fr: {
     storageFull: "L'espace de stockage de votre appareil est plein. Ce scan n'a pas été enregistré.",
     storageFullGeneric: "L'espace de stockage de votre appareil est plein. Rien n'a été enregistré.",
+    storageFullNotDeleted: "L'espace de stockage de votre appareil est plein. Rien n'a été supprimé.",
+    dismiss: 'OK',
     otherTabTitle: 'Ouverte dans un autre onglet',
     otherTab: "Ostrivane est ouverte dans un autre onglet ou une autre fenêtre. Elle ne peut être utilisée qu'à un seul endroit à la fois.",
     useHere: 'Utiliser ici',
@@ -285,6 +301,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   ko: {
     storageFull: '기기 저장 공간이 부족합니다. 이 스캔은 저장되지 않았습니다.',
     storageFullGeneric: '기기 저장 공간이 부족합니다. 아무것도 저장되지 않았습니다.',
+    storageFullNotDeleted: '기기 저장 공간이 부족합니다. 아무것도 삭제되지 않았습니다.',
+    dismiss: '확인',
     otherTabTitle: '다른 탭에서 열려 있음',
     otherTab: 'Ostrivane이 다른 탭이나 창에서 열려 있습니다. 한 번에 한 곳에서만 사용할 수 있습니다.',
     useHere: '여기에서 사용',
@@ -320,6 +338,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   pl: {
     storageFull: 'Brak miejsca na urządzeniu. Ten skan nie został zapisany.',
     storageFullGeneric: 'Brak miejsca na urządzeniu. Nic nie zostało zapisane.',
+    storageFullNotDeleted: 'Brak miejsca na urządzeniu. Nic nie zostało usunięte.',
+    dismiss: 'OK',
     otherTabTitle: 'Otwarta w innej karcie',
     otherTab: 'Ostrivane jest otwarta w innej karcie lub oknie. Można jej używać tylko w jednym miejscu naraz.',
     useHere: 'Użyj tutaj',
@@ -355,6 +375,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   pt: {
     storageFull: 'O armazenamento do seu dispositivo está cheio. Esta leitura não foi guardada.',
     storageFullGeneric: 'O armazenamento do seu dispositivo está cheio. Nada foi guardado.',
+    storageFullNotDeleted: 'O armazenamento do seu dispositivo está cheio. Nada foi eliminado.',
+    dismiss: 'OK',
     otherTabTitle: 'Aberta noutro separador',
     otherTab: 'O Ostrivane está aberto noutro separador ou janela. Só pode ser usado num sítio de cada vez.',
     useHere: 'Usar aqui',
@@ -390,6 +412,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   ru: {
     storageFull: 'На устройстве закончилось место. Это сканирование не сохранено.',
     storageFullGeneric: 'На устройстве закончилось место. Ничего не сохранено.',
+    storageFullNotDeleted: 'На устройстве закончилось место. Ничего не удалено.',
+    dismiss: 'ОК',
     otherTabTitle: 'Открыто в другой вкладке',
     otherTab: 'Ostrivane открыт в другой вкладке или окне. Пользоваться им можно только в одном месте одновременно.',
     useHere: 'Использовать здесь',
@@ -425,6 +449,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   th: {
     storageFull: 'พื้นที่จัดเก็บของอุปกรณ์เต็ม การสแกนนี้ไม่ได้ถูกบันทึก',
     storageFullGeneric: 'พื้นที่จัดเก็บของอุปกรณ์เต็ม ไม่มีสิ่งใดถูกบันทึก',
+    storageFullNotDeleted: 'พื้นที่จัดเก็บของอุปกรณ์เต็ม ไม่มีสิ่งใดถูกลบ',
+    dismiss: 'ตกลง',
     otherTabTitle: 'เปิดอยู่ในแท็บอื่น',
     otherTab: 'Ostrivane เปิดอยู่ในแท็บหรือหน้าต่างอื่น ใช้งานได้ครั้งละหนึ่งที่เท่านั้น',
     useHere: 'ใช้ที่นี่',
@@ -460,6 +486,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   'zh-Hans': {
     storageFull: '设备存储空间已满。此次扫描未保存。',
     storageFullGeneric: '设备存储空间已满。未保存任何内容。',
+    storageFullNotDeleted: '设备存储空间已满。未删除任何内容。',
+    dismiss: '确定',
     otherTabTitle: '已在其他标签页中打开',
     otherTab: 'Ostrivane 已在其他标签页或窗口中打开。同一时间只能在一处使用。',
     useHere: '在此使用',
@@ -495,6 +523,8 @@ const MESSAGES: Readonly<Record<LanguageCode, AppMessages>> = {
   'zh-Hant': {
     storageFull: '裝置儲存空間已滿。此次掃描未儲存。',
     storageFullGeneric: '裝置儲存空間已滿。未儲存任何內容。',
+    storageFullNotDeleted: '裝置儲存空間已滿。未刪除任何內容。',
+    dismiss: '確定',
     otherTabTitle: '已在其他分頁中開啟',
     otherTab: 'Ostrivane 已在其他分頁或視窗中開啟。同一時間只能在一處使用。',
     useHere: '在此使用',

@@ -23,6 +23,10 @@ export interface DocumentsPlatform {
   deleteFile(path: string): Promise<void>;
   /** Copies `source` (a documents path, or a picked File) to `destination`, replacing it. */
   copyFile(source: string | Blob, destination: string): Promise<void>;
+  /** The paths of the files directly in the documents directory (not in folders below it), in no set order. */
+  listFiles(): Promise<string[]>;
+  /** When the file was last written, in milliseconds since 1970-01-01 UTC; null when it does not exist. */
+  modifiedAtMs(path: string): Promise<number | null>;
 }
 
 /** The platform offers no documents directory (no Origin Private File System, or it is refused). */
@@ -100,6 +104,20 @@ export function opfsDocuments(): DocumentsPlatform {
         await dir.removeEntry(name);
       } catch (error) {
         if (!isMissing(error)) throw error;
+      }
+    },
+    async listFiles() {
+      const folder = (await documentsFolder()) as FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+      const paths: string[] = [];
+      for await (const entry of folder.values()) if (entry.kind === 'file') paths.push(`${DOCUMENTS_DIR}/${entry.name}`);
+      return paths;
+    },
+    async modifiedAtMs(path) {
+      try {
+        return (await (await fileHandle(path, false)).getFile()).lastModified;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
       }
     },
     async copyFile(source, destination) {

@@ -79,6 +79,7 @@ async function script(db: RecordDatabase, file: MemoryStoreFile) {
     many: await hist.getMany([c, a, 99]),
     paths: await hist.pluck([a, b, c], 'imgPath'),
     infos: await hist.pluck([a], 'info'),
+    inside: await hist.pluck([a, b, 99], ['info', 'bg_color']),
     matching: await hist.find(matches('content', /^b/)),
     searched: await db.search('QRHIST', ['content'], 'a'),
     file: file.text(PATH),
@@ -116,6 +117,7 @@ describe('the database in the store worker', () => {
     // Reals stay reals across the threads.
     expect(remote.many[1]!['info']).toEqual({ logo_size: new Real(50), bg_color: 4294967295 });
     expect((remote.infos[0] as { logo_size: unknown }).logo_size).toBeInstanceOf(Real);
+    expect(remote.inside).toEqual([4294967295, undefined, undefined]);
     expect(remote.sortedKeys).toEqual([2, 1]);
     expect(remote.many[0]).toBeNull();
     expect(remote.searched).toEqual([1, 2]);

@@ -16,7 +16,7 @@ import { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from '../
 import { openDatabase } from '../store/database';
 import { StoreClosedError, StoreFileBusyError, StoreKeyRangeError, StorePathError, StoreValueError } from '../store/errors';
 import type { StoreFile } from '../store/file';
-import type { DatabaseStats, DocMap, DocValue, Filter, Snapshot, SortOrder, StoreRef } from '../store/types';
+import type { DatabaseStats, DocMap, DocValue, FieldPath, Filter, Snapshot, SortOrder, StoreRef } from '../store/types';
 import { searchable } from '../dao/recordDatabase';
 import { platformService } from './registry';
 import { decodeValueText, encodeValueText, fromWireValue } from './storeWire';
@@ -205,7 +205,7 @@ class RemoteStore implements StoreRef {
     return texts.map((text) => (text === null ? null : decodeValueText(text)));
   }
 
-  async pluck(keys: readonly number[], field: string): Promise<(DocValue | undefined)[]> {
+  async pluck(keys: readonly number[], field: FieldPath): Promise<(DocValue | undefined)[]> {
     const values = await this.connection.call({ op: 'pluck', store: this.name, keys: [...keys], field });
     return values.map(fromWireValue);
   }

@@ -6,7 +6,7 @@
  * written "50.0" stays a real on both sides; keys cross as numbers. Filters
  * and sort orders cross as they are (a RegExp survives the copy).
  */
-import type { DatabaseStats, Filter, SortOrder } from '../store/types';
+import type { DatabaseStats, FieldPath, Filter, SortOrder } from '../store/types';
 
 export type StoreCall =
   | { readonly op: 'open'; readonly path: string }
@@ -15,7 +15,7 @@ export type StoreCall =
   | { readonly op: 'delete'; readonly store: string; readonly filter: Filter }
   | { readonly op: 'find' | 'findKeys'; readonly store: string; readonly filter: Filter | null; readonly sort: readonly SortOrder[] | null }
   | { readonly op: 'getMany'; readonly store: string; readonly keys: readonly number[] }
-  | { readonly op: 'pluck'; readonly store: string; readonly keys: readonly number[]; readonly field: string }
+  | { readonly op: 'pluck'; readonly store: string; readonly keys: readonly number[]; readonly field: FieldPath }
   | { readonly op: 'search'; readonly store: string; readonly fields: readonly string[]; readonly pattern: string }
   | { readonly op: 'compact' | 'close' | 'stats' };
 

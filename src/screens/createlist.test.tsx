@@ -12,6 +12,7 @@ import { locale, parseLocaleTag } from '../platform/locale';
 import { resetPlatform } from '../platform/registry';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
+import { filesNamedBy } from '../services/recordFiles';
 import type { StoreRef } from '../store/types';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
@@ -56,6 +57,8 @@ beforeEach(() => {
   vi.spyOn(FileManagementService.prototype, 'removeFile').mockImplementation(async (path) => {
     events.push(`remove ${String(path)}`);
   });
+  vi.spyOn(QrService.prototype, 'dataFiles').mockImplementation(async (ids) => ids.flatMap((id) => created.filter((r) => r.id === id).flatMap(filesNamedBy)));
+  vi.spyOn(QrService.prototype, 'namedFiles').mockImplementation(async () => new Set(created.flatMap(filesNamedBy)));
   // The history's operations are never the created list's.
   for (const name of ['listHist', 'deleteHistData', 'deleteHistDataByIds'] as const) {
     vi.spyOn(QrService.prototype, name).mockImplementation(() => {
@@ -216,22 +219,26 @@ describe('empty states', () => {
 });
 
 describe('deletions use the created codes\' store', () => {
-  it('one record: deleted, its picture removed, the list read again', async () => {
+  it('one record: deleted, its picture and its logo copy removed, the list read again', async () => {
+    created[1]!.info = Object.assign(new QrInfo(), { logoPath: '/documents/logo_200101000000.jpg' });
     const { state } = await openScreen();
     await state._deleteItem(byId(state, 2));
     await loaded(state);
-    expect(events).toEqual(['delete 2', 'remove /documents/qr_2.png', 'query null']);
+    await vi.waitFor(() => expect(events).toHaveLength(4));
+    expect(events[0]).toBe('delete 2');
+    expect(events.slice(1).sort()).toEqual(['query null', 'remove /documents/logo_200101000000.jpg', 'remove /documents/qr_2.png']);
     expect(keys(state)).toEqual([3, 1]);
   });
 
-  it('the selection: exactly the selected records and their pictures', async () => {
+  it('the selection: exactly the selected records, their pictures and their logo copies', async () => {
+    created[0]!.info = Object.assign(new QrInfo(), { logoPath: '/documents/logo_200101000001.jpg' });
     const { state } = await openScreen();
     state._toggleDelete();
     for (const id of [3, 2, 1]) state._onRowTap(byId(state, id));
     state._onRowTap(byId(state, 2));
     await state._confimDelete();
     await loaded(state);
-    expect(events).toEqual(['delete 3,1', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'query null']);
+    expect(events).toEqual(['delete 3,1', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'remove /documents/logo_200101000001.jpg', 'query null']);
     expect([state.selectMode, keys(state)]).toEqual([false, [2]]);
   });
 });

@@ -108,6 +108,10 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
     return new QrService().deleteDataByIds(ids);
   }
 
+  protected _filesOfStored(ids: readonly number[]): Promise<string[]> {
+    return new QrService().dataFiles(ids);
+  }
+
   /**
    * Creates a code: the generate screen, then the design screen on the new
    * record, then the result dialog with what the design screen closed with.

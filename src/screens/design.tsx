@@ -345,7 +345,7 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
       if ((await choose()) && this.mounted) this.setState();
     } catch (error) {
       console.log('logo: ' + String(error));
-      if (isStorageFull(error) && this.mounted) DialogUtil.showToast(appMessages().storageFullGeneric);
+      if (isStorageFull(error) && this.mounted) DialogUtil.showNotice(appMessages().storageFullGeneric);
     }
   }
 
@@ -414,7 +414,7 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
       this._close(record);
     } catch (error) {
       console.log('save: ' + String(error));
-      if (isStorageFull(error) && this.mounted) DialogUtil.showToast(appMessages().storageFullGeneric);
+      if (isStorageFull(error) && this.mounted) DialogUtil.showNotice(appMessages().storageFullGeneric);
     } finally {
       if (this.saving) this.setState(() => (this.saving = false));
     }

@@ -8,6 +8,7 @@ import { QrInfo } from '../models/qrInfo';
 import { CachingAssetBundle, assets } from '../platform/assets';
 import { locale, parseLocaleTag } from '../platform/locale';
 import { resetPlatform } from '../platform/registry';
+import { notice } from '../platform/notice';
 import { toast } from '../platform/toast';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
@@ -23,6 +24,8 @@ let updated: QrData[];
 let exported: QrData[];
 let removed: (string | null | undefined)[];
 let toasts: string[];
+/** Messages that stay until dismissed. */
+let notices: string[];
 let listens: number;
 let nextPath: number;
 
@@ -41,6 +44,7 @@ beforeEach(() => {
   exported = [];
   removed = [];
   toasts = [];
+  notices = [];
   listens = 0;
   nextPath = 1;
   // Copies, as the store would keep them: later changes to the objects must not show.
@@ -58,6 +62,7 @@ beforeEach(() => {
     removed.push(path);
   });
   toast.override({ show: (message) => void toasts.push(message) });
+  notice.override({ show: (message) => void notices.push(message) });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -65,6 +70,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   // Keeps the translations loaded above.
   toast.reset();
+  notice.reset();
 });
 afterAll(() => resetPlatform());
 
@@ -183,8 +189,10 @@ describe('creating a code', () => {
 describe('editing a code', () => {
   it('updates the same record, removes the old picture only after the update, and says nothing', async () => {
     const record = textRecord({ id: 7, note: 'old text', content: 'old text', imgPath: '/documents/qr_old.png' });
+    const before = record.toJson();
     const { state, result } = openScreen(record, false);
-    expect(state.data).toBe(record);
+    // A working copy, id and all.
+    expect([state.data === record, state.data.id, state.data.toJson()]).toEqual([false, 7, before]);
     expect(state._title()).toBe('Edit Text');
     const removedWhenUpdated: (string | null | undefined)[][] = [];
     vi.mocked(QrService.prototype.updateData).mockImplementation(async (data) => {
@@ -200,6 +208,8 @@ describe('editing a code', () => {
     expect(listens).toBe(1);
     expect(toasts).toEqual([]);
     expect(await result).toMatchObject({ id: 7, note: 'new text' });
+    // The opener's record changes only by taking the result.
+    expect(record.toJson()).toEqual(before);
   });
 
   it('of a record without a kind: edited and stored as text, the kind left absent', async () => {
@@ -207,7 +217,8 @@ describe('editing a code', () => {
     const { state, result } = openScreen(record, false);
     expect(state.selectedItem).toBeNull();
     expect(state._title()).toBe('Edit Text');
-    expect(record.info?.toJson()).toEqual(new QrInfo().toJson());
+    expect(state.data.info?.toJson()).toEqual(new QrInfo().toJson());
+    expect(record.info).toBeNull();
     await submitted(state);
     expect(updated).toMatchObject([{ id: 3, type: null, note: 'kindless', content: 'kindless' }]);
     expect((await result)?.type).toBeNull();
@@ -245,7 +256,7 @@ describe('failures', () => {
     await submitted(state);
     expect(navigator.top?.name).toBe('generate');
     expect(settled()).toBe('pending');
-    expect(toasts).toEqual(full ? [appMessages().storageFullGeneric] : []);
+    expect([toasts, notices]).toEqual([[], full ? [appMessages().storageFullGeneric] : []]);
     expect(listens).toBe(0);
     expect(record.imgPath).toBe('/documents/qr_old.png');
     // A picture written for a record that was not stored goes again.
@@ -259,6 +270,25 @@ describe('failures', () => {
 });
 
 describe('going back', () => {
+  it.each([
+    { when: 'after typing', submitFirst: false },
+    { when: 'while a submit waits for the capture', submitFirst: true },
+  ])('from an edit $when leaves the record passed in exactly as it was', async ({ submitFirst }) => {
+    const record = Object.assign(new QrData(), { id: 4, type: 'website', url: 'https://example.org/a', content: 'https://example.org/a', imgPath: '/documents/qr_a.png' });
+    const before = record.toJson();
+    const { state, navigator, result } = openScreen(record, false);
+    state._onFieldChanged('url', 'abandoned.example');
+    if (submitFirst) {
+      void state.submit();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await navigator.handleBack();
+    await vi.advanceTimersByTimeAsync(CAPTURE_SETTLE_MS);
+    expect(await result).toBeUndefined();
+    expect(record.toJson()).toEqual(before);
+    expect([exported, updated, removed]).toEqual([[], [], []]);
+  });
+
   it.each(['bar', 'system'] as const)('by the %s back closes without a result and stores nothing', async (how) => {
     const { state, navigator, result } = openScreen(null, true);
     state._onFieldChanged('url', 'example.org');

@@ -78,12 +78,24 @@ const KIND_ICONS: Readonly<Record<enumGenerateScreenItem, string>> = {
  */
 type SubmitPhase = 'idle' | 'preparing' | 'storing';
 
+/** A copy of `record` through its stored form, with its id. */
+function workingCopy(record: QrData): QrData {
+  const copy = QrData.fromJson(record.toJson());
+  copy.id = record.id;
+  return copy;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export abstract class GenerateQRScreenController extends State<GenerateQRScreenProps> {
-  /** The working record: the record passed in (the same object) when editing, a new one when creating. */
+  /**
+   * The working record: when editing, a copy of the record passed in, made
+   * through its stored form (its id kept), so that what the user types and
+   * then backs out of never reaches the opener's record; a new one when
+   * creating. Only submit hands a record back: the one it stored.
+   */
   data!: QrData;
   /** The kind whose fields show; null only for an edited record without a kind (edited as text). */
   selectedItem: GenerateKind = enumGenerateScreenItem.website;
@@ -94,7 +106,7 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
   private _stopBackHandler: (() => void) | null = null;
 
   override initState(): void {
-    this.data = this.widget.data ?? new QrData();
+    this.data = this.widget.data ? workingCopy(this.widget.data) : new QrData();
     if (!this.data.info) this.data.info = new QrInfo();
     this.selectedItem = this.widget.data ? this.widget.data.type : enumGenerateScreenItem.website;
     this._stopBackHandler = this.context.route?.addBackRequestHandler(() => this._onWillPop()) ?? null;
@@ -162,7 +174,7 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
       console.log('submit: ' + String(error));
       // Nothing stored must never look like success; every other failure
       // leaves the screen as it was, without a word.
-      if (isStorageFull(error) && !this._gone()) DialogUtil.showToast(appMessages().storageFullGeneric);
+      if (isStorageFull(error) && !this._gone()) DialogUtil.showNotice(appMessages().storageFullGeneric);
     } finally {
       if (this.mounted) this.setState(() => (this.submitPhase = 'idle'));
       else this.submitPhase = 'idle';

@@ -132,6 +132,18 @@ describe('the record a submit stores', () => {
     expect(result.content).toBe('BEGIN:VCARD\nVERSION:3.0\nN:Lee\\, Jr;Ann\nORG:\nTEL:1\nTEL;TYPE=FAX:\nADR:\nEMAIL:a@b.c\nNOTE:n\nEND:VCARD');
   });
 
+  it.each<{ kind: GenerateKind; fields: Partial<QrData>; within: string }>([
+    { kind: 'website', fields: { url: 'example.org/\uD83D' }, within: 'http://example.org/\uFFFD' },
+    { kind: 'contact', fields: { firstName: 'A\uD83D', lastName: '\uDE00B', note: 'x\uDE00' }, within: '\nN:\uFFFDB;A\uFFFD\n' },
+    { kind: 'text', fields: { note: 'half an emoji: \uD83D' }, within: 'half an emoji: \uFFFD' },
+  ])('of a $kind with a lone surrogate holds, in its fields and its content, the U+FFFD its code carries', ({ kind, fields, within }) => {
+    const result = submitResult(working(fields), kind, NOW)!;
+    const carried = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+    for (const [field, typed] of Object.entries(fields)) expect(result[field as keyof typeof fields], field).toBe(carried(typed as string));
+    expect(result.content).toContain(within);
+    expect(carried(result.content!)).toBe(result.content);
+  });
+
   it('of a text, or of a record without a kind, is its message as typed', () => {
     expect(submitResult(working({ note: '  two\nlines ' }), 'text', NOW)).toMatchObject({ type: 'text', note: '  two\nlines ', content: '  two\nlines ' });
     expect(submitResult(working({ note: 'kindless' }), null, NOW)).toMatchObject({ type: null, note: 'kindless', content: 'kindless' });

@@ -5,6 +5,7 @@
  */
 import { QrData } from '../models/qrData';
 import { enumGenerateScreenItem } from '../util/constants';
+import { withWellFormedTexts } from '../util/wellFormed';
 
 /** The kind a form is filled for; a record without a kind is edited as text. */
 export type GenerateKind = enumGenerateScreenItem | null;
@@ -82,7 +83,10 @@ export function contactCard(fields: ContactFields): string {
  * stored then). The result is a new record with `working`'s id (null for a
  * new code), only the fields of its kind, its content, `working`'s design
  * (the same object) and `updatedAtMs`; its picture path is left for the
- * export to fill. Any kind but website and contact is a text code.
+ * export to fill. Any kind but website and contact is a text code. Its
+ * texts are well formed (see wellFormedText): a lone surrogate typed or
+ * pasted is stored as the U+FFFD that the code carries in its place (the
+ * payloads join fields with ASCII only, so no two halves meet across them).
  */
 export function submitResult(working: QrData, kind: GenerateKind, updatedAtMs: number): QrData | null {
   const result = new QrData();
@@ -110,5 +114,5 @@ export function submitResult(working: QrData, kind: GenerateKind, updatedAtMs: n
   result.type = kind;
   result.info = working.info;
   result.updatedAt = updatedAtMs;
-  return result;
+  return withWellFormedTexts(result);
 }

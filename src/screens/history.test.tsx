@@ -4,9 +4,13 @@ import { MATCHES_NOTHING, SEARCH_WARM_UP_AFTER_MS } from '../components/codeList
 import type { CodeListViewProps } from '../components/codeList/listView';
 import { RecordList } from '../dao/recordList';
 import { QrData } from '../models/qrData';
+import { QrInfo } from '../models/qrInfo';
 import { DatabaseOwner } from '../services/databaseOwner';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
+import { filesNamedBy } from '../services/recordFiles';
+import { notice } from '../platform/notice';
+import { resetPlatform } from '../platform/registry';
 import type { StoreRef } from '../store/types';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
@@ -26,6 +30,8 @@ function deferred<T>() {
 
 let history: QrData[];
 let events: string[];
+/** Messages that stay until dismissed. */
+let notices: string[];
 /** Positions [from, to) of every record read, as the list asked for them. */
 let reads: [number, number][];
 
@@ -68,8 +74,29 @@ beforeEach(() => {
   vi.spyOn(FileManagementService.prototype, 'removeFile').mockImplementation(async (path) => {
     events.push(`remove ${String(path)}`);
   });
+  // The files the records name, as the store reads them now.
+  vi.spyOn(QrService.prototype, 'histFiles').mockImplementation(async (ids) =>
+    ids.flatMap((id) => history.filter((r) => r.id === id).flatMap(filesNamedBy)),
+  );
+  vi.spyOn(QrService.prototype, 'namedFiles').mockImplementation(async () => new Set([...history, ...alsoNamedBy].flatMap(filesNamedBy)));
+  alsoNamedBy = [];
+  notices = [];
+  notice.override({ show: (message) => void notices.push(message) });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+/** Records of the other store (the created codes), whose files must stay too. */
+let alsoNamedBy: QrData[] = [];
+const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+/** The ways a deletion fails, and what the user is told of each. */
+const FAILED_DELETIONS = [
+  { failure: 'a broken store', error: () => new Error('broken'), notices: [] as string[] },
+  { failure: 'a full device', error: quotaError, notices: ['Your device is out of storage. Nothing was deleted.'] },
+];
+const logo = (name: string) => Object.assign(new QrInfo(), { logoPath: `/documents/${name}` });
 
 /** A mounted screen over a home route, with its first list loaded. */
 async function openScreen() {
@@ -152,7 +179,8 @@ describe('selection', () => {
 });
 
 describe('deleting the selection', () => {
-  it('deletes the records, then removes each file in selection order waiting for each, then reloads in normal mode', async () => {
+  it('deletes the records, then removes each picture in selection order and then the logos, waiting for each, then reloads in normal mode', async () => {
+    history[2]!.info = logo('logo_3.jpg');
     const { state } = await openScreen();
     const removals = [deferred<void>(), deferred<void>(), deferred<void>()];
     let call = 0;
@@ -166,16 +194,16 @@ describe('deleting the selection', () => {
     const done = state._confimDelete();
     await vi.waitFor(() => expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png']));
     removals[0]!.resolve();
-    await vi.waitFor(() => expect(events.at(-1)).toBe('remove null'));
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/qr_1.png'));
     expect(events).toHaveLength(3);
     removals[1]!.resolve();
-    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/qr_1.png'));
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/logo_3.jpg'));
     expect(state.selectMode).toBe(true);
     removals[2]!.resolve();
     await done;
     await loaded(state);
 
-    expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png', 'remove null', 'remove /documents/qr_1.png', 'query null']);
+    expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'remove /documents/logo_3.jpg', 'query null']);
     expect([state.selectMode, state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, false, [], []]);
     expect(ids(state)).toEqual([2]);
   });
@@ -185,7 +213,7 @@ describe('deleting the selection', () => {
     const deletion = deferred<boolean>();
     vi.mocked(QrService.prototype.deleteHistDataByIds).mockImplementation((ids) => {
       events.push(`delete ${ids.join(',')}`);
-      return deletion.promise;
+      return deletion.promise.then((done) => ((history = history.filter((r) => !ids.includes(r.id!))), done));
     });
     state._toggleDelete();
     state._onRowTap(byId(state, 1));
@@ -213,9 +241,22 @@ describe('deleting the selection', () => {
     expect(ids(state)).toEqual([1, 2, 3, 4]);
   });
 
-  it('a failed record deletion or file removal still removes the other files and reloads', async () => {
+  it.each(FAILED_DELETIONS)('a deletion that fails ($failure) removes no file, says so only for a full device, and reloads in normal mode', async ({ error, notices: said }) => {
     const { state } = await openScreen();
-    vi.mocked(QrService.prototype.deleteHistDataByIds).mockRejectedValue(new Error('disk full'));
+    vi.mocked(QrService.prototype.deleteHistDataByIds).mockRejectedValue(error());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    state._toggleDelete();
+    state._onRowTap(byId(state, 1));
+    state._onRowTap(byId(state, 2));
+    await state._confimDelete();
+    await loaded(state);
+    expect(events).toEqual(['query null']);
+    expect(notices).toEqual(said);
+    expect([state.selectMode, ids(state)]).toEqual([false, [1, 2, 3, 4]]);
+  });
+
+  it('a file removal that fails does not stop the next one', async () => {
+    const { state } = await openScreen();
     vi.mocked(FileManagementService.prototype.removeFile).mockImplementation(async (path) => {
       events.push(`remove ${String(path)}`);
       if (path === '/documents/qr_1.png') throw new Error('busy');
@@ -225,14 +266,24 @@ describe('deleting the selection', () => {
     state._onRowTap(byId(state, 1));
     state._onRowTap(byId(state, 2));
     await state._confimDelete();
-    await loaded(state);
-    expect(events).toEqual(['remove /documents/qr_1.png', 'remove /documents/qr_2.png', 'query null']);
-    expect(state.selectMode).toBe(false);
+    expect(events).toEqual(['delete 1,2', 'remove /documents/qr_1.png', 'remove /documents/qr_2.png']);
+  });
+
+  it('a file that a record still names stays: a logo shared with a record that stays, a picture a created code names too', async () => {
+    history = [record(1, { info: logo('logo_shared.jpg') }), record(2, { info: logo('logo_shared.jpg') }), record(3)];
+    alsoNamedBy = [record(9, { imgPath: '/documents/qr_3.png' })];
+    const { state } = await openScreen();
+    state._toggleDelete();
+    state._onRowTap(byId(state, 1));
+    state._onRowTap(byId(state, 3));
+    await state._confimDelete();
+    expect(events.filter((e) => e.startsWith('remove'))).toEqual(['remove /documents/qr_1.png']);
   });
 });
 
 describe('deleting one record', () => {
-  it('deletes it, then starts removing its picture without waiting, and reloads', async () => {
+  it('deletes it, starts removing its picture and logo without waiting, and reloads', async () => {
+    history[1]!.info = logo('logo_2.jpg');
     const { state } = await openScreen();
     const removal = deferred<void>();
     vi.mocked(FileManagementService.prototype.removeFile).mockImplementation((path) => {
@@ -241,17 +292,23 @@ describe('deleting one record', () => {
     });
     await state._deleteItem(byId(state, 2));
     await loaded(state);
-    expect(events).toEqual(['delete 2', 'remove /documents/qr_2.png', 'query null']);
+    await vi.waitFor(() => expect(events).toContain('remove /documents/qr_2.png'));
+    expect(events[0]).toBe('delete 2');
+    expect(events.slice(1).sort()).toEqual(['query null', 'remove /documents/qr_2.png']);
     expect(ids(state)).toEqual([1, 3, 4]);
     removal.resolve();
+    await vi.waitFor(() => expect(events).toContain('remove /documents/logo_2.jpg'));
   });
 
-  it('a failed deletion still removes the picture and reloads', async () => {
+  it.each(FAILED_DELETIONS)('a deletion that fails ($failure) keeps the picture, says so only for a full device, and reloads', async ({ error, notices: said }) => {
     const { state } = await openScreen();
-    vi.mocked(QrService.prototype.deleteHistData).mockRejectedValue(new Error('disk full'));
+    vi.mocked(QrService.prototype.deleteHistData).mockRejectedValue(error());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     await state._deleteItem(byId(state, 2));
     await loaded(state);
-    expect(events).toEqual(['remove /documents/qr_2.png', 'query null']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['query null']);
+    expect(notices).toEqual(said);
   });
 });
 
@@ -367,7 +424,7 @@ describe('a long history', () => {
     // Confirm tapped before the paths have been read: it deletes the whole selection.
     await state._confimDelete();
     expect(vi.mocked(QrService.prototype.deleteHistDataByIds).mock.calls[0]![0]).toEqual(many().map((r) => r.id));
-    expect(events.filter((e) => e.startsWith('remove'))).toEqual(many().map((r) => `remove ${String(r.imgPath)}`));
+    expect(events.filter((e) => e.startsWith('remove'))).toEqual(many().flatMap((r) => (r.imgPath ? [`remove ${r.imgPath}`] : [])));
     expect(reads).toEqual([]);
     await loaded(state);
     expect(state.listMemo.value!.length).toBe(0);

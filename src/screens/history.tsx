@@ -108,6 +108,10 @@ export abstract class _HistoryScreenController extends CodeListController {
     return new QrService().deleteHistDataByIds(ids);
   }
 
+  protected _filesOfStored(ids: readonly number[]): Promise<string[]> {
+    return new QrService().histFiles(ids);
+  }
+
   _onBack(): void {
     const { navigator, route } = this.context;
     if (route) navigator.removeRoute(route);

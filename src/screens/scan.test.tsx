@@ -10,6 +10,7 @@ import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
 import { filePicker } from '../platform/filePicker';
 import { resetPlatform } from '../platform/registry';
+import { notice } from '../platform/notice';
 import { toast } from '../platform/toast';
 import { FileManagementService } from '../services/fileService';
 import { PermissionProvider } from '../services/permissionProvider';
@@ -52,14 +53,18 @@ const quotaError = () => Object.assign(new Error('The quota has been exceeded.')
 
 let stored: QrData[];
 let toasts: string[];
+/** Messages that stay until dismissed. */
+let notices: string[];
 beforeEach(() => {
   stored = [];
   toasts = [];
+  notices = [];
   vi.spyOn(QrService.prototype, 'insertHist').mockImplementation(async (data: QrData) => {
     stored.push(data);
     return stored.length;
   });
   toast.override({ show: (message) => void toasts.push(message) });
+  notice.override({ show: (message) => void notices.push(message) });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -81,6 +86,15 @@ describe('making a record from a read', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ type, note, url, content: code, imgPath: null, id: 1 });
     expect(stored[0]!.updatedAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    { code: 'https://example.org/\uD83D', type: 'website', url: 'https://example.org/\uFFFD', note: null },
+    { code: 'cut \uDE00 in two', type: 'text', url: null, note: 'cut \uFFFD in two' },
+  ])('a lone surrogate in a read is stored as the U+FFFD its code carries: $type', async ({ code, type, url, note }) => {
+    const { state } = makeScreen();
+    await Promise.race([state._createQr(code, null), new Promise((r) => setTimeout(r, 20))]);
+    expect(stored[0]).toMatchObject({ type, url, note, content: url ?? note });
   });
 });
 
@@ -276,7 +290,7 @@ describe('a picture with several codes', () => {
     vi.spyOn(QrService.prototype, 'updateHist').mockRejectedValue(quotaError());
     const { navigator } = await importSeveral(['first code', 'second code']);
     await expect(choicesOf(navigator)!.choose('second code')).resolves.toBeNull();
-    expect(toasts).toEqual([appMessages().storageFullGeneric]);
+    expect([toasts, notices]).toEqual([[], [appMessages().storageFullGeneric]]);
     expect(stored.map((r) => r.content)).toEqual(['first code']);
   });
 
@@ -308,7 +322,7 @@ describe('a full device', () => {
         await importing;
       }
       await vi.advanceTimersByTimeAsync(100);
-      expect(toasts).toEqual([appMessages().storageFull]);
+      expect([toasts, notices]).toEqual([[], [appMessages().storageFull]]);
       expect(resultDialogs(navigator)).toHaveLength(0);
       expect(stored).toEqual([]);
       // The import's copy does not stay behind.

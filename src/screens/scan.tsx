@@ -13,6 +13,7 @@ import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { PermissionProvider } from '../services/permissionProvider';
+import { AppActivity } from '../services/appActivity';
 import { DatabaseOwner } from '../services/databaseOwner';
 import { QrService } from '../services/qrService';
 import { Route, pageRoute } from '../toolkit/navigator';
@@ -23,6 +24,7 @@ import { AppColors, cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { wellFormedText } from '../util/wellFormed';
 import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, readComing } from './lazyScreens';
 import { openDesignScreen, openGenerateScreen } from './routes';
 import { showExitAlert } from './scanExitAlert';
@@ -86,6 +88,7 @@ export abstract class _ScanScreenController extends State {
   private stopReads: (() => void) | null = null;
   private stopPageListener: (() => void) | null = null;
   private stopOwnerListener: (() => void) | null = null;
+  private releaseOffCameraHold: (() => void) | null = null;
 
   override initState(): void {
     this._init();
@@ -95,12 +98,22 @@ export abstract class _ScanScreenController extends State {
     });
     this.stopPageListener = this.pageController.onPageChanged((page) => {
       CommonUtil.hideKeyboard(this.context);
+      this._holdWhileOffCamera(page !== 0);
       this.setState(() => {
         this.cameraPageShown = page === 0;
         if (page !== 0) this.secondPageShown = true;
       });
     });
     this.secondPageTimer = setTimeout(() => this._showSecondPage(), LOAD_AFTER_START_MS);
+  }
+
+  /** The created codes page is a place of work: no update reloads the app while it shows. */
+  private _holdWhileOffCamera(off: boolean): void {
+    if (off) this.releaseOffCameraHold ??= new AppActivity().hold();
+    else {
+      this.releaseOffCameraHold?.();
+      this.releaseOffCameraHold = null;
+    }
   }
 
   /** Puts the created codes into the pager, if they are not there yet. */
@@ -115,6 +128,7 @@ export abstract class _ScanScreenController extends State {
   }
 
   override dispose(): void {
+    this._holdWhileOffCamera(false);
     if (this.secondPageTimer !== null) clearTimeout(this.secondPageTimer);
     this.stopOwnerListener?.();
     this.stopPageListener?.();
@@ -159,7 +173,7 @@ export abstract class _ScanScreenController extends State {
 
   /**
    * Stores `code` as a new history record and shows it. Answers false when
-   * the record could not be stored (nothing is shown then, but a toast when
+   * the record could not be stored (nothing is shown then, but a notice when
    * the device is full), true once the dialog has opened and closed. The
    * gate stays shut from the call until the dialog has gone.
    * `codesInPicture`: for an imported picture with several codes, all
@@ -176,7 +190,7 @@ export abstract class _ScanScreenController extends State {
       // Nothing was stored: no dialog, and scanning goes on after the
       // pause (once space returns, for a full device).
       console.log('insertHist: ' + String(error));
-      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFull);
+      if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFull);
       this._releaseGate();
       this._backToReadySoon();
       return false;
@@ -191,8 +205,13 @@ export abstract class _ScanScreenController extends State {
     return true;
   }
 
-  /** A new history record of `code`: its kind by the read's rule, the time now. */
-  _recordFor(code: string, imgPath: string | null): QrData {
+  /**
+   * A new history record of `code`: its kind by the read's rule, the time
+   * now. A lone surrogate in the read becomes U+FFFD, so the record holds
+   * the text the code it shows carries.
+   */
+  _recordFor(read: string, imgPath: string | null): QrData {
+    const code = wellFormedText(read);
     const data = new QrData();
     data.type = enumGenerateScreenItem.text;
     if (code.length < 7) {
@@ -224,7 +243,7 @@ export abstract class _ScanScreenController extends State {
       return chosen;
     } catch (error) {
       console.log('updateHist: ' + String(error));
-      if (isStorageFull(error)) DialogUtil.showToast(appMessages().storageFullGeneric);
+      if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFullGeneric);
       return null;
     }
   }
@@ -348,8 +367,12 @@ export abstract class _ScanScreenController extends State {
     if (this.mounted) await this._importPicked(shared);
   }
 
-  /** The import after the pick: copy, decode, then store and show, or the toast. */
-  async _importPicked(picked: PickedFile): Promise<void> {
+  /** The import after the pick: copy, decode, then store and show, or the toast. One write in flight from the copy until the record is stored. */
+  _importPicked(picked: PickedFile): Promise<void> {
+    return new AppActivity().run(() => this._copyDecodeAndStore(picked));
+  }
+
+  private async _copyDecodeAndStore(picked: PickedFile): Promise<void> {
     const extension = picked.name.split('.').pop()?.toLowerCase() ?? '';
     // The picker's filter is only a hint to the browser.
     if (!IMPORT_EXTENSIONS.includes(extension)) {
@@ -379,7 +402,7 @@ export abstract class _ScanScreenController extends State {
     } catch (error) {
       if (isStorageFull(error)) {
         outcome = 'full';
-        DialogUtil.showToast(appMessages().storageFull);
+        DialogUtil.showNotice(appMessages().storageFull);
         console.log('import copy error: ' + String(error));
       } else {
         DialogUtil.showToast(Lang.text('no_qrcode_detect'));

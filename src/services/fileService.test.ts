@@ -1,30 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documents, type DocumentsPlatform } from '../platform/documents';
-import { PathOutsideDocumentsError, resolveDocumentsPath } from '../platform/paths';
+import { documents } from '../platform/documents';
+import { memoryDocuments } from '../platform/memoryDocuments.testkit';
+import { PathOutsideDocumentsError } from '../platform/paths';
 import { resetPlatform } from '../platform/registry';
 import { FileManagementService } from './fileService';
-
-/** A documents directory in memory that resolves paths as the real one does. */
-function memoryDocuments(files = new Map<string, Blob>()): DocumentsPlatform & { files: Map<string, Blob> } {
-  const key = (path: string) => resolveDocumentsPath(path).join('/');
-  return {
-    files,
-    documentsDirectory: () => Promise.resolve('/documents'),
-    writeFile: async (path, data) => void files.set(key(path), new Blob([data as BlobPart])),
-    readFile: async (path) => {
-      const blob = files.get(key(path));
-      if (!blob) throw new DOMException('no such file', 'NotFoundError');
-      return blob;
-    },
-    exists: async (path) => files.has(key(path)),
-    deleteFile: async (path) => void files.delete(key(path)),
-    copyFile: async (source, destination) => {
-      const blob = typeof source === 'string' ? files.get(key(source)) : source;
-      if (!blob) throw new DOMException('no such file', 'NotFoundError');
-      files.set(key(destination), new Blob([await blob.arrayBuffer()]));
-    },
-  };
-}
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

@@ -2,9 +2,11 @@
  * Copies picture files into the documents directory and removes picture
  * files that are no longer needed. A single shared object:
  * `new FileManagementService()` answers the one instance. Holds no state.
+ * Each copy and removal counts as a write in flight (see AppActivity).
  */
 import { documents } from '../platform/documents';
 import { PathOutsideDocumentsError, resolveDocumentsPath } from '../platform/paths';
+import { AppActivity } from './appActivity';
 
 export class FileManagementService {
   private static shared: FileManagementService | undefined;
@@ -22,7 +24,11 @@ export class FileManagementService {
    * "Unable to get application documents directory" when there is none, and
    * with `PathOutsideDocumentsError` when `fileName` is not one plain name.
    */
-  async copyFile(source: string | Blob, fileName: string): Promise<string> {
+  copyFile(source: string | Blob, fileName: string): Promise<string> {
+    return new AppActivity().track(this._copyFile(source, fileName));
+  }
+
+  private async _copyFile(source: string | Blob, fileName: string): Promise<string> {
     const files = documents();
     const directory = await files.documentsDirectory();
     const destination = `${directory}/${fileName}`;
@@ -39,7 +45,11 @@ export class FileManagementService {
    * has removed and not exist"; any error (a path outside the documents
    * directory included) is logged as "Remove File Error : " + error.
    */
-  async removeFile(path: string | null | undefined): Promise<void> {
+  removeFile(path: string | null | undefined): Promise<void> {
+    return new AppActivity().track(this._removeFile(path));
+  }
+
+  private async _removeFile(path: string | null | undefined): Promise<void> {
     try {
       if (path == null) return;
       const files = documents();

@@ -33,6 +33,12 @@ class MemoryDocuments implements DocumentsPlatform {
   async copyFile(): Promise<void> {
     throw new Error('not used');
   }
+  async listFiles(): Promise<string[]> {
+    throw new Error('not used');
+  }
+  async modifiedAtMs(): Promise<number | null> {
+    throw new Error('not used');
+  }
 }
 
 let docs: MemoryDocuments;

@@ -198,3 +198,18 @@ describe('event channel', () => {
     }
   });
 });
+
+describe('the files records name', () => {
+  const logo = (path: string) => Object.assign(new QrInfo(), { logoPath: path });
+
+  it('lists each record\'s picture and logo, record by record; the named set spans both stores', async () => {
+    const a = await service.insertData(record({ imgPath: '/documents/qr_1.png', info: logo('/documents/logo_1.jpg') }));
+    const b = await service.insertData(record({ info: logo('/documents/logo_1.jpg') }));
+    const c = await service.insertData(record({ imgPath: '/documents/qr_3.png', info: new QrInfo() }));
+    const h = await service.insertHist(record({ imgPath: '/documents/import_4.png' }));
+    expect(await service.dataFiles([c, 99, a, b])).toEqual(['/documents/qr_3.png', '/documents/qr_1.png', '/documents/logo_1.jpg', '/documents/logo_1.jpg']);
+    expect(await service.histFiles([h])).toEqual(['/documents/import_4.png']);
+    expect(await service.dataFiles([])).toEqual([]);
+    expect([...(await service.namedFiles())].sort()).toEqual(['/documents/import_4.png', '/documents/logo_1.jpg', '/documents/qr_1.png', '/documents/qr_3.png']);
+  });
+});

@@ -12,6 +12,7 @@ import { QrDao } from '../dao/qrDao';
 import type { RecordList } from '../dao/recordList';
 import type { QrData } from '../models/qrData';
 import type { QrCaptureKey } from '../qr/src/capture';
+import { AppActivity } from './appActivity';
 import { FileManagementService } from './fileService';
 
 export const QrEvent = Object.freeze({ refresh: 'refresh' } as const);
@@ -45,6 +46,10 @@ export class QrService {
   deleteHistDataByIds(ids: readonly number[]): Promise<boolean> {
     return new QrHistDao().deleteByIds(ids);
   }
+  /** The files (pictures, logos) that the history records of `ids` name, record by record. */
+  histFiles(ids: readonly number[]): Promise<string[]> {
+    return new QrHistDao().filesOf(ids);
+  }
   /** Null or "": every record, newest first; otherwise the search with the text unchanged (spaces included). */
   getAllHist(search: string | null): Promise<QrData[]> {
     const dao = new QrHistDao();
@@ -70,6 +75,10 @@ export class QrService {
   deleteDataByIds(ids: readonly number[]): Promise<boolean> {
     return new QrDao().deleteByIds(ids);
   }
+  /** The files (pictures, logos) that the created codes of `ids` name, record by record. */
+  dataFiles(ids: readonly number[]): Promise<string[]> {
+    return new QrDao().filesOf(ids);
+  }
   /** Null or "": every record, newest first; otherwise the search with the text unchanged (spaces included). */
   getAll(search: string | null): Promise<QrData[]> {
     const dao = new QrDao();
@@ -80,6 +89,15 @@ export class QrService {
   listData(search: string | null): Promise<RecordList> {
     const dao = new QrDao();
     return search == null || search === '' ? dao.listSortedByTimeStamp() : dao.listFilterBy(search);
+  }
+
+  /**
+   * Every file that some record of either store names: the pictures and
+   * logos that must stay in the documents directory.
+   */
+  async namedFiles(): Promise<Set<string>> {
+    const [created, history] = await Promise.all([new QrDao().namedFiles(), new QrHistDao().namedFiles()]);
+    return new Set([...created, ...history]);
   }
 
   /**
@@ -122,11 +140,15 @@ export class QrService {
   /**
    * Renders the capture view bound to `captureKey` to a PNG file in the
    * documents directory and answers its path; the record's previous picture
-   * is removed unless it is the same path. Details in ./qrImageExport.
+   * is removed unless it is the same path. Details in ./qrImageExport. It
+   * counts as a write in flight (see AppActivity) until it settles.
    */
-  async generateQrImage(captureKey: QrCaptureKey, data: QrData): Promise<string> {
-    // The export's drawing code loads with the first export, not at start.
-    const { generateQrImage } = await import('./qrImageExport');
-    return generateQrImage(captureKey, data, { removeFile: (path) => new FileManagementService().removeFile(path) });
+  generateQrImage(captureKey: QrCaptureKey, data: QrData): Promise<string> {
+    return new AppActivity().track(
+      // The export's drawing code loads with the first export, not at start.
+      import('./qrImageExport').then(({ generateQrImage }) =>
+        generateQrImage(captureKey, data, { removeFile: (path) => new FileManagementService().removeFile(path) }),
+      ),
+    );
   }
 }

@@ -197,6 +197,11 @@ describe('filters and sorting', () => {
     expect(await hist.getMany([])).toEqual([]);
     expect(await hist.pluck([4, 1, 99, 5], 'content')).toEqual([undefined, 'abc', undefined, 'a-c']);
     expect(await hist.pluck([5], 'updatedAt')).toEqual([null]);
+    // A path leads into nested maps; a step that is missing or no map gives undefined.
+    const nested = await hist.add({ info: { logo_path: '/documents/logo_1.jpg', size: new Real(50) } });
+    expect(await hist.pluck([nested, 1, 99], ['info', 'logo_path'])).toEqual(['/documents/logo_1.jpg', undefined, undefined]);
+    expect(await hist.pluck([nested], ['info', 'size', 'x'])).toEqual([undefined]);
+    expect(await hist.pluck([1], ['content', 'x'])).toEqual([undefined]);
     // They read in the queue: a change started before them is seen.
     const changed = hist.update({ content: 'late' }, keyEquals(1));
     expect(await hist.pluck([1], 'content')).toEqual(['late']);

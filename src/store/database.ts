@@ -27,8 +27,9 @@ import { StoreClosedError, StoreKeyRangeError, StoreValueError } from './errors'
 import { tildePath, type StoreFile } from './file';
 import { compileFilter, namedKeys, sortSnapshots } from './filter';
 import { joinsBatch, readContents, type BatchTail, type StoreState } from './reader';
+import { Real } from './real';
 import { logLine, utf8Encode } from './text';
-import type { Database, DatabaseStats, DocMap, DocValue, Filter, Snapshot, SortOrder, StoreRef } from './types';
+import type { Database, DatabaseStats, DocMap, DocValue, FieldPath, Filter, Snapshot, SortOrder, StoreRef } from './types';
 
 export interface OpenOptions {
   /**
@@ -430,10 +431,11 @@ class DocumentStore implements StoreRef {
     });
   }
 
-  pluck(keys: readonly number[], field: string): Promise<(DocValue | undefined)[]> {
+  pluck(keys: readonly number[], field: FieldPath): Promise<(DocValue | undefined)[]> {
+    const path = typeof field === 'string' ? [field] : field;
     return this.db.run(() => {
       const records = this.db.state(this.name).records;
-      return keys.map((key) => records.get(key)?.[field]);
+      return keys.map((key) => valueAt(records.get(key), path));
     });
   }
 
@@ -446,6 +448,16 @@ class DocumentStore implements StoreRef {
     for (const [key, value] of state.records) if (test(key, value)) keys.push(key);
     return keys;
   }
+}
+
+/** The value at `path` inside `map`; undefined where a step is missing or is not a map. */
+function valueAt(map: DocMap | undefined, path: readonly string[]): DocValue | undefined {
+  let at: DocValue | undefined = map;
+  for (const name of path) {
+    if (at == null || typeof at !== 'object' || Array.isArray(at) || at instanceof Real) return undefined;
+    at = (at as DocMap)[name];
+  }
+  return at;
 }
 
 /** The value as reading the line back gives it (reals as `Real`, frozen), so memory always equals the file. */

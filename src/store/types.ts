@@ -24,6 +24,9 @@ export type Filter =
   | { readonly kind: 'matches'; readonly field: string; readonly pattern: RegExp }
   | { readonly kind: 'or'; readonly filters: readonly Filter[] };
 
+/** A top-level field's name, or the names leading into nested maps. */
+export type FieldPath = string | readonly string[];
+
 export interface SortOrder {
   readonly field: string;
   readonly descending: boolean;
@@ -45,8 +48,12 @@ export interface StoreRef {
   findKeys(filter?: Filter | null, sortOrders?: readonly SortOrder[] | null): Promise<number[]>;
   /** The values of the given keys, position by position; null where there is no such record. */
   getMany(keys: readonly number[]): Promise<(DocMap | null)[]>;
-  /** The value of one top-level field of each given record, position by position; undefined for a missing record or field. */
-  pluck(keys: readonly number[], field: string): Promise<(DocValue | undefined)[]>;
+  /**
+   * The value of one field of each given record, position by position;
+   * undefined for a missing record or field. `field` names a top-level field,
+   * or is a path of names into nested maps (["info", "logo_path"]).
+   */
+  pluck(keys: readonly number[], field: FieldPath): Promise<(DocValue | undefined)[]>;
 }
 
 /** Line counts that decide compaction (see `DatabaseStats`). */

@@ -1,12 +1,14 @@
 import { createElement } from 'react';
 import { device } from '../platform/device';
 import { ionicReady } from '../toolkit/ionic';
+import { appMessages } from '../locale/appMessages';
+import { notice } from '../platform/notice';
 import { toast } from '../platform/toast';
 import type { BuildContext } from '../toolkit/context';
 import { Route } from '../toolkit/navigator';
 import { AppColors, cssColor } from './color';
 
-/** Two-button prompts that look native on each platform, and short toasts. */
+/** Two-button prompts that look native on each platform, short toasts, and notices that stay until dismissed. */
 export const DialogUtil = {
   /**
    * Shows a modal prompt that a tap outside does not close and answers true
@@ -44,5 +46,14 @@ export const DialogUtil = {
       color: '#ffffff',
       fontSizePx: 16,
     });
+  },
+
+  /**
+   * A message that stays until the user dismisses it, for what must not go
+   * unread: something the user did was not stored, or not deleted. In the
+   * platform's look, light on dark. Returns at once.
+   */
+  showNotice(message: string): void {
+    notice().show(message, { dismissLabel: appMessages().dismiss, look: device().isAndroid ? 'android' : 'ios' });
   },
 };

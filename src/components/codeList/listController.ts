@@ -5,22 +5,27 @@
  * both deletions with their picture files. A screen says which store it
  * lists and deletes from, and what a row tap opens.
  *
- * Deletions remove the records first and then their picture files, and
- * reload in every case; failures are logged, never shown.
+ * Deletions remove the records first and then their files (pictures and
+ * logos), and only once the deletion is stored: a deletion that fails
+ * keeps every record and every file. They reload in every case; failures
+ * are logged, and a full device says that nothing was deleted.
  */
 import type { RecordList } from '../../dao/recordList';
+import { appMessages } from '../../locale/appMessages';
 import type { QrData } from '../../models/qrData';
-import { thumbnails } from '../../platform/thumbnails';
+import { isStorageFull } from '../../platform/storageFull';
+import { AppActivity } from '../../services/appActivity';
 import { DatabaseOwner } from '../../services/databaseOwner';
-import { FileManagementService } from '../../services/fileService';
+import { filesNamedBy, removeUnnamedFiles } from '../../services/recordFiles';
 import { SearchAbandonedError } from '../../services/search/errors';
 import { State } from '../../toolkit/state';
+import { DialogUtil } from '../../util/dialog';
 import type { CodeRowProps, SwipeAction } from './codeRow';
 import type { ListAhead } from './listAhead';
 import { ListMemo, type ListMemoSnapshot } from './listMemo';
 import { PagedRows } from './pagedRows';
 import { TextEditingController } from './searchField';
-import { clearSelection, removeFilesInOrder, selectKeys, toggleSelected, type SelectionLists } from './selection';
+import { clearSelection, selectKeys, toggleSelected, type SelectionLists } from './selection';
 
 /**
  * A search text that matches nothing and fails at once on every record: the
@@ -63,8 +68,23 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   readonly selectedIds: number[] = [];
   /** The picture path of each selected record, position by position with `selectedIds`. */
   readonly selectedPaths: (string | null)[] = [];
-  selectMode = false;
   selectAll = false;
+  private _selectMode = false;
+  /** Held while selection mode is on: the user is at work (no update reloads the app then). */
+  private _releaseSelectionHold: (() => void) | null = null;
+
+  get selectMode(): boolean {
+    return this._selectMode;
+  }
+
+  set selectMode(on: boolean) {
+    this._selectMode = on;
+    if (on) this._releaseSelectionHold ??= new AppActivity().hold();
+    else {
+      this._releaseSelectionHold?.();
+      this._releaseSelectionHold = null;
+    }
+  }
 
   /** The last list that answered: shown, dimmed, while a newer query runs, so the list never flashes empty. */
   _shown: ShownList | null = null;
@@ -83,6 +103,8 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   protected abstract _deleteStored(record: QrData): Promise<void>;
   /** Deletes the records with these keys from the listed store. */
   protected abstract _deleteStoredByIds(ids: readonly number[]): Promise<boolean>;
+  /** The files (pictures, logos) that the records with these keys in the listed store name. */
+  protected abstract _filesOfStored(ids: readonly number[]): Promise<string[]>;
   /** What a row tap opens outside selection mode; resolves when it has closed. */
   abstract _showCustomDialog(record: QrData): Promise<unknown>;
 
@@ -108,6 +130,8 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   }
 
   override dispose(): void {
+    this._releaseSelectionHold?.();
+    this._releaseSelectionHold = null;
     this._stopRegained?.();
     this._stopRegained = null;
     this._cancelWarmUp?.();
@@ -284,11 +308,19 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   }
 
   /**
-   * Deletes the selected records, then their picture files one by one in
-   * selection order, then leaves selection mode and reloads. A failed
-   * deletion still removes the files and reloads; it is logged, not shown.
+   * Deletes the selected records; once that is stored, removes the files
+   * they named (each record's picture, in selection order, then the logos)
+   * that no record names any more, one by one; then leaves selection mode
+   * and reloads. A deletion that fails removes no file and still leaves
+   * selection mode and reloads (the list shows every record still there);
+   * it is logged, and a full device says that nothing was deleted.
    */
-  async _confimDelete(): Promise<void> {
+  _confimDelete(): Promise<void> {
+    // One write in flight from the tap until the last file is gone.
+    return new AppActivity().run(() => this._deleteSelection());
+  }
+
+  private async _deleteSelection(): Promise<void> {
     // A select-all still reading its picture paths belongs to this selection;
     // otherwise the selection is taken at once, as it stands at the tap.
     if (this._selectAllFill) await this._selectAllFill;
@@ -297,37 +329,48 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     const ids = [...this.selectedIds];
     const paths = [...this.selectedPaths];
     try {
-      await this._deleteStoredByIds(ids);
-    } catch (error) {
-      console.log('deleteByIds: ' + String(error));
+      // Read before the records go: what else they name (their logos).
+      const named = ids.length === 0 ? [] : await this._filesOfStored(ids).catch((error: unknown) => {
+        console.log('files: ' + String(error));
+        return [];
+      });
+      if (!(await this._runDeletion(() => this._deleteStoredByIds(ids), 'deleteByIds: '))) return;
+      await removeUnnamedFiles([...paths, ...named]);
     } finally {
-      try {
-        await removeFilesInOrder(paths, (path) => {
-          if (path != null) thumbnails().forget(path);
-          return new FileManagementService().removeFile(path);
-        });
-      } catch (error) {
-        console.log('removeFile: ' + String(error));
-      } finally {
-        this._selectionRun++;
-        clearSelection(this._selection);
-        this.selectMode = false;
-        this.selectAll = false;
-        this._reload();
-      }
+      this._selectionRun++;
+      clearSelection(this._selection);
+      this.selectMode = false;
+      this.selectAll = false;
+      this._reload();
     }
   }
 
-  /** Deletes one record, starts the removal of its picture (not waited for) and reloads, also when the deletion failed (logged, not shown). */
+  /**
+   * Deletes one record and reloads; once the deletion is stored, starts
+   * removing the files it named that no record names any more (not waited
+   * for). A deletion that fails removes nothing (logged; a full device says
+   * so) and still reloads.
+   */
   async _deleteItem(record: QrData): Promise<void> {
+    const activity = new AppActivity();
     try {
-      await this._deleteStored(record);
-    } catch (error) {
-      console.log('delete: ' + String(error));
+      if (await activity.track(this._runDeletion(() => this._deleteStored(record), 'delete: '))) {
+        void activity.track(removeUnnamedFiles(filesNamedBy(record)));
+      }
     } finally {
-      if (record.imgPath != null) thumbnails().forget(record.imgPath);
-      void new FileManagementService().removeFile(record.imgPath);
       this._reload();
+    }
+  }
+
+  /** Runs a deletion; answers whether it was stored. A failure is logged with `logPrefix`, and a full device says that nothing was deleted. */
+  private async _runDeletion(deletion: () => Promise<unknown>, logPrefix: string): Promise<boolean> {
+    try {
+      await deletion();
+      return true;
+    } catch (error) {
+      console.log(logPrefix + String(error));
+      if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFullNotDeleted);
+      return false;
     }
   }
 }

@@ -44,20 +44,3 @@ export function selectKeys(selection: SelectionLists, keys: readonly number[], p
     selection.paths.push(paths[i]!);
   }
 }
-
-/**
- * Removes the picture files one after another, in the order given, waiting
- * for each. A removal that fails is logged and does not stop the next one.
- */
-export async function removeFilesInOrder(
-  paths: readonly (string | null)[],
-  removeFile: (path: string | null) => Promise<void>,
-): Promise<void> {
-  for (const path of paths) {
-    try {
-      await removeFile(path);
-    } catch (error) {
-      console.log('Remove File Error : ' + String(error));
-    }
-  }
-}

@@ -1,0 +1,94 @@
+/**
+ * The files that belong to records. A record names its picture (`imgPath`)
+ * and its design's logo (`info.logoPath`); a file stays in the documents
+ * directory as long as some record of either store names it. So the files
+ * of deleted records go only once the deletion is stored, and only those
+ * that no other record names; and files that work cut off left behind
+ * (a reload during a bulk deletion, a design save or an edit) are swept
+ * at a later start.
+ */
+import type { QrData } from '../models/qrData';
+import { documents } from '../platform/documents';
+import { thumbnails } from '../platform/thumbnails';
+import { FileManagementService } from './fileService';
+import { QrService } from './qrService';
+
+/** The files `record` names: its picture, then its design's logo (none that it lacks). */
+export function filesNamedBy(record: QrData): string[] {
+  return [record.imgPath, record.info?.logoPath ?? null].filter((path): path is string => path != null);
+}
+
+/**
+ * Removes, one after another in the order given (each path once), the files
+ * of `paths` that no record names now; call it once the records that named
+ * them are deleted. When the records cannot be read, nothing is removed
+ * (what stays is swept at a later start). Never rejects: every failure is
+ * logged, and a failed removal does not stop the next one.
+ */
+export async function removeUnnamedFiles(paths: readonly (string | null | undefined)[]): Promise<void> {
+  const candidates = [...new Set(paths.filter((path): path is string => path != null))];
+  if (candidates.length === 0) return;
+  let named: Set<string>;
+  try {
+    named = await new QrService().namedFiles();
+  } catch (error) {
+    console.log('namedFiles: ' + String(error));
+    return;
+  }
+  const files = new FileManagementService();
+  for (const path of candidates) {
+    if (named.has(path)) continue;
+    try {
+      thumbnails().forget(path);
+      await files.removeFile(path);
+    } catch (error) {
+      console.log('Remove File Error : ' + String(error));
+    }
+  }
+}
+
+/**
+ * How old a file that no record names must be before the sweep removes it,
+ * in milliseconds: a younger one may belong to work under way (a picture
+ * written, its record not stored yet).
+ */
+export const ORPHAN_MIN_AGE_MS = 5 * 60 * 1000;
+
+/**
+ * The files the sweep may remove: the app's code pictures ("qr_…"), logo
+ * copies ("logo_…") and imported pictures ("import_…"). Anything else in
+ * the documents directory, the database file above all, is never swept.
+ */
+const SWEPT_NAME = /^(qr|logo|import)_[^/]+$/;
+
+/**
+ * Removes the files directly in the documents directory that are of the
+ * swept kinds, that no record of either store names, and that were last
+ * written more than ORPHAN_MIN_AGE_MS before `nowMs`; call it once the
+ * database is open. Answers how many it removed, and logs that count
+ * ("orphan files removed: N"). When the records or the folder cannot be
+ * read, nothing is removed and the failure is logged instead. Never rejects.
+ */
+export async function sweepOrphanFiles(nowMs = Date.now()): Promise<number> {
+  try {
+    // Listed before the records are read: a file written meanwhile is
+    // either named by then or too young to go.
+    const listed = (await documents().listFiles()).filter((path) => SWEPT_NAME.test(path.slice(path.lastIndexOf('/') + 1)));
+    const named = await new QrService().namedFiles();
+    const files = new FileManagementService();
+    let removed = 0;
+    for (const path of listed) {
+      if (named.has(path)) continue;
+      const modified = await documents().modifiedAtMs(path);
+      if (modified == null || nowMs - modified < ORPHAN_MIN_AGE_MS) continue;
+      thumbnails().forget(path);
+      await files.removeFile(path);
+      removed++;
+    }
+    console.log(`orphan files removed: ${removed}`);
+    return removed;
+  } catch (error) {
+    console.log('orphan sweep: ' + String(error));
+    return 0;
+  }
+}
