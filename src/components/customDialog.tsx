@@ -273,6 +273,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           {this.data.imgPath ? (
             <DocumentImage
               path={this.data.imgPath}
+              sizeCss={PICTURE_SIZE}
               style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }}
               alt={designable ? '' : appMessages().qrCode}
             />
