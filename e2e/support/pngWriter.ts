@@ -148,17 +148,19 @@ export function writePng(spec: PngSpec): Buffer {
 }
 
 /**
- * A `width` x `height` picture of one bit per pixel: white, with a black
- * square of half its shorter side in the middle (a logo one can see).
- * Every row inside the square is the same, so it deflates to almost
- * nothing; built a row at a time, so 20,000 x 20,000 takes a second.
+ * A `width` x `height` picture of one bit per pixel: white, with a square
+ * of half its shorter side in the middle in `ink` (black by default; a
+ * logo one can see). Every row inside the square is the same, so it
+ * deflates to almost nothing; built a row at a time, so 20,000 x 20,000
+ * takes a second.
  */
-export function hugePng(width: number, height: number): Buffer {
+export function hugePng(width: number, height: number, ink?: readonly [number, number, number]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 1;
-  header[9] = 0;
+  // Grey, where a 0 bit is black; with an ink, a palette of the ink (0) and white (1).
+  header[9] = ink ? 3 : 0;
   const rowBytes = Math.ceil(width / 8);
   const side = Math.floor(Math.min(width, height) / 2);
   const white = Buffer.alloc(rowBytes + 1, 0xff);
@@ -171,6 +173,7 @@ export function hugePng(width: number, height: number): Buffer {
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', header),
+    ...(ink ? [chunk('PLTE', Uint8Array.from([...ink, 255, 255, 255]))] : []),
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
