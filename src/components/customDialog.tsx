@@ -319,7 +319,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
       <>
         <div id={this.rowsId}>{rows}</div>
         {choices && choices.texts.length > 1 ? (
-          <CodeChooser texts={choices.texts} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
+          <CodeChooser texts={choices.texts} pictures={choices.pictures} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
         ) : null}
         <div className="result-buttons">
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
