@@ -31,6 +31,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { hugePng } from '../e2e/support/pngWriter';
+import { recordToasts } from '../e2e/support/toasts';
+import { PHONE } from './phone';
 import { serveStatic, type StaticServer } from './staticServer';
 
 interface Scene {
@@ -104,12 +106,6 @@ async function jsHeapMb(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
 }
 
-declare global {
-  interface Window {
-    shownToasts: string[];
-  }
-}
-
 /**
  * Waits until the screen has answered the pick: a logo in the preview, or
  * a message, and no check running. Answers what it did and how long the
@@ -142,28 +138,12 @@ interface Row {
 
 async function runScene(browser: Browser, server: StaticServer, scene: Scene): Promise<Row> {
   const { name, type, bytes } = scene.file();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext(PHONE);
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('blockedbyclient'),
   );
-  await context.addInitScript(() => {
-    window.shownToasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(context);
   const page = await context.newPage();
   const browserCdp = await browser.newBrowserCDPSession();
   const pageCdp = await context.newCDPSession(page);

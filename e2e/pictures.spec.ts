@@ -7,6 +7,7 @@ import { expect, test } from './support/fixtures';
 import { decodedImage, paintedShare, shareNear, type Rgb } from './support/paint';
 import { hugePng, writePng } from './support/pngWriter';
 import { writeQrPng } from './support/pictures';
+import { recordToasts, shownToasts } from './support/toasts';
 
 /*
  * Pictures the app takes in, as logos on the design screen and as imports:
@@ -19,26 +20,9 @@ const NOT_A_PICTURE = 'This file is not a picture.';
 const TOO_LARGE = 'This picture is too large. Pictures of up to 120 megapixels can be used.';
 const RED: Rgb = [220, 40, 40];
 
-declare global {
-  interface Window {
-    shownToasts: string[];
-  }
-}
+test.beforeEach(({ page }) => recordToasts(page));
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.shownToasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('app-toast')) window.shownToasts.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-});
-
-const toasts = (page: Page) => page.evaluate(() => window.shownToasts);
+const toasts = shownToasts;
 
 /** A small PNG whose header reads but whose pixels are damaged. */
 function brokenPng(): Buffer {

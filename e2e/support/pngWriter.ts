@@ -6,6 +6,7 @@
  * megapixel picture of about 20 kB.
  */
 import { deflateSync } from 'node:zlib';
+import { ADAM7, paeth } from '../../src/platform/pngScaled';
 
 /** PNG colour types: grey, RGB, palette, grey with alpha, RGBA. */
 export type PngColourType = 0 | 2 | 3 | 4 | 6;
@@ -54,25 +55,6 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 const CHANNELS: Record<PngColourType, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-/** The seven Adam7 passes: first column, first row, column step, row step. */
-const ADAM7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-] as const;
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
 
 /** The filtered scanlines of one (sub-)image, each prefixed by its filter type. */
 function scanlines(spec: PngSpec, columns: number[], rows: number[]): Buffer {

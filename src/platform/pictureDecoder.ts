@@ -54,7 +54,7 @@ export function workerPictureDecoder(startWorker: () => PictureWorkerPort, maxPi
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
-      // A failed worker answers nothing more: its calls are decoded here, and the next call starts a new one.
+      // A failed worker answers nothing more: its calls fail, and the next call starts a new one.
       worker?.terminate();
       worker = undefined;
       const stranded = [...pending.values()];
