@@ -152,14 +152,14 @@ test.describe('without the camera', () => {
   });
 
   // The camera is refused: the import must work all the same.
-  test('a denied camera shows its message; pictures still import, and ones without a code add nothing', async ({ page }) => {
+  test('a denied camera shows its message; pictures still import, and ones without a code, or no picture, add nothing', async ({ page }) => {
     await openApp(page);
     await expect(page.getByTestId('scanner-failure')).toBeVisible();
 
     await importPicture(page, blankPicture);
     await expect(page.getByRole('status')).toHaveText('No QR code found in this picture.');
     await importPicture(page, notAPicture);
-    await expect(page.getByRole('status')).toHaveText('No QR code found in this picture.');
+    await expect(page.getByRole('status')).toHaveText('This file is not a picture.');
     await importPicture(page, null);
 
     await importPicture(page, qrPicture);
