@@ -1,6 +1,7 @@
 /**
  * Memory benchmark: what a large picture costs the tab when it is taken
- * in as a logo on the design screen, in phone-sized Chromium.
+ * in, as a logo on the design screen or as an import on the scan screen,
+ * in phone-sized Chromium.
  *
  * Each scene runs in a browser of its own (its processes start fresh):
  * the design screen is opened on a stored code, the peaks of every
@@ -17,8 +18,11 @@
  * decoded, the preview's own draw not counted).
  *
  * The pictures are made here: PNGs of 12, 48 and 400 megapixels, one bit
- * a pixel, a few kilobytes each (`hugePng`), and a 48 megapixel JPEG as a
- * phone camera makes (`@napi-rs/canvas`). SCENES=png12,jpg48 picks scenes.
+ * a pixel, a few kilobytes each (`hugePng`), and JPEG photos of 12 and 48
+ * megapixels as a phone camera makes them (`@napi-rs/canvas`). An import
+ * is read at the picture's own size (the decoder cuts small codes out of
+ * the whole photo), so it costs what the photo holds; a logo costs what
+ * it is drawn at. SCENES=png12,import-jpg48 picks scenes.
  *
  * Runs against the e2e build in dist/ (`vite build --mode e2e`, or the
  * folder BENCH_DIST names), served on 127.0.0.1; the page may reach
@@ -27,18 +31,22 @@
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { hugePng } from '../e2e/support/pngWriter';
 import { recordToasts } from '../e2e/support/toasts';
 import { PHONE } from './phone';
 import { serveStatic, type StaticServer } from './staticServer';
 
+/** Where a picture is taken in. */
+type Way = 'logo' | 'import';
+
 interface Scene {
   readonly id: string;
   readonly title: string;
-  readonly megapixels: number;
+  readonly way: Way;
   /** The picked file: its name, type and bytes. */
   readonly file: () => { name: string; type: string; bytes: Buffer };
 }
@@ -62,11 +70,62 @@ function photoJpeg(width: number, height: number): Buffer {
 }
 
 const SCENES: readonly Scene[] = [
-  { id: 'png12', title: 'PNG logo 4,000 x 3,000', megapixels: 12, file: () => ({ name: 'logo12.png', type: 'image/png', bytes: hugePng(4000, 3000) }) },
-  { id: 'png48', title: 'PNG logo 8,000 x 6,000', megapixels: 48, file: () => ({ name: 'logo48.png', type: 'image/png', bytes: hugePng(8000, 6000) }) },
-  { id: 'png400', title: 'PNG logo 20,000 x 20,000', megapixels: 400, file: () => ({ name: 'logo400.png', type: 'image/png', bytes: hugePng(20_000, 20_000) }) },
-  { id: 'jpg48', title: 'JPEG photo logo 8,000 x 6,000', megapixels: 48, file: () => ({ name: 'photo48.jpg', type: 'image/jpeg', bytes: photoJpeg(8000, 6000) }) },
+  { id: 'png12', title: 'PNG logo 4,000 x 3,000', way: 'logo', file: () => ({ name: 'logo12.png', type: 'image/png', bytes: hugePng(4000, 3000) }) },
+  { id: 'png48', title: 'PNG logo 8,000 x 6,000', way: 'logo', file: () => ({ name: 'logo48.png', type: 'image/png', bytes: hugePng(8000, 6000) }) },
+  { id: 'png400', title: 'PNG logo 20,000 x 20,000', way: 'logo', file: () => ({ name: 'logo400.png', type: 'image/png', bytes: hugePng(20_000, 20_000) }) },
+  { id: 'jpg48', title: 'JPEG photo logo 8,000 x 6,000', way: 'logo', file: () => ({ name: 'photo48.jpg', type: 'image/jpeg', bytes: photoJpeg(8000, 6000) }) },
+  { id: 'import-jpg12', title: 'JPEG photo import 4,000 x 3,000', way: 'import', file: () => ({ name: 'photo12.jpg', type: 'image/jpeg', bytes: photoJpeg(4000, 3000) }) },
+  { id: 'import-jpg48', title: 'JPEG photo import 8,000 x 6,000', way: 'import', file: () => ({ name: 'photo48.jpg', type: 'image/jpeg', bytes: photoJpeg(8000, 6000) }) },
+  { id: 'import-png400', title: 'PNG import 20,000 x 20,000', way: 'import', file: () => ({ name: 'shot400.png', type: 'image/png', bytes: hugePng(20_000, 20_000) }) },
 ];
+
+/** How each way opens its screen, takes a file in, knows it has answered, and closes. */
+const WAYS: Readonly<Record<Way, {
+  open(page: Page, origin: string): Promise<void>;
+  pick(page: Page, file: { name: string; type: string; bytes: Buffer }): Promise<void>;
+  /** A page-side test: the screen has answered the pick. */
+  readonly answered: () => boolean;
+  close(page: Page): Promise<void>;
+}>> = {
+  logo: {
+    async open(page, origin) {
+      await page.goto(`${origin}/e2e/harness/design.html`);
+      await page.waitForFunction(() => window.designReady === true);
+      const id = await page.evaluate(() => window.designHarness.seed('https://ostrivane.test/memory'));
+      await page.evaluate((id) => window.designHarness.open(id, false), id);
+      await page.getByTestId('design-screen').waitFor();
+      await page.waitForFunction(() => document.querySelector('[data-testid="design-verdict"]')?.getAttribute('data-verdict') !== 'pending');
+    },
+    async pick(page, { name, type, bytes }) {
+      await page.evaluate(({ name, base64, type }) => window.designHarness.willPickBytes(name, base64, type), { name, base64: bytes.toString('base64'), type });
+      await page.getByTestId('logo-add').tap();
+    },
+    answered: () => window.shownToasts.length > 0 || document.querySelector('[data-testid="logo-none"]')?.getAttribute('aria-pressed') === 'false',
+    async close(page) {
+      await page.getByTestId('design-cancel').tap();
+      await page.getByTestId('design-screen').waitFor({ state: 'detached' });
+    },
+  },
+  import: {
+    async open(page, origin) {
+      await page.goto(`${origin}/`);
+      await page.getByTestId('scan-screen').waitFor();
+      // The start's own work (the camera's failure, the second page) is done.
+      await page.waitForTimeout(2000);
+    },
+    async pick(page, { name, bytes }) {
+      const path = join(mkdtempSync(join(tmpdir(), 'ostrivane-memory-')), name);
+      writeFileSync(path, bytes);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('import').tap();
+      await (await chooser).setFiles([path]);
+    },
+    answered: () => window.shownToasts.length > 0 || document.querySelector('[data-testid="custom-dialog"]') !== null,
+    async close(page) {
+      if ((await page.getByTestId('custom-dialog').count()) > 0) await page.goBack();
+    },
+  },
+};
 
 interface ProcessMemory {
   readonly type: string;
@@ -107,22 +166,19 @@ async function jsHeapMb(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Waits until the screen has answered the pick: a logo in the preview, or
- * a message, and no check running. Answers what it did and how long the
- * answer took from the tap, in milliseconds.
+ * Waits until the screen has answered the pick (`answered`) and no check
+ * runs any more. Answers what it did and how long the answer took from
+ * the tap, in milliseconds.
  */
-async function settled(page: Page, tapped: number): Promise<{ outcome: string; ms: number }> {
-  await page.waitForFunction(
-    () => window.shownToasts.length > 0 || document.querySelector('[data-testid="logo-none"]')?.getAttribute('aria-pressed') === 'false',
-    undefined,
-    { timeout: 120_000, polling: 20 },
-  );
+async function settled(page: Page, answered: () => boolean, tapped: number): Promise<{ outcome: string; ms: number }> {
+  await page.waitForFunction(answered, undefined, { timeout: 120_000, polling: 20 });
   const ms = Date.now() - tapped;
   await page.waitForFunction(() => document.querySelector('[data-testid="design-verdict"]')?.getAttribute('data-verdict') !== 'pending', undefined, { timeout: 120_000 });
-  // Decodes started by the pick (the preview's, the capture view's) end within this.
+  // Decodes started by the pick (the preview's, the capture view's, a dialog's picture) end within this.
   await page.waitForTimeout(3000);
   const toasts = await page.evaluate(() => window.shownToasts);
-  return { outcome: toasts.length > 0 ? `message: ${toasts.join(' / ')}` : 'logo taken', ms };
+  const dialog = (await page.getByTestId('custom-dialog').count()) > 0;
+  return { outcome: toasts.length > 0 ? `message: ${toasts.join(' / ')}` : dialog ? 'code shown' : 'logo taken', ms };
 }
 
 interface Row {
@@ -148,25 +204,19 @@ async function runScene(browser: Browser, server: StaticServer, scene: Scene): P
   const browserCdp = await browser.newBrowserCDPSession();
   const pageCdp = await context.newCDPSession(page);
   try {
-    await page.goto(`${server.origin}/e2e/harness/design.html`);
-    await page.waitForFunction(() => window.designReady === true);
-    const id = await page.evaluate(() => window.designHarness.seed('https://ostrivane.test/memory'));
-    await page.evaluate((id) => window.designHarness.open(id, false), id);
-    await page.getByTestId('design-screen').waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="design-verdict"]')?.getAttribute('data-verdict') !== 'pending');
-    await page.evaluate(({ name, base64, type }) => window.designHarness.willPickBytes(name, base64, type), { name, base64: bytes.toString('base64'), type });
+    const way = WAYS[scene.way];
+    await way.open(page, server.origin);
     await pageCdp.send('Performance.enable');
     await pageCdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(500);
     const before = await processes(browserCdp);
     resetPeaks(before.keys());
     const tapped = Date.now();
-    await page.getByTestId('logo-add').tap();
-    const { outcome, ms } = await settled(page, tapped);
+    await way.pick(page, { name, type, bytes });
+    const { outcome, ms } = await settled(page, way.answered, tapped);
     const peaks = await processes(browserCdp);
     const heap = await jsHeapMb(pageCdp);
-    await page.getByTestId('design-cancel').tap();
-    await page.getByTestId('design-screen').waitFor({ state: 'detached' });
+    await way.close(page);
     await pageCdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(2000);
     const after = await processes(browserCdp);
@@ -218,7 +268,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  console.log('\nA picture taken in as a logo on the design screen, phone-sized Chromium: memory above what the tab held before the pick');
+  console.log('\nA picture taken in as a logo on the design screen or imported on the scan screen, phone-sized Chromium: memory above what the tab held before the pick');
   console.table(rows);
 }
 
