@@ -47,6 +47,7 @@ export interface ImportedCode {
   readonly text: string;
   readonly imgPath: string | null;
 }
+
 /**
  * After a read that made nothing (no text, or the store failed), how long
  * before the gate opens again, in milliseconds: the same code is usually
