@@ -57,6 +57,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import type {} from '../e2e/harness/createlist';
 import type { BulkSeed } from '../e2e/harness/history';
 import { FLOOR_ROW_HEIGHT_PX, FLOOR_ROWS, floorPage } from './listFloor';
+import { PHONE } from './phone';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
@@ -117,16 +118,6 @@ async function profiled<T>(page: Page, cdp: CDPSession, label: string, measured:
     await browser.stopTracing();
   }
 }
-
-/** The phone every scene runs on. */
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-} as const;
 
 const rows: Row[] = [];
 const report = (scene: string, measure: string, value: number | string, goal = '') =>

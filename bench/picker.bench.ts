@@ -22,6 +22,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE } from './phone';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
@@ -59,14 +60,7 @@ interface SceneRow {
 
 /** A fresh phone context with the palette screen open and the CPU slowed. */
 async function openScene(browser: Browser, server: StaticServer): Promise<PickerScene & { close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext(PHONE);
   const outside: string[] = [];
   await context.route(
     (url) => url.hostname !== '127.0.0.1',

@@ -61,6 +61,7 @@ import { QrData } from '../src/models/qrData';
 import { DOCUMENTS_DIR } from '../src/platform/paths';
 import { DATABASE_FILE_NAME } from '../src/services/databaseProvider';
 import { HEADER_LINE, recordLine } from '../src/store/codec';
+import { PHONE } from './phone';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const RATES = (process.env.RATES ?? '4,1').split(',').map(Number);
@@ -97,16 +98,6 @@ async function profiled<T>(cdp: CDPSession, label: string | null, measured: () =
     writeFileSync(join(PROFILE_DIR, `${label}.cpuprofile`), JSON.stringify(profile));
   }
 }
-
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  permissions: ['camera'],
-};
 
 // ---------------------------------------------------------------- budget
 
@@ -253,7 +244,7 @@ function installProbes(): void {
  * installs the service worker and its precache, as a phone has them.
  */
 async function phoneContext(browser: Browser, server: StaticServer, historyRecords = 0): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, permissions: [...PHONE.permissions] });
+  const context = await browser.newContext({ ...PHONE, permissions: ['camera'] });
   const outside: string[] = [];
   await context.route(
     (url) => url.hostname !== '127.0.0.1',

@@ -1,9 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { expect, test } from './support/fixtures';
+import { decodedImage } from './support/paint';
 import { writeBlankPng, writeQrPng } from './support/pictures';
 import { renderQrFrame, writeY4m } from './support/y4m';
 
@@ -149,14 +152,14 @@ test.describe('without the camera', () => {
   });
 
   // The camera is refused: the import must work all the same.
-  test('a denied camera shows its message; pictures still import, and ones without a code add nothing', async ({ page }) => {
+  test('a denied camera shows its message; pictures still import, and ones without a code, or no picture, add nothing', async ({ page }) => {
     await openApp(page);
     await expect(page.getByTestId('scanner-failure')).toBeVisible();
 
     await importPicture(page, blankPicture);
     await expect(page.getByRole('status')).toHaveText('No QR code found in this picture.');
     await importPicture(page, notAPicture);
-    await expect(page.getByRole('status')).toHaveText('No QR code found in this picture.');
+    await expect(page.getByRole('status')).toHaveText('This file is not a picture.');
     await importPicture(page, null);
 
     await importPicture(page, qrPicture);
@@ -172,7 +175,7 @@ test.describe('without the camera', () => {
   test.describe('the result dialog', () => {
     test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-    test('shows scanned markup as text, copies the whole content and shares the picture', async ({ page }) => {
+    test('shows scanned markup as text, copies the whole content and shares a picture of the code, not the imported one', async ({ page }) => {
       await openApp(page);
       await importPicture(page, markupPicture);
       const dialog = page.getByTestId('custom-dialog');
@@ -184,10 +187,29 @@ test.describe('without the camera', () => {
       await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MARKUP);
 
-      // This browser cannot share files, so share offers the picture as a download.
+      // This browser cannot share files, so share offers the picture as a download:
+      // the code drawn as for a camera read (120 px), never the imported picture
+      // with whatever else it holds.
       const download = page.waitForEvent('download');
       await dialog.getByRole('button', { name: 'Share' }).tap();
-      expect((await download).suggestedFilename()).toMatch(/^import_\d+\.png$/);
+      const shared = await download;
+      expect(shared.suggestedFilename()).toMatch(/^qr_\d+\.png$/);
+      const png = readFileSync(await shared.path());
+      const pixels = await decodedImage(png);
+      expect([pixels.width, pixels.height]).toEqual([120, 120]);
+      const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+      await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+      expect((await readBarcodes(pixels, { formats: ['QRCode'], tryHarder: true })).map((read) => read.text)).toEqual([MARKUP]);
+      // The history keeps the imported picture (640 x 480) as its own, shown at
+      // the dialog's 120 CSS pixels: decoded at that size, not at its own.
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+      await page.getByTestId('control-history').tap();
+      await page.getByTestId('history-screen').locator('.code-row').tap();
+      const shown = dialog.getByTestId('result-picture').locator('img');
+      await expect(shown).toBeVisible();
+      const size = await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, Math.round(120 * devicePixelRatio)]);
+      expect(size.slice(0, 2)).toEqual([size[2], Math.round((size[2]! * 480) / 640)]);
     });
   });
 });

@@ -9,15 +9,25 @@
  * - waits, once installed as a new version, until the page asks it to take
  *   over ("SKIP_WAITING", after the user accepted the update) or until no
  *   window of the app is left;
- * - keeps a picture shared to the app (the manifest's share target) and
- *   opens the scan screen, which imports it;
+ * - keeps the pictures shared to the app (the manifest's share target)
+ *   and opens the scan screen, which imports them;
  * - shows incoming push notifications, also while the app is in front, and
  *   brings the app forward when one is tapped.
  */
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { isStorageFull } from './platform/storageFull';
 import { workerPolicy } from './platform/workerPolicy';
-import { SHARE_CACHE, SHARE_PARAM, SHARE_TARGET_PATH, sharedEntryPath, sharedFileName } from './platform/shareTargetProtocol';
+import {
+  MAX_SHARED_PICTURES,
+  SHARE_CACHE,
+  SHARE_FULL,
+  SHARE_PARAM,
+  SHARE_TARGET_PATH,
+  sharedEntryPath,
+  sharedFileName,
+  type ShareManifest,
+} from './platform/shareTargetProtocol';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -66,29 +76,53 @@ self.addEventListener('message', (event) => {
 // -- Share target ---------------------------------------------------------
 
 /**
- * Keeps the first shared file in the share cache under a fresh id and sends
- * the browser to the app with that id. What the file holds is not judged
- * here: the app's import decides (a file that is not a picture gets the
- * import's toast). A share without a file opens the app and nothing else.
+ * Keeps the shared files (the first MAX_SHARED_PICTURES; the others are
+ * counted) in the share cache under a fresh id, then the share's manifest,
+ * and sends the browser to the app with that id. What the files hold is
+ * not judged here: the app's import decides (a file that is not a picture
+ * gets the import's message). A share that could not be kept for lack of
+ * space still opens the app, with what was kept or with "full", so that
+ * the app says so. A share without a file opens the app and nothing else.
  */
 async function receiveShare(request: Request): Promise<Response> {
   const target = new URL(base, scope);
   try {
     const form = await request.formData();
-    const file = form.getAll('picture').find((entry): entry is File => typeof entry !== 'string');
-    if (file) {
+    const files = form.getAll('picture').filter((entry): entry is File => typeof entry !== 'string');
+    if (files.length > 0) {
       const id = crypto.randomUUID();
       const cache = await caches.open(SHARE_CACHE);
-      await cache.put(
-        new URL(sharedEntryPath(base, id), scope).href,
-        new Response(file, {
-          headers: {
-            'Content-Type': file.type || 'application/octet-stream',
-            'X-File-Name': encodeURIComponent(sharedFileName(file.name, file.type)),
-          },
-        }),
-      );
-      target.searchParams.set(SHARE_PARAM, id);
+      const kept = files.slice(0, MAX_SHARED_PICTURES);
+      let stored = 0;
+      let storageFull = false;
+      for (const file of kept) {
+        try {
+          await cache.put(
+            new URL(sharedEntryPath(base, id, stored), scope).href,
+            new Response(file, {
+              headers: {
+                'Content-Type': file.type || 'application/octet-stream',
+                'X-File-Name': encodeURIComponent(sharedFileName(file.name, file.type)),
+              },
+            }),
+          );
+          stored++;
+        } catch (error) {
+          console.log('share target: ' + String(error));
+          if (isStorageFull(error)) {
+            storageFull = true;
+            break;
+          }
+        }
+      }
+      const manifest: ShareManifest = { kept: stored, leftOut: files.length - kept.length, storageFull };
+      try {
+        await cache.put(new URL(sharedEntryPath(base, id), scope).href, Response.json(manifest));
+        target.searchParams.set(SHARE_PARAM, id);
+      } catch (error) {
+        console.log('share target: ' + String(error));
+        if (isStorageFull(error) || storageFull) target.searchParams.set(SHARE_PARAM, SHARE_FULL);
+      }
     }
   } catch (error) {
     console.log('share target: ' + String(error));

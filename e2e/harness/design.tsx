@@ -140,9 +140,9 @@ const harness = {
   slowLogos(ms: number): void {
     const real = imageLoader();
     imageLoader.override({
-      async load(path) {
+      async load(path, sizing) {
         await new Promise((resolve) => setTimeout(resolve, ms));
-        return real.load(path);
+        return real.load(path, sizing);
       },
     });
   },
@@ -155,6 +155,12 @@ const harness = {
         return { name, file: new File([await picture(color)], name, { type: 'image/png' }) };
       },
     });
+  },
+
+  /** The next pick answers a file named `name` of `type` holding `base64`'s bytes (a picture or not). */
+  willPickBytes(name: string, base64: string, type: string): void {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    filePicker.override({ pickOne: async () => ({ name, file: new File([bytes], name, { type }) }) });
   },
 
   /** The next exports fail (`fail`), wait until `releaseExport` (`hold`), or run as usual (`pass`). */

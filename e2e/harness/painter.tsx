@@ -16,7 +16,8 @@ import { raster } from '../../src/platform/raster';
 import { QrCaptureKey } from '../../src/qr/src/capture';
 import { QrCaptureView } from '../../src/qr/src/qr_image';
 import { qrImagePropsFromRecords } from '../../src/qr/src/qr_image_props';
-import { paintCaptureView, QrImageState } from '../../src/qr/src/qr_image_state';
+import { logoSizing, paintCaptureView, QrImageState } from '../../src/qr/src/qr_image_state';
+import type { PictureSizing } from '../../src/platform/pictureDecoder';
 import { SvgQrCanvas } from '../../src/qr/src/svg_canvas';
 import type { QrDataModuleShape, QrEyeShape, QrRasterImage } from '../../src/qr/src/types';
 import { generateQrImage } from '../../src/services/qrImageExport';
@@ -77,11 +78,13 @@ function designOf(c: PainterCase): [QrData, QrInfo] {
 
 const logoImages = new Map<string, QrRasterImage>();
 
-async function loadLogo(path: string): Promise<QrRasterImage> {
-  let image = logoImages.get(path);
+/** The logo as the code view decodes it for `sizing`; kept for the page's life. */
+async function loadLogo(path: string, sizing: PictureSizing): Promise<QrRasterImage> {
+  const key = `${sizing.fit} ${sizing.width}x${sizing.height} ${path}`;
+  let image = logoImages.get(key);
   if (!image) {
-    image = await imageLoader().load(path);
-    logoImages.set(path, image);
+    image = (await imageLoader().load(path, sizing)).image;
+    logoImages.set(key, image);
   }
   return image;
 }
@@ -117,10 +120,11 @@ async function renderCase(c: PainterCase): Promise<CaseResult & { png: Blob }> {
   const props = qrImagePropsFromRecords(data, info, 0xffffffff);
   const side = c.side ?? 412;
   const state = new QrImageState(() => {});
-  const logo = c.logo ? await loadLogo(LOGO_PATH) : null;
+  const sizing = logoSizing(props.embeddedImageStyle, side, window.devicePixelRatio || 1);
+  const logo = c.logo ? await loadLogo(LOGO_PATH, sizing) : null;
   // The state shows nothing until its logo arrives; hand it the decoded logo the same way.
   if (c.logo) {
-    state.loadQrImage(LOGO_PATH);
+    state.loadQrImage(LOGO_PATH, sizing);
     await new Promise<void>((resolve) => {
       const poll = () => (state.build(props, side).kind === 'content' ? resolve() : setTimeout(poll, 1));
       poll();

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { pictureMessages } from '../locale/pictureMessages';
 import { scannerLanguage } from '../locale/cameraMessages';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
@@ -19,14 +20,16 @@ export interface CodeChoices {
    * it could not be stored: the record shown then stays as it was.
    */
   choose(text: string): Promise<QrData | null>;
+  /** How many pictures the codes were found in (several shared at once); one when absent. */
+  readonly pictures?: number;
 }
 
 /**
  * The text of the chooser's heading: "n codes in this picture" in the
  * app's language, in the plural form the language gives `count`.
  */
-export function codesInPictureText(count: number, language = currentLanguage()): string {
-  return pluralForm(appMessages().codesInPicture, count, language);
+export function codesInPictureText(count: number, language = currentLanguage(), pictures = 1): string {
+  return pluralForm(pictures > 1 ? pictureMessages().codesInPictures : appMessages().codesInPicture, count, language);
 }
 
 function currentLanguage(): string {
@@ -57,6 +60,8 @@ export interface CodeChooserProps {
   /** A choice is being stored: the chooser says so and takes no other meanwhile. */
   readonly busy: boolean;
   readonly onChoose: (index: number) => void;
+  /** How many pictures the codes come from; the heading says "these pictures" for more than one. */
+  readonly pictures?: number;
 }
 
 /**
@@ -71,7 +76,7 @@ export function CodeChooser(props: CodeChooserProps): ReactNode {
   return (
     <div className="code-chooser" data-testid="code-chooser" role="radiogroup" aria-labelledby={headingId} aria-busy={props.busy}>
       <div className="code-chooser-heading" id={headingId}>
-        {codesInPictureText(props.texts.length)}
+        {codesInPictureText(props.texts.length, undefined, props.pictures)}
       </div>
       {props.texts.map((text, index) => (
         <label key={index} className="code-choice" data-testid="code-choice">

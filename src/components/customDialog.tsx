@@ -14,6 +14,7 @@ import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
+import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from '../screens/routes';
 import { BuildContextReact, type BuildContext } from '../toolkit/context';
@@ -81,10 +82,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    */
   private handovers = 0;
   /**
-   * The picture read ahead as a file, so that share hands it over straight
-   * from the tap (a browser lets a page share only shortly after a tap).
+   * The picture to share, made ahead as a file, so that share hands it over
+   * straight from the tap (a browser lets a page share only shortly after a
+   * tap); `key` names the picture and the code it was made for.
    */
-  private shareFile: { path: string; file: Promise<File> } | null = null;
+  private shareFile: { key: string; file: Promise<File> } | null = null;
   /** Index in `choices` of the code shown. */
   chosenCode = 0;
   /** Whether a choice is being stored. */
@@ -147,12 +149,30 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
+  /**
+   * Makes the picture that share hands over for a record whose picture is
+   * `path`: the app's own code picture is read as it is; any other (an
+   * imported screenshot or photo, which holds whatever else was on the
+   * screen) is not shared, but a picture of the code, drawn as for a camera
+   * read. The record keeps its own picture either way.
+   */
   private _readAhead(path: string): void {
-    const file = documents()
-      .readFile(path)
-      .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }));
+    const key = this._shareKey(path);
+    if (this.shareFile?.key === key) return;
+    const file = isCodePicture(path)
+      ? documents()
+          .readFile(path)
+          .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }))
+      : renderCodePicture(
+          qrImagePropsFromRecords(this.data, this.design, QR_BACKGROUND_FALLBACK_TRANSLUCENT),
+          PICTURE_SIZE,
+        ).then((png) => new File([png], `qr_${this.data.updatedAt ?? Date.now()}.png`, { type: 'image/png' }));
     file.catch(() => undefined);
-    this.shareFile = { path, file };
+    this.shareFile = { key, file };
+  }
+
+  private _shareKey(path: string): string {
+    return isCodePicture(path) ? path : `${path}\u0000${this.data.content ?? ''}`;
   }
 
   /**
@@ -185,7 +205,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       if (!picture) picture = await (this.pendingPicture ?? Promise.resolve(null));
       if (!picture) picture = await this._capturePicture();
       if (!picture) return;
-      if (this.shareFile?.path !== picture) this._readAhead(picture);
+      this._readAhead(picture);
       await share().shareFiles([await this.shareFile!.file]);
     } catch (error) {
       console.log('share: ' + String(error));
@@ -225,6 +245,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       this.data = record;
       this.chosenCode = index;
     });
+    // Share hands over the code now shown.
+    if (record?.imgPath) this._readAhead(record.imgPath);
   }
 
   async _edit(): Promise<void> {
@@ -278,6 +300,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           {this.data.imgPath ? (
             <DocumentImage
               path={this.data.imgPath}
+              sizeCss={PICTURE_SIZE}
               style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }}
               alt={designable ? '' : appMessages().qrCode}
             />
@@ -323,7 +346,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
       <>
         <div id={this.rowsId}>{rows}</div>
         {choices && choices.texts.length > 1 ? (
-          <CodeChooser texts={choices.texts} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
+          <CodeChooser texts={choices.texts} pictures={choices.pictures} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
         ) : null}
         <div className="result-buttons">
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
@@ -389,6 +412,11 @@ function ContentRow(props: { icon: string; text: string; color: string; underlin
 }
 
 export const CustomDialogBox = statefulView('CustomDialogBox', () => new _CustomDialogBoxState());
+
+/** Whether `path` names a code picture the app drew ("qr_<milliseconds>.png"), not an imported one. */
+export function isCodePicture(path: string): boolean {
+  return /^qr_\d+\.png$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
 
 // ---------------------------------------------------------------- rehearsal
 

@@ -1,36 +1,31 @@
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { documents } from '../platform/documents';
 import { thumbnails } from '../platform/thumbnails';
 
 /**
  * Shows a picture file of the documents directory (a record's PNG, an
- * imported picture). The file is read once per path and shown through an
- * object URL that is revoked when the view goes or the path changes; a
- * missing or unreadable file shows nothing in its place.
+ * imported picture) in a box of `sizeCss` CSS pixels. The file is decoded
+ * off the main thread at that size times the device's pixel density (an
+ * imported photo is never decoded at its own size to be shown at 120
+ * pixels); a missing or unreadable file shows nothing in its place.
  */
-export function DocumentImage(props: { path: string | null; alt?: string; style?: CSSProperties; className?: string }): ReactNode {
+export function DocumentImage(props: { path: string | null; sizeCss: number; alt?: string; style?: CSSProperties; className?: string }): ReactNode {
   const { path } = props;
-  const [url, setUrl] = useState<string | null>(null);
+  const sizePx = Math.max(1, Math.round(props.sizeCss * (globalThis.devicePixelRatio || 1)));
+  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
 
   useEffect(() => {
-    setUrl(null);
     if (!path) return;
-    let objectUrl: string | null = null;
-    let live = true;
-    documents()
-      .readFile(path)
-      .then((blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
+    const wanted = new AbortController();
+    thumbnails()
+      .load(path, sizePx, wanted.signal)
+      .then((url) => {
+        if (url && !wanted.signal.aborted) setLoaded({ path, url });
       })
       .catch(() => {});
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
+    return () => wanted.abort();
+  }, [path, sizePx]);
 
+  const url = loaded && loaded.path === path ? loaded.url : null;
   if (!url) return <div className={props.className} style={props.style} />;
   return <img className={props.className} src={url} alt={props.alt ?? ''} style={{ objectFit: 'contain', ...props.style }} draggable={false} />;
 }

@@ -21,6 +21,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodePicture, type DrawablePicture, type PixelImage, type ReadBarcodes } from './decodePipeline';
 import { decodePresets } from './decodeSettings';
 import {
+  ImageTooLargeError,
   MAX_PICTURE_BYTES,
   MAX_PICTURE_PIXELS,
   type DecodeErrorName,
@@ -31,7 +32,9 @@ import {
   type DecoderAnswer,
   type DecoderMessage,
   type FrameStreamStart,
+  NotAnImageError,
 } from './decoderProtocol';
+import { pictureHeader } from './pictureHeader';
 import { FrameReader, planePicture } from './framePixels';
 import { FrameStreamReader } from './frameStreamReader';
 import type { CodeRead } from './decodePipeline';
@@ -101,6 +104,9 @@ async function toBitmap(input: Exclude<DecodeInput, { kind: 'frame' }>): Promise
         throw new WorkerDecodeError('ImageTooLargeError', `picture of ${input.blob.size} bytes exceeds ${MAX_PICTURE_BYTES}`);
       }
       if (input.blob.size === 0) throw new WorkerDecodeError('NotAnImageError', 'empty picture file');
+      // The size it declares, before the browser allocates it: a few
+      // kilobytes of PNG can declare billions of pixels.
+      await pictureHeader(input.blob);
       try {
         return await createImageBitmap(input.blob);
       } catch (error) {
@@ -215,6 +221,8 @@ async function decodeInput(preset: DecodePresetName, input: DecodeInput, turn: n
 /** A failure as the named error the bridge rejects with. */
 function failureOf(error: unknown): DecodeFailure {
   if (error instanceof WorkerDecodeError) return { name: error.errorName, message: error.message };
+  if (error instanceof NotAnImageError) return { name: 'NotAnImageError', message: error.message };
+  if (error instanceof ImageTooLargeError) return { name: 'ImageTooLargeError', message: error.message };
   if (error instanceof RangeError) return { name: 'ImageTooLargeError', message: error.message };
   return { name: 'DecoderUnavailableError', message: String(error) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openedThroughLink } from './linkSession';
-import { SHARE_ID, sharedFileName } from './shareTargetProtocol';
+import { MAX_SHARED_PICTURES, readShareManifest, SHARE_ID, sharedFileName } from './shareTargetProtocol';
 
 describe('the name a shared file is imported under', () => {
   it.each([
@@ -34,5 +34,22 @@ describe('whether the app was opened through a link', () => {
   it('share ids are the worker\'s UUIDs only', () => {
     expect(SHARE_ID.test(id)).toBe(true);
     expect(SHARE_ID.test('../shared-files/x')).toBe(false);
+  });
+});
+
+describe('a share\'s manifest, read back from the cache', () => {
+  it.each([
+    { stored: { kept: 3, leftOut: 2, storageFull: false }, read: { kept: 3, leftOut: 2, storageFull: false } },
+    { stored: { kept: 0, leftOut: 0, storageFull: true }, read: { kept: 0, leftOut: 0, storageFull: true } },
+    // A manifest never asks for more files than a share keeps.
+    { stored: { kept: 1000, leftOut: 0, storageFull: false }, read: { kept: MAX_SHARED_PICTURES, leftOut: 0, storageFull: false } },
+    { stored: { kept: -1, leftOut: 0, storageFull: false }, read: null },
+    { stored: { kept: '2', leftOut: 0, storageFull: false }, read: null },
+    { stored: { kept: 1.5, leftOut: 0, storageFull: false }, read: null },
+    { stored: { kept: 1, leftOut: 0 }, read: null },
+    { stored: 'picture', read: null },
+    { stored: null, read: null },
+  ])('$stored: $read', ({ stored, read }) => {
+    expect(readShareManifest(stored)).toEqual(read);
   });
 });

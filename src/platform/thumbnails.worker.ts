@@ -1,7 +1,7 @@
 /**
  * Decodes list thumbnails off the main thread: reads a picture of the
  * documents directory straight from the Origin Private File System, decodes
- * it at the size it is shown (`createImageBitmap` with a resize) and answers
+ * it at the size it is shown (./pictureDecode.ts) and answers
  * that small bitmap as the data URL of a PNG, which a row shows in an <img>.
  * (A canvas per row would be a compositing layer per row, and every frame
  * of a scroll would pay for them on the main thread; an object URL costs the
@@ -10,6 +10,7 @@
  * answered with null, as is a missing or undecodable file.
  */
 import { DOCUMENTS_DIR, resolveDocumentsPath } from './paths';
+import { decodePictureAt } from './pictureDecode';
 import type { ThumbnailRequest, ThumbnailResponse } from './thumbnails.protocol';
 
 type LoadRequest = Extract<ThumbnailRequest, { type: 'load' }>;
@@ -37,12 +38,9 @@ async function decode({ path, sizePx }: LoadRequest): Promise<ImageBitmap> {
   let dir = await documentsFolder();
   for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
   const file = await (await dir.getFileHandle(name)).getFile();
-  // Decoded at the shown width, proportions kept; a picture taller than
-  // wide is decoded again to the shown height, so it fits the square.
-  const byWidth = await createImageBitmap(file, { resizeWidth: sizePx, resizeQuality: 'high' });
-  if (byWidth.height <= sizePx) return byWidth;
-  byWidth.close();
-  return createImageBitmap(file, { resizeHeight: sizePx, resizeQuality: 'high' });
+  // Decoded to fit the shown square, proportions kept; never at a large
+  // imported photo's own size.
+  return decodePictureAt(file, { width: sizePx, height: sizePx, fit: 'contain' });
 }
 
 /** The decoded thumbnail as the data URL of a PNG: a few kilobytes. */

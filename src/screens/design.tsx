@@ -8,17 +8,20 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { openColorPaletteScreen } from '../components/colorPicker/colorPaletteRoute';
 import { appMessages, type AppMessages } from '../locale/appMessages';
+import { pictureProblem } from '../locale/pictureMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { errorCorrectLevelCode, QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
 import { documents } from '../platform/documents';
 import { filePicker } from '../platform/filePicker';
+import { imageLoader } from '../platform/imageLoader';
+import { pictureHeader } from '../platform/pictureHeader';
 import { isStorageFull } from '../platform/storageFull';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView, QrImage } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
-import type { QrImageDisplay, QrImageProps } from '../qr/src/qr_image_state';
+import { logoSizing, type QrImageDisplay, type QrImageProps } from '../qr/src/qr_image_state';
 import {
   BLACK_ARGB,
   scanVerdict,
@@ -172,11 +175,17 @@ function VerdictRow({ screen }: { screen: _QrDesignScreenState }): ReactNode {
   return screen._verdictRow();
 }
 
-/** The platform operations behind the logo tiles. */
-function logoDeps(): DesignLogoDeps {
+/** The platform operations behind the logo tiles; `info` is the working design, whose logo size the preview draws. */
+function logoDeps(info: QrInfo): DesignLogoDeps {
   const files = new FileManagementService();
   return {
     pick: (extensions) => filePicker().pickOne(extensions),
+    checkPicture: async (file) => void (await pictureHeader(file)),
+    async holdLogo(path) {
+      const style = qrImagePropsFromRecords(new QrData(), info, QR_BACKGROUND_FALLBACK_TRANSLUCENT).embeddedImageStyle;
+      const held = await imageLoader().load(path, logoSizing(style, PREVIEW_SIZE, window.devicePixelRatio || 1));
+      return () => held.release();
+    },
     copyFile: (source, fileName) => files.copyFile(source, fileName),
     async writeFile(fileName, bytes) {
       const path = `${await documents().documentsDirectory()}/${fileName}`;
@@ -227,7 +236,7 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
 
   override initState(): void {
     this.info = designWorkingCopy(this.widget.data.info);
-    this.logos = new DesignLogos(this.info, logoDeps());
+    this.logos = new DesignLogos(this.info, logoDeps(this.info));
     this.maxErrorCorrect = highestFittingCorrection(this.content);
     this._check = new ScannabilityCheck((key, texts) => {
       this.checked = { key, texts };
@@ -339,13 +348,20 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     this.setState(() => this.logos.noLogo());
   }
 
-  /** Runs one logo choice; a failed copy leaves the logo as it was, and says so only for a full device. */
+  /**
+   * Runs one logo choice. A choice that fails leaves the logo as it was and
+   * says why when the user can act on it: a file that is no picture, one
+   * too large, a full device.
+   */
   private async _logoChoice(choose: () => Promise<boolean>): Promise<void> {
     try {
       if ((await choose()) && this.mounted) this.setState();
     } catch (error) {
       console.log('logo: ' + String(error));
-      if (isStorageFull(error) && this.mounted) DialogUtil.showNotice(appMessages().storageFullGeneric);
+      if (!this.mounted) return;
+      const problem = pictureProblem(error);
+      if (problem) DialogUtil.showToast(problem);
+      else if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFullGeneric);
     }
   }
 

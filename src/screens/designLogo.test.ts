@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { QrInfo } from '../models/qrInfo';
+import { hugePng, writePng } from '../../e2e/support/pngWriter';
+import { ImageTooLargeError, NotAnImageError } from '../platform/decoderProtocol';
 import type { PickedFile } from '../platform/filePicker';
+import { pictureHeader } from '../platform/pictureHeader';
 import { DesignLogos, logoFileName, type DesignLogoDeps } from './designLogo';
 import {
   applyScanFix,
@@ -15,6 +18,8 @@ import {
 import { QrData } from '../models/qrData';
 
 const STORED = '/documents/logo_231231235959.jpg';
+/** A 2 x 2 PNG. */
+const PNG_BYTES = new Uint8Array(writePng({ width: 2, height: 2, colourType: 0, bitDepth: 8, pixel: () => [0] }));
 const T0 = new Date(2024, 4, 6, 7, 8, 9, 100).getTime();
 
 /** A documents folder of names, and a clock that a test moves by hand. */
@@ -24,9 +29,18 @@ function fakeFiles(existing: string[] = []) {
   let time = T0;
   let nextPick: PickedFile | null = null;
   let failWrites = false;
+  let brokenPictures = false;
   const gates: Array<() => void> = [];
+  const held: string[] = [];
   const deps: DesignLogoDeps = {
     pick: async () => nextPick,
+    checkPicture: (file) => pictureHeader(file).then(() => undefined),
+    async holdLogo(path) {
+      // The copy decodes as its bytes do: a damaged picture passes the header, not the decode.
+      if (brokenPictures) throw new NotAnImageError('damaged');
+      held.push(path);
+      return () => held.splice(held.indexOf(path), 1);
+    },
     async copyFile(_source, name) {
       if (failWrites) throw new DOMException('full', 'QuotaExceededError');
       files.add('/documents/' + name);
@@ -49,7 +63,10 @@ function fakeFiles(existing: string[] = []) {
     files,
     removed,
     tick: (ms: number) => (time += ms),
-    willPick: (name: string, type = '') => (nextPick = { name, file: new File(['x'], name, { type }) }),
+    held,
+    /** The next pick answers `bytes` (a small PNG by default) named `name`. */
+    willPick: (name: string, type = '', bytes: BlobPart = PNG_BYTES) => (nextPick = { name, file: new File([bytes], name, { type }) }),
+    brokenPictures: (broken: boolean) => (brokenPictures = broken),
     cancelPick: () => (nextPick = null),
     failWrites: (fail: boolean) => (failWrites = fail),
     /** Lets every asset read that waits go on. */
@@ -129,24 +146,60 @@ describe('interim logo files', () => {
     expect(fs.files.has(storedNow)).toBe(true);
   });
 
-  it.each([
-    { name: 'a cancelled pick', act: (fs: ReturnType<typeof fakeFiles>) => fs.cancelPick() },
-    { name: 'a picked file that is no JPEG or PNG', act: (fs: ReturnType<typeof fakeFiles>) => fs.willPick('notes.txt', 'text/plain') },
-  ])('$name changes nothing', async ({ act }) => {
+  it('a cancelled pick changes nothing', async () => {
     const fs = fakeFiles([STORED]);
     const info = designWithLogo(STORED);
     const logos = new DesignLogos(info, fs.deps);
-    act(fs);
+    fs.cancelPick();
     expect(await logos.pickLogo()).toBe(false);
     expect(info.logoPath).toBe(STORED);
     expect(fs.files.size).toBe(1);
   });
 
-  it('a picture without an extension is taken by its type', async () => {
+  it.each([
+    { what: 'an empty file named .png', name: 'empty.png', bytes: '', error: NotAnImageError },
+    { what: 'a text named .jpg', name: 'notes.jpg', bytes: 'not a picture at all', error: NotAnImageError },
+    { what: 'an SVG named .png', name: 'drawing.png', bytes: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', error: NotAnImageError },
+    {
+      what: 'a PNG that declares 12,000 x 12,000 pixels',
+      name: 'huge.png',
+      bytes: new Uint8Array(hugePng(12_000, 12_000)),
+      error: ImageTooLargeError,
+    },
+  ])('$what is refused by its content, before anything is copied', async ({ name, bytes, error }) => {
+    const fs = fakeFiles([STORED]);
+    const info = designWithLogo(STORED);
+    const logos = new DesignLogos(info, fs.deps);
+    fs.willPick(name, 'image/png', bytes);
+    await expect(logos.pickLogo()).rejects.toBeInstanceOf(error);
+    expect(info.logoPath).toBe(STORED);
+    expect([...fs.files]).toEqual([STORED]);
+  });
+
+  it('a damaged picture whose header reads is refused once its copy does not decode, and the copy goes', async () => {
+    const fs = fakeFiles([STORED]);
+    const info = designWithLogo(STORED);
+    const logos = new DesignLogos(info, fs.deps);
+    fs.willPick('broken.png', 'image/png');
+    fs.brokenPictures(true);
+    await expect(logos.pickLogo()).rejects.toBeInstanceOf(NotAnImageError);
+    expect(info.logoPath).toBe(STORED);
+    expect([...fs.files]).toEqual([STORED]);
+  });
+
+  it('a picture is taken by its content whatever its name, and its decoded image is held while it is the logo', async () => {
     const fs = fakeFiles();
-    const logos = new DesignLogos(designWithLogo(null), fs.deps);
-    fs.willPick('IMG_0001', 'image/png');
+    const info = designWithLogo(null);
+    const logos = new DesignLogos(info, fs.deps);
+    fs.willPick('IMG_0001');
     expect(await logos.pickLogo()).toBe(true);
+    expect(fs.held).toEqual([info.logoPath]);
+    fs.tick(1000);
+    fs.willPick('scan.txt', 'text/plain');
+    expect(await logos.pickLogo()).toBe(true);
+    expect(fs.held).toEqual([info.logoPath]);
+    logos.noLogo();
+    expect(fs.held).toEqual([]);
   });
 
   it('a copy that fails rejects and leaves the logo as it was', async () => {

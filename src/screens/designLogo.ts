@@ -16,7 +16,12 @@
  *   chosen within one second take the next free second, so a new logo never
  *   overwrites the stored one, nor a file the preview already shows;
  * - a choice that a later one overtook, or that ends after the screen went,
- *   removes the file it made and changes nothing.
+ *   removes the file it made and changes nothing;
+ * - a picked file becomes the logo only when its content is a picture the
+ *   app takes (whatever its name says): its header is read before it is
+ *   copied, and the copy is decoded (at the size the logo is drawn) before
+ *   the design names it. Otherwise the choice rejects with the decoder's
+ *   NotAnImageError or ImageTooLargeError, and no file is left.
  */
 import type { QrInfo } from '../models/qrInfo';
 import type { PickedFile } from '../platform/filePicker';
@@ -43,6 +48,14 @@ export interface DesignLogoDeps {
   readAsset(path: string): Promise<Blob>;
   /** Deletes a file if it exists; never rejects. */
   removeFile(path: string): Promise<void>;
+  /** Reads the header of a picked file; rejects with NotAnImageError or ImageTooLargeError. */
+  checkPicture(file: Blob): Promise<void>;
+  /**
+   * Decodes the logo file at `path` as the screen draws it and holds the
+   * decoded image until the answered release, so the views that draw it
+   * find it decoded; rejects as `checkPicture` does when it cannot be.
+   */
+  holdLogo(path: string): Promise<() => void>;
   /** Milliseconds since the epoch. */
   now(): number;
 }
@@ -51,20 +64,14 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Whether a picked file is a JPEG or PNG picture, by its name or, lacking that, its type. */
-export function isLogoPicture(picked: PickedFile): boolean {
-  const dot = picked.name.lastIndexOf('.');
-  const extension = dot >= 0 ? picked.name.slice(dot + 1).toLowerCase() : '';
-  if (LOGO_EXTENSIONS.includes(extension)) return true;
-  return extension === '' && (picked.file.type === 'image/jpeg' || picked.file.type === 'image/png');
-}
-
 export class DesignLogos {
   /** The logo path of the working design when the screen opened. */
   readonly pathAtStart: string | null;
   private readonly _madeNames = new Set<string>();
   /** Counts logo choices; a choice that is no longer the latest when it ends is dropped. */
   private _choice = 0;
+  /** Lets go of the picked logo's decoded image, held while it is the logo. */
+  private _releaseHeld: (() => void) | null = null;
   private _disposed = false;
 
   /** @param info the working design, whose `logoPath` and `logoType` the choices change. */
@@ -77,16 +84,29 @@ export class DesignLogos {
 
   /**
    * Lets the user pick a picture and makes it the logo. Resolves true when
-   * the logo changed; false when the user cancelled, picked no JPEG or PNG,
-   * or a later choice overtook this one. Rejects when the copy fails, with
-   * the logo as it was.
+   * the logo changed; false when the user cancelled or a later choice
+   * overtook this one. Rejects, with the logo as it was, when the file is
+   * no picture or too large (NotAnImageError, ImageTooLargeError) or the
+   * copy fails.
    */
   async pickLogo(): Promise<boolean> {
     const choice = ++this._choice;
     const picked = await this.deps.pick(LOGO_EXTENSIONS);
-    if (picked === null || !isLogoPicture(picked) || !this._isLatest(choice)) return false;
+    if (picked === null || !this._isLatest(choice)) return false;
+    await this.deps.checkPicture(picked.file);
+    if (!this._isLatest(choice)) return false;
     const path = await this.deps.copyFile(picked.file, this._newName());
-    return this._settle(choice, path, null);
+    let release: () => void;
+    try {
+      release = await this.deps.holdLogo(path);
+    } catch (error) {
+      void this.deps.removeFile(path);
+      throw error;
+    }
+    const settled = this._settle(choice, path, null);
+    if (settled) this._hold(release);
+    else release();
+    return settled;
   }
 
   /**
@@ -100,7 +120,9 @@ export class DesignLogos {
     const bytes = await this.deps.readAsset(SCANME_ASSET);
     if (!this._isLatest(choice)) return false;
     const path = await this.deps.writeFile(this._newName(), bytes);
-    return this._settle(choice, path, enumAssetLogo.scanme);
+    const settled = this._settle(choice, path, enumAssetLogo.scanme);
+    if (settled) this._hold(null);
+    return settled;
   }
 
   /** No logo: an interim file is removed now; the logo at start stays until save. */
@@ -110,6 +132,7 @@ export class DesignLogos {
     if (current && current !== this.pathAtStart) void this.deps.removeFile(current);
     this.info.logoPath = null;
     this.info.logoType = null;
+    this._hold(null);
   }
 
   /** After the record was stored: the logo at start goes once the record no longer names it (not awaited). */
@@ -120,6 +143,13 @@ export class DesignLogos {
   /** The screen has gone: choices still running remove the files they make. */
   dispose(): void {
     this._disposed = true;
+    this._hold(null);
+  }
+
+  /** Holds the logo's decoded image (none for a logo that is not a picked one), letting go of the one held before. */
+  private _hold(release: (() => void) | null): void {
+    this._releaseHeld?.();
+    this._releaseHeld = release;
   }
 
   private _isLatest(choice: number): boolean {

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writePng } from '../../e2e/support/pngWriter';
 import type { CodeChoices } from '../components/codeChooser';
 import type { ScannerController } from '../components/scannerView';
 import { appMessages } from '../locale/appMessages';
@@ -159,6 +160,9 @@ describe('the read gate', () => {
   });
 });
 
+/** A 2 x 2 PNG: what the import takes for a picture (the fake decoder says what it holds). */
+const SMALL_PNG = new Uint8Array(writePng({ width: 2, height: 2, colourType: 0, bitDepth: 8, pixel: () => [0] }));
+
 /** An import whose picker answers `picture` and whose decoder answers when the test says so. */
 function fakeImport() {
   const decoded = deferred<CodeRead | null>();
@@ -168,7 +172,7 @@ function fakeImport() {
   decoder.override({ decodeImage: async () => ((read) => (read ? [read] : []))(await decoded.promise) } as unknown as DecoderPlatform);
   const copy = vi.spyOn(FileManagementService.prototype, 'copyFile').mockImplementation(async (_source, name) => `/documents/${name}`);
   const removed = vi.spyOn(FileManagementService.prototype, 'removeFile').mockResolvedValue();
-  const pick = () => picked.resolve({ name: 'code.png', file: new File(['png'], 'code.png', { type: 'image/png' }) });
+  const pick = () => picked.resolve({ name: 'code.png', file: new File([SMALL_PNG], 'code.png', { type: 'image/png' }) });
   return { decoded, pick, copy, removed };
 }
 

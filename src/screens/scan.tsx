@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
-import type { CodeChoices } from '../components/codeChooser';
+import { pluralForm, type CodeChoices } from '../components/codeChooser';
 import { ScannerView, type ScannerController, type ScanRead } from '../components/scannerView';
 import { appMessages } from '../locale/appMessages';
+import { pictureLanguage, pictureMessages, pictureProblem } from '../locale/pictureMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
 import { filePicker, type PickedFile } from '../platform/filePicker';
+import { pictureHeader, type PictureFormat } from '../platform/pictureHeader';
 import { shareTarget } from '../platform/shareTarget';
 import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
@@ -39,6 +41,15 @@ export type enumFlash = (typeof enumFlash)[keyof typeof enumFlash];
 const PAGE_ANIMATION_MS = 700;
 /** Picture files the import offers. */
 const IMPORT_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png'];
+/** The extension of an import's copy, by what the picture is. */
+const COPY_EXTENSION: Readonly<Record<PictureFormat, string>> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif', bmp: 'bmp' };
+
+/** A code found in an imported picture, and that picture's copy. */
+export interface ImportedCode {
+  readonly text: string;
+  readonly imgPath: string | null;
+}
+
 /**
  * After a read that made nothing (no text, or the store failed), how long
  * before the gate opens again, in milliseconds: the same code is usually
@@ -172,17 +183,20 @@ export abstract class _ScanScreenController extends State {
   }
 
   /**
-   * Stores `code` as a new history record and shows it. Answers false when
-   * the record could not be stored (nothing is shown then, but a notice when
-   * the device is full), true once the dialog has opened and closed. The
-   * gate stays shut from the call until the dialog has gone.
-   * `codesInPicture`: for an imported picture with several codes, all
-   * their texts (`code` first); the dialog lets the user take another.
+   * Stores `code` as a new history record and shows it. Answers the record
+   * as it stands once the dialog has opened and closed (another code may
+   * have been taken meanwhile), or null when it could not be stored
+   * (nothing is shown then, but a notice when the device is full). The gate
+   * stays shut from the call until the dialog has gone.
+   * `codesInPicture`: for imported pictures with several codes, every code
+   * found with the picture it was found in (`code` first); the dialog lets
+   * the user take another, and the record then names that one's picture.
+   * `pictures`: how many pictures they were found in.
    */
-  async _createQr(code: string, imgPath: string | null, codesInPicture: readonly string[] = []): Promise<boolean> {
+  async _createQr(code: string, imgPath: string | null, codesInPicture: readonly ImportedCode[] = [], pictures = 1): Promise<QrData | null> {
     // Its dialog comes next: nothing more is rehearsed in its way.
     readComing();
-    const data = this._recordFor(code, imgPath);
+    let data = this._recordFor(code, imgPath);
     this._holdGate();
     try {
       data.id = await new QrService().insertHist(data);
@@ -193,16 +207,22 @@ export abstract class _ScanScreenController extends State {
       if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFull);
       this._releaseGate();
       this._backToReadySoon();
-      return false;
+      return null;
     }
-    // A picture with several codes: the dialog offers the others.
+    // Several codes: the dialog offers the others.
+    const choose = async (text: string) => {
+      const found = codesInPicture.find((c) => c.text === text);
+      const chosen = await this._chooseCode(data, text, found ? found.imgPath : data.imgPath);
+      if (chosen) data = chosen;
+      return chosen;
+    };
     const choices: CodeChoices | undefined =
-      codesInPicture.length > 1 ? { texts: codesInPicture, choose: (text) => this._chooseCode(data, text) } : undefined;
+      codesInPicture.length > 1 ? { texts: codesInPicture.map((c) => c.text), pictures, choose } : undefined;
     // The dialog takes its own hold before this one goes.
     const shown = this._showCustomDialog(data, true, 'history', choices);
     this._releaseGate();
     await shown;
-    return true;
+    return data;
   }
 
   /**
@@ -229,14 +249,15 @@ export abstract class _ScanScreenController extends State {
   }
 
   /**
-   * Another code of an imported picture taken instead of the one shown: the
-   * scan's history record (same key, same picture) is replaced by one of
-   * `code`, so the history holds only the chosen code and a scan is never
-   * lost, even if the app closes while the dialog shows. Answers the record
-   * as stored, or null when it could not be stored (the old one stays).
+   * Another code of imported pictures taken instead of the one shown: the
+   * scan's history record (same key; the picture `imgPath`, the one the
+   * code was found in) is replaced by one of `code`, so the history holds
+   * only the chosen code and a scan is never lost, even if the app closes
+   * while the dialog shows. Answers the record as stored, or null when it
+   * could not be stored (the old one stays).
    */
-  async _chooseCode(shown: QrData, code: string): Promise<QrData | null> {
-    const chosen = this._recordFor(code, shown.imgPath);
+  async _chooseCode(shown: QrData, code: string, imgPath: string | null = shown.imgPath): Promise<QrData | null> {
+    const chosen = this._recordFor(code, imgPath);
     chosen.id = shown.id;
     try {
       await new QrService().updateHist(chosen);
@@ -351,12 +372,14 @@ export abstract class _ScanScreenController extends State {
     if (!(await new PermissionProvider().checkPermission(this.context, ['storage']))) return;
     const picked = await filePicker().pickOne(IMPORT_EXTENSIONS);
     if (!picked) return;
-    await this._importPicked(picked);
+    await this._importPictures([picked]);
   }
 
   /**
-   * A picture shared to the app (the share sheet's "open with") is imported
-   * as if picked; in a tab that does not hold the database, once it does.
+   * Pictures shared to the app (the share sheet's "open with") are imported
+   * as if picked, all of them together; in a tab that does not hold the
+   * database, once it does. A share that could not be kept for lack of
+   * space, and pictures beyond the most one share takes, are told.
    */
   async _importShared(): Promise<void> {
     const shared = await shareTarget().takeShared();
@@ -364,52 +387,93 @@ export abstract class _ScanScreenController extends State {
     const owner = new DatabaseOwner();
     await owner.whenSettled();
     while (!owner.holds) await new Promise<void>((changed) => { const stop = owner.subscribe(() => { stop(); changed(); }); });
-    if (this.mounted) await this._importPicked(shared);
-  }
-
-  /** The import after the pick: copy, decode, then store and show, or the toast. One write in flight from the copy until the record is stored. */
-  _importPicked(picked: PickedFile): Promise<void> {
-    return new AppActivity().run(() => this._copyDecodeAndStore(picked));
-  }
-
-  private async _copyDecodeAndStore(picked: PickedFile): Promise<void> {
-    const extension = picked.name.split('.').pop()?.toLowerCase() ?? '';
-    // The picker's filter is only a hint to the browser.
-    if (!IMPORT_EXTENSIONS.includes(extension)) {
-      DialogUtil.showToast(Lang.text('no_qrcode_detect'));
+    if (!this.mounted) return;
+    const leftOut = shared.leftOut > 0 ? pluralForm(pictureMessages().sharedLeftOut, shared.leftOut, pictureLanguage()) : null;
+    if (shared.files.length === 0) {
+      if (shared.storageFull) DialogUtil.showNotice(appMessages().storageFull);
+      else if (leftOut) DialogUtil.showToast(leftOut);
       return;
     }
+    await this._importPictures(shared.files, shared.storageFull ? appMessages().storageFull : leftOut);
+  }
+
+  /**
+   * The import after the pick or the share: each picture's content checked,
+   * copied and decoded in turn; the codes found, each text once, are stored
+   * and shown as one scan (the first, with the others to choose from), its
+   * picture the one the code shown was found in. Copies that the record does
+   * not name go: at once for pictures without a code, once the dialog has
+   * gone for the others. Without any code: the toast that says why (no
+   * picture, too large, no code, a full device). `note` is told beside the
+   * outcome (pictures that a share left out).
+   */
+  _importPictures(pictures: readonly PickedFile[], note: string | null = null): Promise<void> {
+    // One write in flight from the first copy until the record is stored.
+    return new AppActivity().run(() => this._readPictures(pictures, note));
+  }
+
+  private async _readPictures(pictures: readonly PickedFile[], note: string | null): Promise<void> {
+    // What says that something was not kept stays until it is dismissed.
+    const storageFull = appMessages().storageFull;
+    const say = (text: string, stays = text === storageFull || note === storageFull) => {
+      const message = note ? `${text} ${note}` : text;
+      if (stays) DialogUtil.showNotice(message);
+      else DialogUtil.showToast(message);
+    };
     const files = new FileManagementService();
-    let copy: string | null = null;
+    const copies: string[] = [];
+    const found: ImportedCode[] = [];
+    let refusal: unknown = null;
+    let readable = 0;
+    let full = false;
     // From the pick until its dialog shows, camera reads are dropped.
     this._holdGate();
     let outcome: 'shown' | 'nothing' | 'full' = 'nothing';
     try {
-      copy = await files.copyFile(picked.file, `import_${Date.now()}.${extension}`);
-      // Every code of the picture, each text once: the first is stored and shown, the others offered.
-      const texts = [...new Set((await decoder().decodeImage(picked.file, 'import')).map((read) => read.text).filter((text) => text))];
-      if (texts.length > 0) {
-        const stored = copy;
-        copy = null;
-        outcome = 'shown';
-        // A record that could not be stored leaves no copy behind.
-        void this._createQr(texts[0]!, stored, texts).then((ok) => {
-          if (!ok) void files.removeFile(stored);
-        });
-      } else {
-        DialogUtil.showToast(Lang.text('no_qrcode_detect'));
+      for (const picked of pictures) {
+        try {
+          // The content decides, not the name: a text or an SVG named ".png" is no picture.
+          const header = await pictureHeader(picked.file);
+          const copy = await files.copyFile(picked.file, `import_${this._importStamp()}.${COPY_EXTENSION[header.format]}`);
+          copies.push(copy);
+          // Every code of the picture, each text once: the first is stored and shown, the others offered.
+          const texts = (await decoder().decodeImage(picked.file, 'import')).map((read) => read.text).filter((text) => text);
+          readable++;
+          for (const text of texts) if (!found.some((code) => code.text === text)) found.push({ text, imgPath: copy });
+        } catch (error) {
+          if (isStorageFull(error)) {
+            full = true;
+            console.log('import copy error: ' + String(error));
+            break;
+          }
+          refusal ??= error;
+          console.log('import barcode error: ' + String(error));
+        }
       }
-    } catch (error) {
-      if (isStorageFull(error)) {
+      if (found.length > 0) {
+        outcome = 'shown';
+        const first = found[0]!;
+        const inPictures = new Set(found.map((code) => code.imgPath)).size;
+        const unused = copies.filter((copy) => !found.some((code) => code.imgPath === copy));
+        copies.length = 0;
+        for (const copy of unused) void files.removeFile(copy);
+        const kept = found.map((code) => code.imgPath!);
+        if (note === storageFull) DialogUtil.showNotice(note);
+        else if (note) DialogUtil.showToast(note);
+        // A record that could not be stored leaves no copy behind; one that
+        // was keeps only the picture it names.
+        void this._createQr(first.text, first.imgPath, found, inPictures).then((record) => {
+          for (const copy of new Set(kept)) if (copy !== record?.imgPath) void files.removeFile(copy);
+        });
+      } else if (full) {
         outcome = 'full';
-        DialogUtil.showNotice(appMessages().storageFull);
-        console.log('import copy error: ' + String(error));
+        say(appMessages().storageFull, true);
       } else {
-        DialogUtil.showToast(Lang.text('no_qrcode_detect'));
-        console.log('import barcode error: ' + String(error));
+        // A problem of the pictures themselves is told only when none could be read at all.
+        say((readable === 0 ? pictureProblem(refusal) : null) ?? Lang.text('no_qrcode_detect'));
       }
     } finally {
-      if (copy) void files.removeFile(copy);
+      for (const copy of copies) void files.removeFile(copy);
       // `_createQr` has taken its own hold by now.
       if (outcome === 'shown') this._releaseGate();
       else if (outcome === 'full') {
@@ -420,6 +484,14 @@ export abstract class _ScanScreenController extends State {
         void this.qrController?.resume();
       }
     }
+  }
+
+  private _lastImportStamp = 0;
+
+  /** Milliseconds since the epoch for an import copy's name, never the same twice in a run. */
+  private _importStamp(): number {
+    this._lastImportStamp = Math.max(Date.now(), this._lastImportStamp + 1);
+    return this._lastImportStamp;
   }
 
   /** Back on the scan screen: on Android ask before leaving; elsewhere let it through. */

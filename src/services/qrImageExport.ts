@@ -13,6 +13,7 @@ import { documents } from '../platform/documents';
 import { raster } from '../platform/raster';
 import type { QrCaptureKey } from '../qr/src/capture';
 import type { QrData } from '../models/qrData';
+import { logoSizing, paintCaptureView, QrImageState, type QrImageProps } from '../qr/src/qr_image_state';
 
 export interface QrImageExportDeps {
   /** Deletes the file at a path if it exists and logs the outcome (`FileManagementService().removeFile`). */
@@ -36,4 +37,27 @@ export async function generateQrImage(captureKey: QrCaptureKey, record: QrData, 
   }
   console.log('_generateQrImage: ' + path);
   return path;
+}
+
+/**
+ * The picture a capture view of `image` on a `side` square would give
+ * (one pixel per logical unit), made off screen, its logo loaded first:
+ * for a code that has no view on the screen. Stores nothing.
+ */
+export async function renderCodePicture(image: QrImageProps, side: number): Promise<Blob> {
+  let changed: () => void = () => {};
+  const state = new QrImageState(() => changed());
+  try {
+    if (image.embeddedImage) {
+      await new Promise<void>((resolve) => {
+        changed = resolve;
+        state.loadQrImage(image.embeddedImage, logoSizing(image.embeddedImageStyle, side, 1));
+      });
+    }
+    const display = state.build(image, side);
+    const px = Math.ceil(side);
+    return await raster().renderPng(px, px, (canvas) => paintCaptureView(canvas, side, image.backgroundColor, display));
+  } finally {
+    state.release();
+  }
 }

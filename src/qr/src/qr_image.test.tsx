@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrData } from '../../models/qrData';
 import { QrInfo } from '../../models/qrInfo';
 import { documents, type DocumentsPlatform } from '../../platform/documents';
-import { imageLoader } from '../../platform/imageLoader';
+import { imageLoader, type LoadedImage } from '../../platform/imageLoader';
+import type { PictureSizing } from '../../platform/pictureDecoder';
 import { raster } from '../../platform/raster';
 import { resetPlatform } from '../../platform/registry';
 import { generateQrImage } from '../../services/qrImageExport';
@@ -124,29 +125,51 @@ describe('QrImage', () => {
     expect(last?.kind === 'content' && last.painter !== null && last.painter.embeddedImage).toBeNull();
   });
 
-  it('shows nothing until the first logo arrives, then keeps the previous logo while a new one loads', async () => {
-    const loads = new Map<string, ReturnType<typeof deferred<QrRasterImage>>>();
+  it('shows nothing until the first logo arrives, keeps the previous logo while a new one loads, and lets each go once it is no longer shown', async () => {
+    const loads = new Map<string, ReturnType<typeof deferred<LoadedImage>>>();
+    const asked: PictureSizing[] = [];
+    const released: string[] = [];
     imageLoader.override({
-      load(path) {
-        const d = deferred<QrRasterImage>();
+      load(path, sizing) {
+        asked.push(sizing);
+        const d = deferred<LoadedImage>();
         loads.set(path, d);
         return d.promise;
       },
     });
+    const loaded = (path: string, image: QrRasterImage): LoadedImage => ({ image, release: () => released.push(path) });
     const first = { width: 10, height: 10 };
-    const [data, info] = record({ logoPath: '/documents/a.jpg' });
-    const displays = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE));
+    const [data, info] = record({ logoPath: '/documents/a.jpg', logoSize: 50 });
+    const displays = show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE), 180);
+    // Decoded at the size it is drawn: 50 units at the screen's pixel ratio, not the picture's own size.
+    expect(asked).toEqual([{ width: Math.ceil(50 * Math.max(1, window.devicePixelRatio || 1)), height: Math.ceil(50 * Math.max(1, window.devicePixelRatio || 1)), fit: 'exact' }]);
     expect(displays.at(-1)?.kind).toBe('loading');
-    await act(async () => loads.get('/documents/a.jpg')?.resolve(first));
+    await act(async () => loads.get('/documents/a.jpg')?.resolve(loaded('a', first)));
     const logoOf = (d: QrImageDisplay | undefined) => (d?.kind === 'content' ? d.painter?.embeddedImage : undefined);
     expect(logoOf(displays.at(-1))).toBe(first);
 
     info.logoPath = '/documents/b.jpg';
-    show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE), undefined, displays);
+    show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE), 180, displays);
     expect(logoOf(displays.at(-1))).toBe(first);
+    expect(released).toEqual([]);
     const second = { width: 20, height: 20 };
-    await act(async () => loads.get('/documents/b.jpg')?.resolve(second));
+    await act(async () => loads.get('/documents/b.jpg')?.resolve(loaded('b', second)));
     expect(logoOf(displays.at(-1))).toBe(second);
+    expect(released).toEqual(['a']);
+
+    act(() => root.render(<div />));
+    expect(released).toEqual(['a', 'b']);
+  });
+
+  it('a logo that arrives after its view has gone is let go at once', async () => {
+    const load = deferred<LoadedImage>();
+    const released: string[] = [];
+    imageLoader.override({ load: () => load.promise });
+    const [data, info] = record({ logoPath: '/documents/a.jpg' });
+    show(qrImagePropsFromRecords(data, info, QR_BACKGROUND_FALLBACK_OPAQUE));
+    act(() => root.render(<div />));
+    await act(async () => load.resolve({ image: { width: 1, height: 1 }, release: () => released.push('a') }));
+    expect(released).toEqual(['a']);
   });
 
   it('every build encodes again, so the painter repaints even when only the background changed', () => {

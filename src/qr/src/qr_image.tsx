@@ -9,6 +9,7 @@ import { cssColor } from './canvas';
 import type { QrCaptureKey } from './capture';
 import type { QrPainter } from './qr_painter';
 import {
+  logoSizing,
   paintCaptureView,
   paintQrContent,
   QR_IMAGE_SIZE,
@@ -32,13 +33,18 @@ export function QrImage(props: QrImageViewProps) {
   const display = state.build(props, size);
   const logoPath = props.embeddedImage || null;
   const { onDisplay } = props;
+  const sizing = logoSizing(props.embeddedImageStyle, size, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  const { width: logoWidth, height: logoHeight, fit: logoFit } = sizing;
 
   useEffect(() => {
-    state.loadQrImage(logoPath);
+    state.loadQrImage(logoPath, { width: logoWidth, height: logoHeight, fit: logoFit });
     return () => state.dispose();
-  }, [state, logoPath]);
+  }, [state, logoPath, logoWidth, logoHeight, logoFit]);
+  // The view's last image goes with the view.
+  useEffect(() => () => state.release(), [state]);
   useLayoutEffect(() => {
     onDisplay?.(display);
+    state.settle();
   });
 
   if (display.kind === 'loading') return <div style={{ width: size, height: size }} />;

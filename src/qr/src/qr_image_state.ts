@@ -4,9 +4,10 @@
  * renders the `QrImageDisplay` that `build` returns; the capture of an export
  * paints the same display through `paintQrImageDisplay`.
  */
-import { imageLoader } from '../../platform/imageLoader';
+import { imageLoader, type LoadedImage } from '../../platform/imageLoader';
+import type { PictureSizing } from '../../platform/pictureDecoder';
 import { QrPaint, QrRRect, translatedCanvas, type QrCanvas } from './canvas';
-import { QrPainter } from './qr_painter';
+import { logoBox, QrPainter } from './qr_painter';
 import type { QrCode, QrDataModuleStyle, QrEmbeddedImageStyle, QrEyeStyle, QrRasterImage } from './types';
 import { QrValidator, type QrValidationResult } from './validator';
 
@@ -37,14 +38,30 @@ export type QrImageDisplay =
   | { readonly kind: 'loading'; readonly size: number }
   | { readonly kind: 'content'; readonly size: number; readonly backgroundColor: number; readonly painter: QrPainter | null };
 
-type LogoResult = { readonly path: string; readonly image: QrRasterImage | null };
+type LogoResult = { readonly key: string; readonly loaded: LoadedImage | null };
+
+/**
+ * The size a view of side `size` draws its logo at, in device pixels at
+ * `pixelRatio`: what the logo is decoded at, so that no larger bitmap is
+ * made than the view shows.
+ */
+export function logoSizing(style: QrEmbeddedImageStyle, size: number, pixelRatio: number): PictureSizing {
+  const side = Math.max(0, size - 2 * QR_IMAGE_MARGIN);
+  const box = logoBox({ width: side, height: side }, style.size);
+  const ratio = Math.max(1, pixelRatio);
+  return { width: Math.max(1, Math.ceil(box.width * ratio)), height: Math.max(1, Math.ceil(box.height * ratio)), fit: box.fit };
+}
+
+const sizingKey = (path: string, sizing: PictureSizing) => `${sizing.fit} ${sizing.width}x${sizing.height} ${path}`;
 
 export class QrImageState {
   private _qr: QrCode | null = null;
   private _validationResult: QrValidationResult | null = null;
   /** The pending logo load, kept so that it can be dropped when the logo changes or the view goes. */
-  private _logoListener: { readonly path: string; active: boolean } | null = null;
+  private _logoListener: { readonly key: string; active: boolean } | null = null;
   private _logo: LogoResult | null = null;
+  /** Images no longer shown, let go at the next `settle`. */
+  private readonly _retired: LoadedImage[] = [];
 
   /** @param onChange called (on the event loop) when a logo load has delivered, so the view builds again. */
   constructor(private readonly onChange: () => void) {}
@@ -69,37 +86,43 @@ export class QrImageState {
     if (path !== null) {
       // Until the first logo arrives nothing is shown; a later logo change keeps the previous result meanwhile.
       if (this._logo === null) return { kind: 'loading', size };
-      image = this._logo.image;
+      image = this._logo.loaded?.image ?? null;
     }
     const painter = QrPainter.withQr(this._qr, props.gapless, image, props.embeddedImageStyle, props.eyeStyle, props.dataModuleStyle);
     return { kind: 'content', size, backgroundColor, painter };
   }
 
   /**
-   * Starts loading the logo at `path` unless that load is already running or
-   * done; none forgets the logo. A failed load logs "snapshot error: " with the
-   * failure and delivers no logo, so the code is drawn without one.
+   * Starts loading the logo at `path`, decoded at `sizing`, unless that load
+   * is already running or done; none forgets the logo. A failed load logs
+   * "snapshot error: " with the failure and delivers no logo, so the code
+   * is drawn without one. The image shown until then is let go once the
+   * new one has come (the view shows it meanwhile).
    */
-  loadQrImage(path: string | null | undefined): void {
+  loadQrImage(path: string | null | undefined, sizing: PictureSizing): void {
     const wanted = path || null;
     if (wanted === null) {
       this.dispose();
-      this._logo = null;
+      this._setLogo(null);
       return;
     }
-    if (this._logoListener?.path === wanted || (this._logoListener === null && this._logo?.path === wanted)) return;
+    const key = sizingKey(wanted, sizing);
+    if (this._logoListener?.key === key || (this._logoListener === null && this._logo?.key === key)) return;
     this.dispose();
-    const listener = { path: wanted, active: true };
+    const listener = { key, active: true };
     this._logoListener = listener;
-    const deliver = (image: QrRasterImage | null) => {
-      if (!listener.active) return;
+    const deliver = (loaded: LoadedImage | null) => {
+      if (!listener.active) {
+        loaded?.release();
+        return;
+      }
       listener.active = false;
       this._logoListener = null;
-      this._logo = { path: wanted, image };
+      this._setLogo({ key, loaded });
       this.onChange();
     };
     imageLoader()
-      .load(wanted)
+      .load(wanted, sizing)
       .then(deliver, (error: unknown) => {
         if (!listener.active) return;
         console.log(SNAPSHOT_ERROR_PREFIX + String(error));
@@ -107,10 +130,32 @@ export class QrImageState {
       });
   }
 
-  /** Drops the pending logo load, if any. */
+  /** Drops the pending logo load, if any; the logo shown stays. */
   dispose(): void {
     if (this._logoListener !== null) this._logoListener.active = false;
     this._logoListener = null;
+  }
+
+  /** The view has gone: the pending load is dropped and every image it held let go. */
+  release(): void {
+    this.dispose();
+    this._setLogo(null);
+    this.settle();
+  }
+
+  /**
+   * Lets go of the images the view showed before its present one. Called
+   * once what was built from the present one is on the screen (and in the
+   * capture view): until then a paint may still draw the one before.
+   */
+  settle(): void {
+    for (const loaded of this._retired.splice(0)) loaded.release();
+  }
+
+  private _setLogo(logo: LogoResult | null): void {
+    const previous = this._logo;
+    this._logo = logo;
+    if (previous?.loaded && previous.loaded !== logo?.loaded) this._retired.push(previous.loaded);
   }
 }
 

@@ -121,6 +121,20 @@ function cornerRadii(corners: readonly (keyof QrCornerRadii)[], radius: number):
 }
 
 /**
+ * The box a logo is drawn in on a canvas of `canvasSize`: the requested
+ * size, which the logo fills whatever its proportions (`exact`), or, with
+ * none, a square of the default share of the shorter side, within which
+ * the logo keeps its proportions (`contain`). What a logo must be decoded
+ * at to be drawn sharp (times the device's pixel ratio).
+ */
+export function logoBox(canvasSize: QrSize, requested?: QrSize | null): { width: number; height: number; fit: 'exact' | 'contain' } {
+  if (requested != null && requested.width > 0 && requested.height > 0) return { width: requested.width, height: requested.height, fit: 'exact' };
+  const requestedLonger = requested == null ? 0 : Math.max(requested.width, requested.height);
+  const side = requestedLonger > 0 ? requestedLonger : DEFAULT_LOGO_SHARE * Math.min(canvasSize.width, canvasSize.height);
+  return { width: side, height: side, fit: 'contain' };
+}
+
+/**
  * The drawn logo size: the requested size when both sides are > 0
  * (stretched); else, when its longer side is > 0, the natural size scaled so
  * that its longer side equals it; else the natural size scaled so that its
