@@ -429,7 +429,7 @@ test.describe('scannability check', () => {
     await page.keyboard.press('End');
     await expect(slider).toHaveAttribute('aria-valuenow', '2');
     await expect(page.locator('.design-level-closed')).toHaveText(['|H']);
-    expect(await paintedShare(page.getByTestId('correction-closed'), [0xc4, 0xc6, 0xcb], 12)).toBeGreaterThan(0.3);
+    expect(await paintedShare(page.getByTestId('correction-closed'), [0xa5, 0xa9, 0xaf], 12)).toBeGreaterThan(0.3);
 
     const saved = await save(page);
     expect(saved['info']).toMatchObject({ error_correct: 2 });
