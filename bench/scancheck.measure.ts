@@ -22,7 +22,7 @@ import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { QrInfo } from '../src/models/qrInfo';
 import type { PixelImage } from '../src/platform/decodeFilters';
 import { nodeReadBarcodes } from '../src/platform/nodeDecoder';
-import { checkScan, type JsQrRead, type ScanCheckResult } from '../src/platform/scanCheck';
+import { CAMERA_VIEWS, checkScan, SHOTS_PER_VIEW, type JsQrRead, type ScanCheckResult } from '../src/platform/scanCheck';
 import { loadBuiltInLogo, overWhite, paintNodeCapture, type NodeDesign } from '../src/qr/src/nodeCapture';
 import { scanVerdict, type DrawnColours, type ScanFix, type ScanVerdict } from '../src/qr/src/scannability';
 import { QrDataModuleShape, QrEyeShape } from '../src/qr/src/types';
@@ -270,7 +270,7 @@ async function main(): Promise<void> {
   const firstFixes: Record<string, number> = {};
   for (const row of warnedWithFix) firstFixes[row.fix!] = (firstFixes[row.fix!] ?? 0) + 1;
   console.table(firstFixes);
-  console.log('Camera views read (of 3) on designs both plain readers read:');
+  console.log(`Camera shots read (of ${CAMERA_VIEWS.length * SHOTS_PER_VIEW}) on designs both plain readers read:`);
   const histogram: Record<string, number> = {};
   for (const row of rows.filter((r) => r.zxing && r.jsqr)) histogram[String(row.reads.cameraReads)] = (histogram[String(row.reads.cameraReads)] ?? 0) + 1;
   console.table(histogram);
