@@ -17,16 +17,14 @@
  *
  * Run: npx tsx bench/contrast.measure.ts
  */
-import { createCanvas, Path2D, type Canvas } from '@napi-rs/canvas';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { gaussian, gaussianBlur, seededRandom } from '../src/platform/cameraModel';
 import { decodePicture, type DrawablePicture, type PixelImage } from '../src/platform/decodePipeline';
 import { cameraPreset } from '../src/platform/decodeSettings';
 import { nodeReadBarcodes } from '../src/platform/nodeDecoder';
-import { Canvas2DQrCanvas, type Canvas2DContext } from '../src/qr/src/canvas_2d';
-import { QrPainter } from '../src/qr/src/qr_painter';
-import { paintCaptureView } from '../src/qr/src/qr_image_state';
+import { overWhite, paintNodeCapture } from '../src/qr/src/nodeCapture';
 import { compositeOver, contrastRatio, WHITE } from '../src/qr/src/scannability';
-import { QrDataModuleShape, QrDataModuleStyle, QrEmbeddedImageStyle, QrEyeShape, QrEyeStyle } from '../src/qr/src/types';
-import { QrValidator } from '../src/qr/src/validator';
+import { QrDataModuleShape, QrEyeShape } from '../src/qr/src/types';
 
 const TEXT = 'https://ostrivane.test/c/0123456789';
 const SIDE = 412;
@@ -50,8 +48,8 @@ const MODELS: readonly CameraModel[] = [
   { name: 'mild', blurSigma: 1.0, noiseSigma: 4, toneLow: 25, toneHigh: 230, lightGradient: 0.08 },
   { name: 'harsh', blurSigma: 1.6, noiseSigma: 7, toneLow: 40, toneHigh: 215, lightGradient: 0.15 },
 ];
-/** Encoder level code of M (the level most users leave between L and Q). */
-const LEVEL_M = 0;
+/** Error-correction index of M (the level most users leave between L and Q). */
+const LEVEL_M = 1;
 
 interface Pair {
   readonly series: string;
@@ -73,71 +71,13 @@ function pairs(): Pair[] {
 type NodeCanvas = Canvas;
 
 function renderPng(pair: Pair): NodeCanvas {
-  const result = QrValidator.validate(TEXT, LEVEL_M);
-  if (!result.qrCode) throw new Error('encode failed');
-  const painter = QrPainter.withQr(
-    result.qrCode,
-    true,
-    null,
-    new QrEmbeddedImageStyle({ width: 50, height: 50 }),
-    new QrEyeStyle(QrEyeShape.square, pair.modules, pair.modules),
-    new QrDataModuleStyle(QrDataModuleShape.square, pair.modules),
-  );
-  const canvas: NodeCanvas = createCanvas(SIDE, SIDE);
-  const ctx = canvas.getContext('2d') as unknown as Canvas2DContext;
-  const qrCanvas = new Canvas2DQrCanvas(ctx, () => new Path2D() as unknown as Path2D);
-  paintCaptureView(qrCanvas, SIDE, pair.background, { kind: 'content', size: SIDE, backgroundColor: pair.background, painter });
-  return canvas;
-}
-
-/** A small seeded generator (mulberry32), 0..1. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function gaussian(next: () => number): number {
-  const u = Math.max(next(), 1e-12);
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * next());
-}
-
-function blur(grey: Float32Array, size: number, sigma: number): Float32Array {
-  const radius = Math.ceil(sigma * 3);
-  const kernel: number[] = [];
-  let sum = 0;
-  for (let i = -radius; i <= radius; i++) {
-    const w = Math.exp(-(i * i) / (2 * sigma * sigma));
-    kernel.push(w);
-    sum += w;
-  }
-  const k = kernel.map((w) => w / sum);
-  const pass = (src: Float32Array, horizontal: boolean) => {
-    const out = new Float32Array(src.length);
-    for (let y = 0; y < size; y++) {
-      for (let x = 0; x < size; x++) {
-        let acc = 0;
-        for (let i = -radius; i <= radius; i++) {
-          const xx = horizontal ? Math.min(size - 1, Math.max(0, x + i)) : x;
-          const yy = horizontal ? y : Math.min(size - 1, Math.max(0, y + i));
-          acc += src[yy * size + xx]! * k[i + radius]!;
-        }
-        out[y * size + x] = acc;
-      }
-    }
-    return out;
-  };
-  return pass(pass(grey, true), false);
+  const { modules, background } = pair;
+  return paintNodeCapture({ text: TEXT, dataShape: QrDataModuleShape.square, eyeShape: QrEyeShape.square, background, data: modules, outerEye: modules, innerEye: modules, errorCorrect: LEVEL_M, logo: null }, SIDE).canvas;
 }
 
 /** The PNG as a phone camera would see it (see the header), as RGBA pixels. */
 function cameraView(png: NodeCanvas, model: CameraModel, seed: number): PixelImage {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const frame = createCanvas(FRAME, FRAME);
   const ctx = frame.getContext('2d');
   ctx.fillStyle = 'rgb(128, 128, 128)';
@@ -148,7 +88,7 @@ function cameraView(png: NodeCanvas, model: CameraModel, seed: number): PixelIma
   const rgba = ctx.getImageData(0, 0, FRAME, FRAME).data;
   const luma = new Float32Array(FRAME * FRAME);
   for (let i = 0; i < luma.length; i++) luma[i] = 0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!;
-  const blurred = blur(luma, FRAME, model.blurSigma);
+  const blurred = gaussianBlur(luma, FRAME, FRAME, model.blurSigma);
   const angle = next() * 2 * Math.PI;
   const gx = Math.cos(angle);
   const gy = Math.sin(angle);
@@ -178,16 +118,8 @@ function pixelsPicture(image: PixelImage): DrawablePicture {
 }
 
 function cleanPicture(png: NodeCanvas): DrawablePicture {
-  const ctx = png.getContext('2d');
-  const { data } = ctx.getImageData(0, 0, SIDE, SIDE);
   // Over white, as the PNG shows in the app's lists.
-  const over = new Uint8ClampedArray(data.length);
-  for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3]! / 255;
-    for (let c = 0; c < 3; c++) over[i + c] = data[i + c]! * a + 255 * (1 - a);
-    over[i + 3] = 255;
-  }
-  return pixelsPicture({ width: SIDE, height: SIDE, data: over });
+  return pixelsPicture(overWhite(png));
 }
 
 async function main(): Promise<void> {

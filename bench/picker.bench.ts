@@ -172,8 +172,9 @@ const VERDICT_CHANGES = Number(process.env.CHANGES ?? 40);
 /**
  * The design screen's live scannability check: from a tap that changes the
  * design (the next module or eye shape tile) to the verdict row showing the
- * verdict for the new design, which takes the debounce, a copy of the
- * preview's pixels, the worker's decode and a render. The scene's page
+ * verdict for the new design, which takes the debounce, a paint of the
+ * saved picture, the worker's reads (zxing and jsQR once, zxing through nine
+ * camera shots) and a render. The scene's page
  * leaves the palette for the design harness, in the same slowed context.
  */
 async function measureVerdicts({ page, cdp }: PickerScene): Promise<void> {
@@ -196,7 +197,8 @@ async function measureVerdicts({ page, cdp }: PickerScene): Promise<void> {
   report(name, '90th percentile ms', percentile(ms, 0.9));
   report(name, 'worst ms', Math.max(...ms));
   report(name, 'main-thread busy ms per change', busyMs / ms.length);
-  report(name, 'verdicts seen', [...new Set(verdicts)].join(', '), 'scannable');
+  // Round shapes warn where jsQR cannot read them: both verdicts show up.
+  report(name, 'verdicts seen', [...new Set(verdicts)].sort().join(', '), 'scannable, warning');
 }
 
 // Paths run t from 0 to 1 over the drag.

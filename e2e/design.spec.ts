@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { expect, test } from './support/fixtures';
 import { decodedImage, paintedShare, type Rgb } from './support/paint';
@@ -10,6 +11,7 @@ const CONTENT = 'https://ostrivane.test/design';
 const STORED_LOGO = '/documents/logo_200101000000.jpg';
 const STORED_PICTURE = '/documents/qr_1700000000000.png';
 const SAVED = 'Design saved';
+const TOO_LONG = 'The text is too long for this error correction.';
 const FULL = 'Your device is out of storage. Nothing was saved.';
 const PURPLE: Rgb = [0x3f, 0x2a, 0x8c];
 const BLACK: Rgb = [0, 0, 0];
@@ -42,12 +44,12 @@ const records = (page: Page) => page.evaluate(() => window.designHarness.records
 const closed = (page: Page) => page.evaluate(() => window.designHarness.closed());
 
 /** Stores a code with `fields`, opens the design screen on it and waits until the check has spoken. */
-async function openDesign(page: Page, fields: DesignFields = {}, options: { afterCreate?: boolean; picture?: boolean } = {}) {
+async function openDesign(page: Page, fields: DesignFields = {}, options: { afterCreate?: boolean; picture?: boolean; content?: string } = {}) {
   await page.goto('/e2e/harness/design.html');
   await page.waitForFunction(() => window.designReady === true);
   const id = await page.evaluate(
     ({ content, fields, picture }) => window.designHarness.seed(content, fields, picture),
-    { content: CONTENT, fields, picture: options.picture ? STORED_PICTURE : null },
+    { content: options.content ?? CONTENT, fields, picture: options.picture ? STORED_PICTURE : null },
   );
   await page.evaluate(({ id, afterCreate }) => window.designHarness.open(id, afterCreate), { id, afterCreate: options.afterCreate ?? false });
   const screen = page.getByTestId('design-screen');
@@ -371,21 +373,73 @@ test.describe('scannability check', () => {
     expect([await ringed(page, 'bg'), await ringed(page, 'data'), await ringed(page, 'eyes')]).toEqual([['ffffffff'], ['ff000000'], ['ff000000']]);
   });
 
-  test('the built-in logo at level L does not read back; raising the error correction fixes it', async ({ page }) => {
-    await openDesign(page, { errorCorrect: 0 });
+  test('white, black circle modules, coral eyes, level Q and the built-in logo warn; the fixes it offers lead to a design whose PNG zxing and jsQR read', async ({ page }) => {
+    await openDesign(page, { errorCorrect: 2 });
     const verdict = page.getByTestId('design-verdict');
-    await page.getByTestId('logo-scanme').tap();
-    await expectVerdict(verdict, 'warning', 'logo');
-    const fix = page.getByTestId('design-fix');
-    await expect(fix).toHaveAttribute('data-fix', 'raiseCorrection');
-    await fix.tap();
-    await expect(page.getByTestId('correction-slider')).toHaveAttribute('aria-valuenow', '3');
     await expectVerdict(verdict, 'scannable');
+    await page.getByTestId('shape-circle').tap();
+    await page.getByTestId('palette-eyes').tap();
+    await expect.poll(() => page.evaluate(() => window.designHarness.answerPalette('0xffff3a49'))).toBe(true);
+    await page.getByTestId('logo-scanme').tap();
+    // The colours pass the contrast rules: only the reading of the saved picture can warn.
+    await expectVerdict(verdict, 'warning', 'fragile');
+    await expect(verdict).toContainText('Some phones may not read this design');
+    await expect(page.getByTestId('design-fix')).toHaveAttribute('data-fix', 'darkModules');
+
     // Saving is allowed whatever the check says.
-    await page.getByTestId('correction-slider').focus();
-    await page.keyboard.press('Home');
-    await expectVerdict(verdict, 'warning', 'logo');
+    const warned = await save(page);
+    expect(warned['info']).toMatchObject({ error_correct: 2, logo_type: 'scanme', data_shape: 'circle', inner_eye_color: 0xffff3a49 });
+
+    await page.evaluate((id) => window.designHarness.open(id, false), warned.id!);
+    await expectVerdict(verdict, 'warning', 'fragile');
+    for (let taps = 0; taps < 4 && (await verdict.getAttribute('data-verdict')) !== 'scannable'; taps++) {
+      await page.getByTestId('design-fix').tap();
+      await expect(verdict).not.toHaveAttribute('data-verdict', 'pending');
+    }
+    await expectVerdict(verdict, 'scannable');
     const saved = await save(page);
-    expect(saved['info']).toMatchObject({ error_correct: 0, logo_type: 'scanme' });
+    const png = await pngOf(page, String(saved['imgPath']));
+    expect(await readPng(png)).toEqual([{ text: CONTENT, ecLevel: expect.any(String) }]);
+    const image = await decodedImage(png);
+    expect(jsQR(image.data, image.width, image.height)?.data).toBe(CONTENT);
+  });
+
+  test('levels too high for the text cannot be chosen, and a record stored at one is not saved blank', async ({ page }) => {
+    // 1,400 bytes: a version 40 code holds them at Q, not at H.
+    const long = 'https://ostrivane.test/' + 'x'.repeat(1400 - 23);
+    await openDesign(page, { errorCorrect: 3 }, { picture: true, content: long });
+    const before = { records: await records(page), files: await files(page) };
+    const verdict = page.getByTestId('design-verdict');
+    await expectVerdict(verdict, 'warning', 'tooLong');
+    await page.getByTestId('design-save').tap();
+    await expect.poll(() => toasts(page)).toEqual([TOO_LONG]);
+    await expect(page.getByTestId('design-screen')).toBeVisible();
+    expect(await page.evaluate(() => window.designHarness.exports())).toBe(0);
+    expect(await records(page)).toEqual(before.records);
+    expect(await files(page)).toEqual(before.files);
+
+    const slider = page.getByTestId('correction-slider');
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const stopX = (stop: number) => box.x + 12 + ((box.width - 24) * stop) / 3;
+    await page.touchscreen.tap(stopX(1), box.y + box.height / 2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '1');
+    // H is refused: the slider goes to Q, the highest level that holds the text, and says why.
+    await page.touchscreen.tap(stopX(3), box.y + box.height / 2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '2');
+    await expect.poll(() => toasts(page)).toEqual([TOO_LONG, TOO_LONG]);
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuenow', '2');
+    await expect(page.locator('.design-level-closed')).toHaveText(['|H']);
+    expect(await paintedShare(page.getByTestId('correction-closed'), [0xa5, 0xa9, 0xaf], 12)).toBeGreaterThan(0.3);
+
+    const saved = await save(page);
+    expect(saved['info']).toMatchObject({ error_correct: 2 });
+    // The picture holds a code: a good share of it is dark modules.
+    const image = await decodedImage(await pngOf(page, String(saved['imgPath'])));
+    let dark = 0;
+    for (let i = 0; i < image.data.length; i += 4) if (image.data[i]! < 64) dark++;
+    expect(dark / (image.width * image.height)).toBeGreaterThan(0.3);
   });
 });

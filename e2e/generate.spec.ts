@@ -81,7 +81,7 @@ const KINDS = [
     kind: 'contact',
     fill: { firstName: 'Ann', lastName: 'Lee, Jr', org: 'Orbit; Sons', phoneNum: '+1 555 0100', email: 'ann@example.org', note: 'met at\nthe fair' },
     content:
-      'BEGIN:VCARD\nVERSION:3.0\nN:Lee\\, Jr;Ann\nORG:Orbit\\; Sons\nTEL:+1 555 0100\nTEL;TYPE=FAX:\nADR:\nEMAIL:ann@example.org\nNOTE:met at\\nthe fair\nEND:VCARD',
+      'BEGIN:VCARD\nVERSION:3.0\nN:Lee\\, Jr;Ann\nFN:Ann Lee\\, Jr\nORG:Orbit\\; Sons\nTEL:+1 555 0100\nTEL;TYPE=FAX:\nADR:\nEMAIL:ann@example.org\nNOTE:met at\\nthe fair\nEND:VCARD',
     rows: ['Ann Lee, Jr', 'Orbit; Sons', '-', '+1 555 0100', '-', 'ann@example.org', 'met at\nthe fair'],
   },
   { kind: 'text', fill: { note: 'A note made on the phone\nwith two lines' }, content: 'A note made on the phone\nwith two lines', rows: ['A note made on the phone\nwith two lines'] },
@@ -118,6 +118,31 @@ for (const { kind, fill, content, rows } of KINDS) {
     expect(pictures).toEqual([String(stored['imgPath']).replace('/documents/', '')]);
     const picture = await decode(page, String(stored['imgPath']));
     expect(picture).toEqual({ texts: [content], width: 412, height: 412 });
+  });
+}
+
+for (const { typed, content, opened } of [
+  { typed: 'shop.example/?from=http', content: 'http://shop.example/?from=http', opened: 'http://shop.example/?from=http' },
+  { typed: 'www.httpbin.example', content: 'http://www.httpbin.example', opened: 'http://www.httpbin.example/' },
+  { typed: ' https://ostrivane.example/spaced', content: 'https://ostrivane.example/spaced', opened: 'https://ostrivane.example/spaced' },
+]) {
+  test(`the address "${typed}" makes the code ${content}, and the dialog's link opens what the code carries`, async ({ page, context }) => {
+    const origin = new URL(opened).origin;
+    await context.route(`${origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>opened</h1>' }));
+    await openApp(page);
+    const screen = await openGenerate(page);
+    await screen.getByTestId('kind-website').tap();
+    await screen.getByTestId('field-url').fill(typed);
+    await screen.getByTestId('generate-submit').tap();
+    const dialog = await throughDesign(page, content);
+    const [popup] = await Promise.all([context.waitForEvent('page'), dialog.getByTestId('result-row').tap()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(opened);
+    await expect(popup.locator('h1')).toHaveText('opened');
+
+    const { records } = await storedState(page);
+    expect(records[0]!.value).toMatchObject({ type: 'website', url: typed.trim(), content });
+    expect((await decode(page, String(records[0]!.value['imgPath']))).texts).toEqual([content]);
   });
 }
 

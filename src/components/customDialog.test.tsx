@@ -36,7 +36,11 @@ describe('opening a web address', () => {
     // never a file or an app intent.
     { url: 'file:///etc/passwd', opened: 'http://file///etc/passwd' },
     { url: 'intent://scan/#Intent;scheme=zxing;end', opened: 'http://intent//scan/#Intent;scheme=zxing;end' },
-    // "http" anywhere keeps the text as it is, so this is not a web link.
+    // "http" inside an address is no scheme: it opens as the code carries it.
+    { url: 'shop.example/?from=http', opened: 'http://shop.example/?from=http' },
+    { url: 'www.httpbin.example', opened: 'http://www.httpbin.example/' },
+    { url: ' https://example.org', opened: 'https://example.org/' },
+    // Nor does "http" inside make a script a web link.
     { url: 'javascript:fetch("http://x")', opened: null },
   ])('$url', async ({ url, opened }) => {
     const launch = vi.fn(async () => {});

@@ -7,7 +7,7 @@ import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
 import { clipboard } from '../platform/clipboard';
 import { documents } from '../platform/documents';
-import { links } from '../platform/links';
+import { isOpenableWebLink, links } from '../platform/links';
 import { share } from '../platform/share';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
@@ -177,12 +177,15 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
 
   /**
    * Opens http and https addresses in the browser; anything else is refused
-   * with the log line. An address without "http" gets "http://" in front;
-   * the check ignores letter case, because a code read as "HTTP://…" is a
-   * web address too and "http://HTTP://…" would lead nowhere.
+   * with the log line. A text that is an http or https address as it is
+   * (any letter case: "HTTP://…" too) opens unchanged; any other gets
+   * "http://" in front, as a created code's content does, so
+   * "shop.example/?from=http" opens as "http://shop.example/?from=http"
+   * instead of being refused for the "http" inside it.
    */
   async _launchURL(url: string): Promise<void> {
-    const text = url.toLowerCase().includes('http') ? url : 'http://' + url;
+    const address = url.trim();
+    const text = isOpenableWebLink(address) ? address : 'http://' + address;
     let uri: string;
     try {
       uri = new URL(text).href;
@@ -325,7 +328,8 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     const copyText = data.content ?? '';
     const rows: ReactNode[] = [];
     if (data.type === enumGenerateScreenItem.website) {
-      rows.push(this._contextText('ic_link.png', data.url ?? '', copyText, LINK_COLOR, true, () => void this._launchURL(data.url ?? '')));
+      // The link opens what the code carries (a created code's address with its scheme), not the address as typed.
+      rows.push(this._contextText('ic_link.png', data.url ?? '', copyText, LINK_COLOR, true, () => void this._launchURL(data.content || data.url || '')));
     } else if (data.type === enumGenerateScreenItem.text) {
       rows.push(this._contextText('ic_note.png', data.note ?? '', copyText));
     } else if (data.type === enumGenerateScreenItem.contact) {

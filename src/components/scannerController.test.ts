@@ -50,6 +50,7 @@ function fakeDecoder(answer: (frameNumber: number) => CodeRead[]) {
     },
     decodeImageFile: async () => null,
     decodeImage: async () => [],
+    checkScan: async () => ({ zxing: true, jsqr: true, cameraReads: 9, cameraViews: 9 }),
     dispose() {},
   };
   decoder.override(platform);
@@ -130,6 +131,7 @@ function fakeStreamDecoder(refuse = false, answerStops = true) {
     },
     decodeImageFile: async () => null,
     decodeImage: async () => [],
+    checkScan: async () => ({ zxing: true, jsqr: true, cameraReads: 9, cameraViews: 9 }),
     dispose() {},
   };
   decoder.override(platform);

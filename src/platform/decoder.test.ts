@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeDecoder, DecoderBridge, DecoderUnavailableError, ImageTooLargeError, NotAnImageError, type WorkerPort } from './decoder';
-import type { DecodeRequest, DecodeResponse, DecoderAnswer, DecoderMessage, FrameStreamStart, FrameStreamStop } from './decoderProtocol';
+import type { DecodeRequest, DecodeResponse, DecoderAnswer, DecoderMessage, FrameStreamStart, FrameStreamStop, ScanCheckRequest } from './decoderProtocol';
 
 class FakeWorker implements WorkerPort {
   onmessage: ((event: MessageEvent<DecoderAnswer>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   readonly posted: { message: DecodeRequest; transfer: Transferable[] }[] = [];
+  /** Design checks, in the order sent. */
+  readonly checksPosted: { message: ScanCheckRequest; transfer: Transferable[] }[] = [];
   /** Frame stream starts and stops, in the order sent. */
   readonly streamPosted: { message: FrameStreamStart | FrameStreamStop; transfer: Transferable[] }[] = [];
   terminated = false;
@@ -17,6 +19,7 @@ class FakeWorker implements WorkerPort {
     this.refuseNext = undefined;
     if (refusal) throw refusal;
     if ('stream' in message) this.streamPosted.push({ message, transfer });
+    else if ('scanCheck' in message) this.checksPosted.push({ message, transfer });
     else this.posted.push({ message, transfer });
   }
   /** Sends a message as the worker would. */
@@ -171,6 +174,41 @@ describe('DecoderBridge', () => {
     await expect(inFlight).rejects.toBeInstanceOf(DecoderUnavailableError);
     for (const call of calls) await expect(call).rejects.toBeInstanceOf(DecoderUnavailableError);
     expect(waiting.map((frame) => frame.close.mock.calls.length)).toEqual([1, 1]);
+  });
+});
+
+describe('DecoderBridge design checks', () => {
+  const reads = { zxing: true, jsqr: false, cameraReads: 7, cameraViews: 9 };
+
+  it('queue with the frames, transfer the picture, and answer what the worker read', async () => {
+    const { decoder, workers } = setUp();
+    const frame = decoder.decodeFrame(fakeBitmap());
+    const picture = fakeBitmap();
+    const check = decoder.checkScan({ bitmap: picture, text: 'https://ostrivane.test', modules: 25 });
+    expect(workers[0]!.checksPosted).toEqual([]);
+    workers[0]!.reply(codes('frame'));
+    await frame;
+    expect(workers[0]!.checksPosted).toEqual([{ message: { id: 2, scanCheck: { bitmap: picture, text: 'https://ostrivane.test', modules: 25 } }, transfer: [picture] }]);
+    workers[0]!.send({ id: 2, ok: true, check: reads });
+    await expect(check).resolves.toEqual(reads);
+    expect(picture.close).not.toHaveBeenCalled();
+  });
+
+  it('close a waiting picture on abort, and reject with the named error the worker reports', async () => {
+    const { decoder, workers } = setUp();
+    const busy = decoder.decodeFrame(fakeBitmap());
+    const abort = new AbortController();
+    const dropped = fakeBitmap();
+    const aborted = decoder.checkScan({ bitmap: dropped, text: 'a', modules: 21 }, abort.signal);
+    const failing = decoder.checkScan({ bitmap: fakeBitmap(), text: 'b', modules: 21 });
+    abort.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    expect(dropped.close).toHaveBeenCalledTimes(1);
+    workers[0]!.reply(codes('frame'));
+    await busy;
+    expect(workers[0]!.checksPosted.map((c) => c.message.scanCheck.text)).toEqual(['b']);
+    workers[0]!.send({ id: workers[0]!.checksPosted[0]!.message.id, ok: false, error: { name: 'DecoderUnavailableError', message: 'jsQR did not load' } });
+    await expect(failing).rejects.toBeInstanceOf(DecoderUnavailableError);
   });
 });
 

@@ -21,7 +21,10 @@ import {
   type DecoderMessage,
   type FrameStreamCodes,
   type FrameStreamEnded,
+  type ScanCheckInput,
+  type ScanCheckResponse,
 } from './decoderProtocol';
+import type { ScanCheckResult } from './scanCheck';
 import { platformService } from './registry';
 
 export type { CodeRead } from './decodePipeline';
@@ -78,6 +81,13 @@ export interface DecoderPlatform {
    * in zxing's order. The ImageData is copied, never detached.
    */
   decodeImage(image: Blob | ImageData, preset?: DecodePresetName): Promise<CodeRead[]>;
+  /**
+   * The design check of a drawn code (scanCheck.ts): `input.bitmap`, the
+   * picture as it is saved, is transferred to the worker and closed there
+   * (or here when it is never sent). Queued with the other requests; an
+   * abort answers at once with an AbortError.
+   */
+  checkScan(input: ScanCheckInput, signal?: AbortSignal): Promise<ScanCheckResult>;
   /** Ends the worker; calls still waiting reject with DecoderUnavailableError. A later call starts a new one. */
   dispose(): void;
 }
@@ -91,13 +101,19 @@ export interface WorkerPort {
   terminate(): void;
 }
 
+/** What a request sends: a picture to decode with a preset, or one to check. */
+type JobRequest =
+  | { readonly kind: 'decode'; readonly preset: DecodePresetName; readonly input: DecodeInput; readonly turn: number | undefined }
+  | { readonly kind: 'check'; readonly input: ScanCheckInput };
+
+/** A successful answer to a request. */
+type JobAnswer = Extract<DecodeResponse | ScanCheckResponse, { ok: true }>;
+
 interface Job {
-  readonly preset: DecodePresetName;
-  readonly input: DecodeInput;
-  readonly turn: number | undefined;
+  readonly request: JobRequest;
   readonly transfer: Transferable[];
   readonly signal: AbortSignal | undefined;
-  readonly resolve: (codes: CodeRead[]) => void;
+  readonly resolve: (answer: JobAnswer) => void;
   readonly reject: (error: unknown) => void;
   /** Set once the caller has been answered (an abort answers before the worker does). */
   settled: boolean;
@@ -132,13 +148,25 @@ export class DecoderBridge {
    * caller at once and drops the worker's later answer.
    */
   decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal, turn?: number): Promise<CodeRead[]> {
-    return new Promise<CodeRead[]>((resolve, reject) => {
+    return this.enqueue({ kind: 'decode', preset, input, turn }, transfer, signal).then((answer) => ('codes' in answer ? answer.codes : []));
+  }
+
+  /** Queues a design check, as `decode` queues a picture; the bitmap is transferred. */
+  checkScan(input: ScanCheckInput, signal?: AbortSignal): Promise<ScanCheckResult> {
+    return this.enqueue({ kind: 'check', input }, [input.bitmap], signal).then((answer) => {
+      if (!('check' in answer)) throw new DecoderUnavailableError('the decoder answered a check with codes');
+      return answer.check;
+    });
+  }
+
+  private enqueue(request: JobRequest, transfer: Transferable[], signal: AbortSignal | undefined): Promise<JobAnswer> {
+    return new Promise<JobAnswer>((resolve, reject) => {
       if (signal?.aborted) {
-        closeInput(input);
+        closeRequest(request);
         reject(abortError());
         return;
       }
-      const job: Job = { preset, input, turn, transfer, signal, resolve, reject, settled: false, id: 0 };
+      const job: Job = { request, transfer, signal, resolve, reject, settled: false, id: 0 };
       signal?.addEventListener('abort', () => this.abort(job), { once: true });
       this.waiting.push(job);
       this.pump();
@@ -188,7 +216,7 @@ export class DecoderBridge {
     const index = this.waiting.indexOf(job);
     if (index >= 0) {
       this.waiting.splice(index, 1);
-      closeInput(job.input);
+      closeRequest(job.request);
     }
     job.settled = true;
     job.reject(abortError());
@@ -209,13 +237,18 @@ export class DecoderBridge {
     job.id = this.nextId++;
     this.inFlight = job;
     try {
-      worker.postMessage({ id: job.id, preset: job.preset, input: job.input, ...(job.turn === undefined ? {} : { turn: job.turn }) }, job.transfer);
+      const { request } = job;
+      const message: DecoderMessage =
+        request.kind === 'check'
+          ? { id: job.id, scanCheck: request.input }
+          : { id: job.id, preset: request.preset, input: request.input, ...(request.turn === undefined ? {} : { turn: request.turn }) };
+      worker.postMessage(message, job.transfer);
     } catch (error) {
       // A picture that cannot be sent (DataCloneError: closed or detached
       // already, or a kind this browser cannot transfer) fails its own call
       // only; the worker never saw it.
       this.inFlight = undefined;
-      closeInput(job.input);
+      closeRequest(job.request);
       if (!job.settled) {
         job.settled = true;
         job.reject(new DecoderUnavailableError(`picture could not be sent to the decoder: ${String(error)}`));
@@ -241,13 +274,13 @@ export class DecoderBridge {
     return worker;
   }
 
-  private answer(response: DecodeResponse): void {
+  private answer(response: DecodeResponse | ScanCheckResponse): void {
     const job = this.inFlight;
     if (!job || job.id !== response.id) return;
     this.inFlight = undefined;
     if (!job.settled) {
       job.settled = true;
-      if (response.ok) job.resolve(response.codes);
+      if (response.ok) job.resolve(response);
       else job.reject(decodeErrorFrom(response.error));
     }
     this.pump();
@@ -274,7 +307,7 @@ export class DecoderBridge {
     const jobs = [...(this.inFlight ? [this.inFlight] : []), ...this.waiting.splice(0)];
     this.inFlight = undefined;
     for (const job of jobs) {
-      closeInput(job.input);
+      closeRequest(job.request);
       if (job.settled) continue;
       job.settled = true;
       job.reject(error);
@@ -285,6 +318,11 @@ export class DecoderBridge {
 function closeInput(input: DecodeInput): void {
   if (input.kind === 'bitmap') input.bitmap.close();
   else if (input.kind === 'frame') input.frame.close();
+}
+
+function closeRequest(request: JobRequest): void {
+  if (request.kind === 'check') request.input.bitmap.close();
+  else closeInput(request.input);
 }
 
 function isVideoFrame(frame: CameraFrame): frame is VideoFrame {
@@ -303,6 +341,7 @@ export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
       const data = new Uint8ClampedArray(image.data);
       return bridge.decode(preset, { kind: 'pixels', width: image.width, height: image.height, data }, [data.buffer]);
     },
+    checkScan: (input, signal) => bridge.checkScan(input, signal),
     dispose: () => bridge.dispose(),
   };
 }

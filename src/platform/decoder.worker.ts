@@ -33,8 +33,11 @@ import {
   type DecoderMessage,
   type FrameStreamStart,
   NotAnImageError,
+  type ScanCheckRequest,
+  type ScanCheckResponse,
 } from './decoderProtocol';
 import { pictureHeader } from './pictureHeader';
+import { checkScan, type JsQrRead } from './scanCheck';
 import { FrameReader, planePicture } from './framePixels';
 import { FrameStreamReader } from './frameStreamReader';
 import type { CodeRead } from './decodePipeline';
@@ -227,6 +230,34 @@ function failureOf(error: unknown): DecodeFailure {
   return { name: 'DecoderUnavailableError', message: String(error) };
 }
 
+let jsqr: Promise<JsQrRead> | undefined;
+
+/** jsQR, loaded with the first design check (the camera and the import never need it). */
+function loadJsQr(): Promise<JsQrRead> {
+  jsqr ??= import('jsqr').then(
+    ({ default: read }) => (data, width, height) => read(data, width, height, { inversionAttempts: 'dontInvert' }),
+    (error: unknown) => {
+      jsqr = undefined;
+      throw new WorkerDecodeError('DecoderUnavailableError', `jsQR did not load: ${String(error)}`);
+    },
+  );
+  return jsqr;
+}
+
+/** Reads a drawn code's picture with the design check's plain readers and camera views. */
+async function handleCheck({ id, scanCheck }: ScanCheckRequest): Promise<ScanCheckResponse> {
+  const { bitmap, text, modules } = scanCheck;
+  try {
+    const [zxingRead, jsqrRead] = await Promise.all([loadZxing(), loadJsQr()]);
+    const picture = canvasPicture(bitmap, bitmap.width, bitmap.height).draw(bitmap.width, bitmap.height);
+    return { id, ok: true, check: await checkScan({ picture, text, modules }, { zxing: zxingRead, jsqr: jsqrRead }) };
+  } catch (error) {
+    return { id, ok: false, error: failureOf(error) };
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function handle(request: DecodeRequest): Promise<DecodeResponse> {
   try {
     return { id: request.id, ok: true, codes: await decodeInput(request.preset, request.input, request.turn) };
@@ -295,5 +326,6 @@ self.onmessage = (event: MessageEvent<DecoderMessage>) => {
   const message = event.data;
   if ('frames' in message) startReading(message);
   else if ('stop' in message) readings.get(message.stream)?.stop();
+  else if ('scanCheck' in message) void serially(async () => answer(await handleCheck(message)));
   else void serially(async () => answer(await handle(message)));
 };

@@ -5,6 +5,7 @@
  */
 import type { CodeRead } from './decodePipeline';
 import type { DecodePresetName } from './decodeSettings';
+import type { ScanCheckResult } from './scanCheck';
 
 export type DecodeInput =
   /** A camera frame or any drawable picture; transferred, closed by the worker. */
@@ -24,6 +25,21 @@ export interface DecodeRequest {
   readonly turn?: number;
 }
 
+/** A drawn code's picture for the design check (scanCheck.ts). */
+export interface ScanCheckInput {
+  /** The picture exactly as it is saved, over white; transferred, closed by the worker. */
+  readonly bitmap: ImageBitmap;
+  /** The text it must read as. */
+  readonly text: string;
+  /** Modules a side of the code. */
+  readonly modules: number;
+}
+
+export interface ScanCheckRequest {
+  readonly id: number;
+  readonly scanCheck: ScanCheckInput;
+}
+
 export type DecodeErrorName = 'NotAnImageError' | 'ImageTooLargeError' | 'DecoderUnavailableError';
 
 export interface DecodeFailure {
@@ -33,6 +49,10 @@ export interface DecodeFailure {
 
 export type DecodeResponse =
   | { readonly id: number; readonly ok: true; readonly codes: CodeRead[] }
+  | { readonly id: number; readonly ok: false; readonly error: DecodeFailure };
+
+export type ScanCheckResponse =
+  | { readonly id: number; readonly ok: true; readonly check: ScanCheckResult }
   | { readonly id: number; readonly ok: false; readonly error: DecodeFailure };
 
 /**
@@ -56,7 +76,7 @@ export interface FrameStreamStop {
 }
 
 /** Everything the decoder worker is sent. */
-export type DecoderMessage = DecodeRequest | FrameStreamStart | FrameStreamStop;
+export type DecoderMessage = DecodeRequest | ScanCheckRequest | FrameStreamStart | FrameStreamStop;
 
 /** A decoded frame of a reading in which codes were found (frames without codes are not answered). */
 export interface FrameStreamCodes {
@@ -77,7 +97,7 @@ export interface FrameStreamEnded {
 }
 
 /** Everything the decoder worker answers. */
-export type DecoderAnswer = DecodeResponse | FrameStreamCodes | FrameStreamEnded;
+export type DecoderAnswer = DecodeResponse | ScanCheckResponse | FrameStreamCodes | FrameStreamEnded;
 
 /** Picture files above this many bytes are refused before decoding (a phone photo is 2–12 MB). */
 export const MAX_PICTURE_BYTES = 64 * 1024 * 1024;

@@ -11,17 +11,18 @@ import { appMessages, type AppMessages } from '../locale/appMessages';
 import { pictureProblem } from '../locale/pictureMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
-import { errorCorrectLevelCode, QrInfo } from '../models/qrInfo';
+import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
 import { documents } from '../platform/documents';
 import { filePicker } from '../platform/filePicker';
 import { imageLoader } from '../platform/imageLoader';
 import { pictureHeader } from '../platform/pictureHeader';
+import type { ScanCheckResult } from '../platform/scanCheck';
 import { isStorageFull } from '../platform/storageFull';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView, QrImage } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
-import { logoSizing, type QrImageDisplay, type QrImageProps } from '../qr/src/qr_image_state';
+import { logoSizing, paintCaptureView, type QrImageDisplay, type QrImageProps } from '../qr/src/qr_image_state';
 import {
   BLACK_ARGB,
   scanVerdict,
@@ -31,7 +32,7 @@ import {
   type ScanVerdict,
 } from '../qr/src/scannability';
 import { QrDataModuleShape, QrEyeShape } from '../qr/src/types';
-import { QrValidator } from '../qr/src/validator';
+import { highestFittingCorrection } from '../qr/src/validator';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { State, statefulView } from '../toolkit/state';
@@ -67,14 +68,6 @@ export const PREVIEW_SIZE = 180;
 const LEVEL_LABELS = ['L', 'M', 'Q', 'H'] as const;
 const MAX_LEVEL = LEVEL_LABELS.length - 1;
 
-/** The highest error-correction index (0..3) whose code holds `content`; -1 when none does. */
-export function highestFittingCorrection(content: string): number {
-  for (let index = MAX_LEVEL; index >= 0; index--) {
-    if (QrValidator.validate(content, errorCorrectLevelCode(index)!).isValid) return index;
-  }
-  return -1;
-}
-
 /** The colours a working design is drawn with on this screen. */
 export function drawnColours(info: QrInfo): DrawnColours {
   return {
@@ -91,9 +84,11 @@ const THUMB_HALF = 12;
 /**
  * The correction slider: four stops 0..3 on a purple track. A touch or a
  * drag anywhere on it moves to the nearest stop (the pointer is captured,
- * so nothing behind it scrolls); arrow keys, Home and End work too.
+ * so nothing behind it scrolls); arrow keys, Home and End work too. Stops
+ * above `highest` (levels whose code cannot hold the text) lie on a greyed
+ * part of the track; the screen refuses them.
  */
-function CorrectionSlider({ value, onChange }: { value: number; onChange: (stop: number) => void }): ReactNode {
+function CorrectionSlider({ value, highest, onChange }: { value: number; highest: number; onChange: (stop: number) => void }): ReactNode {
   const stopAt = (element: HTMLElement, clientX: number) => {
     const box = element.getBoundingClientRect();
     const span = Math.max(1, box.width - 2 * THUMB_HALF);
@@ -127,6 +122,9 @@ function CorrectionSlider({ value, onChange }: { value: number; onChange: (stop:
       }}
     >
       <div className="design-slider-track">
+        {highest < MAX_LEVEL ? (
+          <div className="design-slider-closed" data-testid="correction-closed" style={{ left: `${(Math.max(0, highest) / MAX_LEVEL) * 100}%` }} />
+        ) : null}
         <div className="design-slider-fill" style={{ width: `${fraction * 100}%` }} />
         {LEVEL_LABELS.map((label, stop) => (
           <span key={label} className="design-slider-tick" style={{ left: `${(stop / MAX_LEVEL) * 100}%` }} />
@@ -212,12 +210,10 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   readonly captureKey = new QrCaptureKey('design');
   /** True while a save runs: a second tap does nothing and back waits. */
   saving = false;
-  /** The decode of the design whose key it names: texts read, or null when the decoder could not run. */
-  checked: { readonly key: string; readonly texts: string[] | null } | null = null;
-  /** The highest error-correction index that holds the content. */
+  /** The check of the design whose key it names: what the readers made of its saved picture, or null when the decoder could not run. */
+  checked: { readonly key: string; readonly reads: ScanCheckResult | null } | null = null;
+  /** The highest error-correction index that holds the content; -1 when none does. */
   maxErrorCorrect = MAX_LEVEL;
-  /** The preview's element, whose canvas the check decodes. */
-  previewElement: HTMLElement | null = null;
   private _check: ScannabilityCheck | null = null;
   private _verdictVersion = 0;
   private readonly _verdictListeners = new Set<() => void>();
@@ -229,8 +225,11 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   /** @internal */
   readonly verdictVersion = (): number => this._verdictVersion;
   private _lastVerdict: ScanVerdict = { kind: 'pending' };
-  /** The design the capture view last drew in full (its logo loaded), and who waits for the next one. */
+  /** Whether the refusal of a level too high for the text has been said since a level that fits was asked for. */
+  private _refusalShown = false;
+  /** The design the capture view last drew in full (its logo loaded), whether that drawing holds a code, and who waits for the next one. */
   private _capturedKey: string | null = null;
+  private _capturedCode = false;
   private _drawnWaiters: Array<() => void> = [];
   private _stopBackHandler: (() => void) | null = null;
 
@@ -238,8 +237,8 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     this.info = designWorkingCopy(this.widget.data.info);
     this.logos = new DesignLogos(this.info, logoDeps(this.info));
     this.maxErrorCorrect = highestFittingCorrection(this.content);
-    this._check = new ScannabilityCheck((key, texts) => {
-      this.checked = { key, texts };
+    this._check = new ScannabilityCheck((key, reads) => {
+      this.checked = { key, reads };
       // Only the verdict row changes: the preview and the capture view are not built again.
       this._verdictVersion++;
       for (const listener of this._verdictListeners) listener();
@@ -270,14 +269,13 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   /** The verdict on the design as it is now. */
   get verdict(): ScanVerdict {
     const key = this.designKey;
-    const decoded = this.checked?.key === key ? this.checked.texts : undefined;
     return scanVerdict({
       colours: drawnColours(this.info),
-      content: this.content,
-      decoded,
+      reads: this.checked?.key === key ? this.checked.reads : undefined,
       errorCorrect: this.errorCorrect,
       maxErrorCorrect: this.maxErrorCorrect,
       hasLogo: !!this.info.logoPath,
+      plainShapes: (this.info.dataShape ?? QrDataModuleShape.square) === QrDataModuleShape.square && (this.info.eyeShape ?? QrEyeShape.square) === QrEyeShape.square,
     });
   }
 
@@ -289,17 +287,37 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     return { verdict, pending: false };
   }
 
-  /** The preview has drawn: check what it shows once it stays so. */
+  /**
+   * The preview has drawn: check the design it shows once it stays so. The
+   * check paints the saved picture from the preview's painter (the same
+   * code, logo and styles) at the capture view's size, since that picture,
+   * not the preview, is what other people's phones will read.
+   */
   _onPreviewDisplay(display: QrImageDisplay): void {
-    if (display.kind !== 'content') return;
+    if (display.kind !== 'content' || display.painter === null) return;
+    const { painter, backgroundColor } = display;
     const key = this.designKey;
-    this._check?.request(key, () => this.previewElement?.querySelector('canvas') ?? null);
+    const text = this.content;
+    this._check?.request(key, () => {
+      const sidePx = this._captureSidePx();
+      return { sidePx, text, modules: painter.qr.moduleCount, paint: (canvas) => paintCaptureView(canvas, sidePx, backgroundColor, display) };
+    });
+  }
+
+  /** The side of the picture a save would export now, in pixels. */
+  private _captureSidePx(): number {
+    try {
+      return Math.ceil(this.captureKey.currentBoundary.width);
+    } catch {
+      return Math.ceil(window.innerWidth);
+    }
   }
 
   /** The capture view has drawn the design `key`: a save may take its picture once that is the current design. */
   _onCaptureDisplay(key: string, display: QrImageDisplay): void {
     if (display.kind !== 'content') return;
     this._capturedKey = key;
+    this._capturedCode = display.painter !== null;
     this._wakeDrawnWaiters();
   }
 
@@ -330,8 +348,21 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     });
   }
 
+  /**
+   * Moves the correction to the stop `index`. A level whose code cannot hold
+   * the text is refused: the highest that can is taken instead, and the
+   * screen says why once (not again while the finger stays on such stops).
+   */
   _setErrorCorrect(index: number): void {
-    const stop = Math.max(0, Math.min(MAX_LEVEL, Math.round(index)));
+    const wanted = Math.max(0, Math.min(MAX_LEVEL, Math.round(index)));
+    const highest = Math.max(0, this.maxErrorCorrect);
+    if (wanted > highest) {
+      if (!this._refusalShown) DialogUtil.showToast(appMessages().scanTooLong);
+      this._refusalShown = true;
+    } else {
+      this._refusalShown = false;
+    }
+    const stop = Math.min(wanted, highest);
     if (stop === this.info.errorCorrect) return;
     this.setState(() => (this.info.errorCorrect = stop));
   }
@@ -398,10 +429,16 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
    * PNG, stores it and closes with it. Resolves when the save has ended. A
    * tap while one runs does nothing. A failed export or store leaves the
    * screen open and silent (a full device says so), the stored record and
-   * its picture as they were.
+   * its picture as they were. A picture without a code is never stored: a
+   * level too high for the text is refused with the screen's message, and
+   * a capture that shows no code of the current design ends the save.
    */
   async save(): Promise<void> {
     if (this.saving) return;
+    if (this.errorCorrect > this.maxErrorCorrect) {
+      DialogUtil.showToast(appMessages().scanTooLong);
+      return;
+    }
     this.setState(() => (this.saving = true));
     const files = new FileManagementService();
     const service = new QrService();
@@ -411,6 +448,7 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
     try {
       await this._designDrawn();
       if (!this.mounted) return;
+      if (this._capturedKey !== this.designKey || !this._capturedCode) throw new Error('the capture shows no code of this design');
       record.info = QrInfo.fromJson(this.info.toJson());
       // Exported as a record without a picture: the old one goes only once the new one is stored.
       const path = await service.generateQrImage(this.captureKey, Object.assign(new QrData(), record, { imgPath: null }));
@@ -453,6 +491,7 @@ const PROBLEM_TEXT: Readonly<Record<ScanProblem, keyof AppMessages>> = {
   lowContrast: 'scanLowContrast',
   logo: 'scanLogo',
   unreadable: 'scanUnreadable',
+  fragile: 'scanFragile',
   tooLong: 'scanTooLong',
 };
 
@@ -463,6 +502,7 @@ const FIX_TEXT: Readonly<Record<ScanFix, keyof AppMessages>> = {
   raiseCorrection: 'fixRaiseCorrection',
   lowerCorrection: 'fixLowerCorrection',
   removeLogo: 'fixRemoveLogo',
+  plainShapes: 'fixPlainShapes',
 };
 
 const TARGET_TEST_IDS: Readonly<Record<enumQRStyle, string>> = { background: 'bg', data: 'data', eyes: 'eyes' };
@@ -488,7 +528,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
         <div className="design-body">
           {this._appBar()}
           <div className="design-preview" style={{ backgroundColor: cssColor(image.backgroundColor) }}>
-            <div className="design-card" data-testid="design-preview" ref={(element) => void (this.previewElement = element)}>
+            <div className="design-card" data-testid="design-preview">
               <QrImage {...image} size={PREVIEW_SIZE} onDisplay={(display) => this._onPreviewDisplay(display)} />
             </div>
           </div>
@@ -683,10 +723,10 @@ class _QrDesignScreenState extends QrDesignScreenController {
     const value = Math.max(0, Math.min(MAX_LEVEL, this.errorCorrect));
     return (
       <div className="design-correction">
-        <CorrectionSlider value={value} onChange={(stop) => this._setErrorCorrect(stop)} />
+        <CorrectionSlider value={value} highest={this.maxErrorCorrect} onChange={(stop) => this._setErrorCorrect(stop)} />
         <div className="design-levels" aria-hidden>
-          {LEVEL_LABELS.map((label) => (
-            <span key={label} className="design-level">
+          {LEVEL_LABELS.map((label, stop) => (
+            <span key={label} className={'design-level' + (stop > this.maxErrorCorrect ? ' design-level-closed' : '')}>
               <span>|</span>
               <span>{label}</span>
             </span>

@@ -335,6 +335,18 @@ describe('scannability fixes', () => {
       fix: 'darkModules',
       end: { dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 },
     },
+    {
+      name: 'dark modules blackens every module colour when none fails the colour rules (a design that does not read)',
+      start: { dataColor: 0xff3897f0, innerEyeColor: 0xffff3a49, outerEyeColor: 0xffff3a49 },
+      fix: 'darkModules',
+      end: { dataColor: 0xff000000, innerEyeColor: 0xff000000, outerEyeColor: 0xff000000 },
+    },
+    {
+      name: 'square shapes, colours and logo kept',
+      start: { dataShape: 'diamond', eyeShape: 'squareCircle', dataColor: 0xff3897f0, logoType: 'scanme' },
+      fix: 'plainShapes',
+      end: { dataShape: 'square', eyeShape: 'square', dataColor: 0xff3897f0, logoType: 'scanme' },
+    },
     { name: 'a white background', start: { bgColor: 0xff333333 }, fix: 'lightBackground', end: { bgColor: 0xffffffff } },
     {
       name: 'black on white',

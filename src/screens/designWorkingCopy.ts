@@ -6,6 +6,7 @@
  */
 import { QrInfo } from '../models/qrInfo';
 import { checkColours, type DrawnColours, type ScanFix } from '../qr/src/scannability';
+import { QrDataModuleShape, QrEyeShape } from '../qr/src/types';
 
 /** The colour targets of the design screen's rows. */
 export const enumQRStyle = Object.freeze({ data: 'data', eyes: 'eyes', background: 'background' } as const);
@@ -103,16 +104,25 @@ export function parsePaletteColor(text: string | null | undefined): number | nul
 /**
  * Applies a scannability fix other than removing the logo to the working
  * design `info`, drawn now with `colours`: `darkModules` makes black only the
- * module colours that fail (data, or both eye colours), `lightBackground`
- * the background white, `blackOnWhite` both; the correction fixes set the
- * highest level that holds the text (`maxErrorCorrect`, 0..3).
+ * module colours that fail the colour rules (data, or both eye colours), or
+ * every module colour when none does (a design whose colours pass but whose
+ * code does not read), `lightBackground` the background white,
+ * `blackOnWhite` both; the correction fixes set the highest level that holds
+ * the text (`maxErrorCorrect`, 0..3); `plainShapes` square modules and eyes.
  */
 export function applyScanFix(info: QrInfo, fix: Exclude<ScanFix, 'removeLogo'>, colours: DrawnColours, maxErrorCorrect: number): void {
   const check = checkColours(colours);
   switch (fix) {
-    case 'darkModules':
-      if (check.dataInverted || check.dataLowContrast) info.dataColor = OPAQUE_BLACK;
-      if (check.eyesInverted || check.eyesLowContrast) putColor(info, enumQRStyle.eyes, OPAQUE_BLACK);
+    case 'darkModules': {
+      const dataFails = check.dataInverted || check.dataLowContrast;
+      const eyesFail = check.eyesInverted || check.eyesLowContrast;
+      if (dataFails || !eyesFail) info.dataColor = OPAQUE_BLACK;
+      if (eyesFail || !dataFails) putColor(info, enumQRStyle.eyes, OPAQUE_BLACK);
+      break;
+    }
+    case 'plainShapes':
+      info.dataShape = QrDataModuleShape.square;
+      info.eyeShape = QrEyeShape.square;
       break;
     case 'lightBackground':
       info.bgColor = OPAQUE_WHITE;

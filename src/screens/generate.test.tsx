@@ -103,7 +103,7 @@ function textRecord(fields: Partial<QrData>): QrData {
 describe('creating a code', () => {
   it.each([
     { kind: 'website', typed: { url: 'example.org' }, content: 'http://example.org' },
-    { kind: 'contact', typed: { firstName: 'Ann' }, content: 'BEGIN:VCARD\nVERSION:3.0\nN:;Ann\nORG:\nTEL:\nTEL;TYPE=FAX:\nADR:\nEND:VCARD' },
+    { kind: 'contact', typed: { firstName: 'Ann' }, content: 'BEGIN:VCARD\nVERSION:3.0\nN:;Ann\nFN:Ann\nORG:\nTEL:\nTEL;TYPE=FAX:\nADR:\nEND:VCARD' },
     { kind: 'text', typed: { note: 'hello there' }, content: 'hello there' },
   ] as const)('of kind $kind: waits, exports, inserts, says so and closes with the new record', async ({ kind, typed, content }) => {
     const { state, navigator, result } = openScreen(null, true);

@@ -24,18 +24,35 @@ describe('the website content', () => {
     { url: 'httpbin.org', content: 'http://httpbin.org' },
     { url: 'https:/abc', content: 'http://https:/abc' },
     { url: 'www.example.org', content: 'http://www.example.org' },
-  ])('$url encodes $content', ({ url, content }) => {
+    // Blanks typed around the address are not part of it.
+    { url: ' https://example.org', content: 'https://example.org', stored: 'https://example.org' },
+    { url: '\texample.org \n', content: 'http://example.org', stored: 'example.org' },
+  ])('$url encodes $content', ({ url, content, stored }) => {
     expect(websiteContent(url)).toBe(content);
     const result = submitResult(working({ url }), 'website', NOW)!;
-    expect(result).toMatchObject({ type: 'website', url, content });
+    expect(result).toMatchObject({ type: 'website', url: stored ?? url, content });
   });
 });
 
 describe('the contact card', () => {
-  it('of a first name alone is the six-field card, byte for byte', () => {
+  it('of a first name alone is the six-field card with its FN line, byte for byte', () => {
     expect(contactCard({ ...new QrData(), firstName: 'Ann' })).toBe(
-      'BEGIN:VCARD\nVERSION:3.0\nN:;Ann\nORG:\nTEL:\nTEL;TYPE=FAX:\nADR:\nEND:VCARD',
+      'BEGIN:VCARD\nVERSION:3.0\nN:;Ann\nFN:Ann\nORG:\nTEL:\nTEL;TYPE=FAX:\nADR:\nEND:VCARD',
     );
+  });
+
+  it.each([
+    { fields: { firstName: 'Ann', lastName: 'Lee' }, fn: 'FN:Ann Lee' },
+    { fields: { lastName: 'Lee', org: 'Orbit' }, fn: 'FN:Lee' },
+    { fields: { firstName: ' Ann ', lastName: '  ', org: 'Orbit' }, fn: 'FN:Ann' },
+    { fields: { org: 'Orbit, Sons; Co' }, fn: 'FN:Orbit\\, Sons\\; Co' },
+    { fields: { firstName: 'Ann\nTEL:+1 999', lastName: 'Lee' }, fn: 'FN:Ann\\nTEL:+1 999 Lee' },
+    { fields: { phoneNum: '+1 555 0100' }, fn: 'FN:' },
+  ])('names $fields on its FN line, right after N, escaped as the others', ({ fields, fn }) => {
+    const lines = contactCard({ ...new QrData(), ...fields }).split('\n');
+    expect(lines[3]).toBe(fn);
+    expect(lines[2]).toMatch(/^N:/);
+    expect(lines.filter((line) => line.startsWith('TEL:'))).toHaveLength(1);
   });
 
   it('puts every field on its line, e-mail and note last, only when filled in', () => {
@@ -54,6 +71,7 @@ describe('the contact card', () => {
       'BEGIN:VCARD',
       'VERSION:3.0',
       'N:Lee;Ann',
+      'FN:Ann Lee',
       'ORG:Orbit',
       'TEL:+1 555 0100',
       'TEL;TYPE=FAX:+1 555 0101',
@@ -81,7 +99,7 @@ describe('the contact card', () => {
   it('keeps a value with a line break from starting a line of its own', () => {
     const card = contactCard({ ...new QrData(), firstName: 'Ann', org: 'Orbit\nTEL:+1 999', note: 'x\nEND:VCARD' });
     const lines = card.split('\n');
-    expect(lines).toHaveLength(9);
+    expect(lines).toHaveLength(10);
     expect(lines.filter((line) => line.startsWith('TEL:'))).toEqual(['TEL:']);
     expect(lines.filter((line) => line === 'END:VCARD')).toHaveLength(1);
     expect(lines).toContain('ORG:Orbit\\nTEL:+1 999');
@@ -129,7 +147,7 @@ describe('the record a submit stores', () => {
     const fields = { firstName: 'Ann', lastName: 'Lee, Jr', org: '', address: null, phoneNum: '1', faxNum: null, email: 'a@b.c', note: 'n' };
     const result = submitResult(working({ ...fields, url: 'left out' }), 'contact', NOW)!;
     expect(result).toMatchObject({ ...fields, url: null, type: 'contact' });
-    expect(result.content).toBe('BEGIN:VCARD\nVERSION:3.0\nN:Lee\\, Jr;Ann\nORG:\nTEL:1\nTEL;TYPE=FAX:\nADR:\nEMAIL:a@b.c\nNOTE:n\nEND:VCARD');
+    expect(result.content).toBe('BEGIN:VCARD\nVERSION:3.0\nN:Lee\\, Jr;Ann\nFN:Ann Lee\\, Jr\nORG:\nTEL:1\nTEL;TYPE=FAX:\nADR:\nEMAIL:a@b.c\nNOTE:n\nEND:VCARD');
   });
 
   it.each<{ kind: GenerateKind; fields: Partial<QrData>; within: string }>([

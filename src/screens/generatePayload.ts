@@ -24,13 +24,16 @@ export function isBlank(value: string | null | undefined): boolean {
 const WEB_SCHEME = /^https?:\/\//i;
 
 /**
- * The text a website code encodes: the address as typed when it begins with
- * "http://" or "https://" in any letter case, otherwise "http://" followed by
- * the address. So "HTTPS://ABC" stays as it is and "abc/?q=http" becomes
- * "http://abc/?q=http": a scanner must find a scheme at the start.
+ * The text a website code encodes: the address without the blanks and line
+ * breaks typed around it, as it is when it begins with "http://" or
+ * "https://" in any letter case, otherwise "http://" followed by it. So
+ * "HTTPS://ABC" stays as it is, "abc/?q=http" becomes "http://abc/?q=http"
+ * (a scanner must find a scheme at the start) and " https://abc" becomes
+ * "https://abc", not "http:// https://abc", which no phone opens.
  */
 export function websiteContent(url: string): string {
-  return WEB_SCHEME.test(url) ? url : 'http://' + url;
+  const address = url.trim();
+  return WEB_SCHEME.test(address) ? address : 'http://' + address;
 }
 
 /**
@@ -51,21 +54,34 @@ export function escapeCardValue(value: string | null | undefined): string {
 export type ContactFields = Pick<QrData, 'firstName' | 'lastName' | 'org' | 'address' | 'phoneNum' | 'faxNum' | 'email' | 'note'>;
 
 /**
+ * The name a contact card shows (its FN line, which vCard 3.0 requires and
+ * contacts apps show): the first and last name as typed, joined by a blank,
+ * else the organisation, else the empty text. Blanks around each are left
+ * out.
+ */
+export function formattedName(fields: Pick<ContactFields, 'firstName' | 'lastName' | 'org'>): string {
+  const name = [fields.firstName, fields.lastName].filter((part) => !isBlank(part)).map((part) => part!.trim());
+  if (name.length > 0) return name.join(' ');
+  return isBlank(fields.org) ? '' : fields.org!.trim();
+}
+
+/**
  * The contact card a contact code encodes, lines joined by LF with no line
  * break after the last:
  *
- *   BEGIN:VCARD / VERSION:3.0 / N:last;first / ORG: / TEL: / TEL;TYPE=FAX: /
- *   ADR: / [EMAIL:] / [NOTE:] / END:VCARD
+ *   BEGIN:VCARD / VERSION:3.0 / N:last;first / FN:name / ORG: / TEL: /
+ *   TEL;TYPE=FAX: / ADR: / [EMAIL:] / [NOTE:] / END:VCARD
  *
  * Every value is escaped (`escapeCardValue`); absent values leave their line
- * ending right after the colon. EMAIL and NOTE are written only when filled
- * in, so a card without them is exactly the six-field card.
+ * ending right after the colon. FN is `formattedName`. EMAIL and NOTE are
+ * written only when filled in.
  */
 export function contactCard(fields: ContactFields): string {
   const lines = [
     'BEGIN:VCARD',
     'VERSION:3.0',
     'N:' + escapeCardValue(fields.lastName) + ';' + escapeCardValue(fields.firstName),
+    'FN:' + escapeCardValue(formattedName(fields)),
     'ORG:' + escapeCardValue(fields.org),
     'TEL:' + escapeCardValue(fields.phoneNum),
     'TEL;TYPE=FAX:' + escapeCardValue(fields.faxNum),
@@ -93,8 +109,8 @@ export function submitResult(working: QrData, kind: GenerateKind, updatedAtMs: n
   result.id = working.id;
   if (kind === enumGenerateScreenItem.website) {
     if (isBlank(working.url)) return null;
-    result.url = working.url;
-    result.content = websiteContent(working.url!);
+    result.url = working.url!.trim();
+    result.content = websiteContent(result.url);
   } else if (kind === enumGenerateScreenItem.contact) {
     if (CONTACT_REQUIRED_FIELDS.every((field) => isBlank(working[field]))) return null;
     result.firstName = working.firstName;

@@ -94,56 +94,84 @@ describe('colour fix', () => {
   });
 });
 
+const READS_EVERYWHERE = { zxing: true, jsqr: true, cameraReads: 9, cameraViews: 9 };
+const reads = (over: Partial<typeof READS_EVERYWHERE>) => ({ ...READS_EVERYWHERE, ...over });
+
 const verdictInput = (over: Partial<VerdictInput> = {}): VerdictInput => ({
   colours: colours(),
-  content: 'https://ostrivane.test',
-  decoded: ['https://ostrivane.test'],
+  reads: READS_EVERYWHERE,
   errorCorrect: 0,
   maxErrorCorrect: 3,
   hasLogo: false,
+  plainShapes: true,
   ...over,
 });
 
+const CORAL_EYES = { outerEye: 0xffff3a49, innerEye: 0xffff3a49 };
+
 describe('scan verdict', () => {
   it.each([
-    { name: 'reads back as its text', input: {}, verdict: { kind: 'scannable' } },
-    { name: 'still decoding', input: { decoded: undefined }, verdict: { kind: 'pending' } },
-    { name: 'decoder could not run', input: { decoded: null }, verdict: { kind: 'unknown' } },
+    { name: 'reads with both plain readers and through the camera', input: {}, verdict: { kind: 'scannable' } },
+    { name: 'still checking', input: { reads: undefined }, verdict: { kind: 'pending' } },
+    { name: 'decoder could not run', input: { reads: null }, verdict: { kind: 'unknown' } },
+    { name: '7 camera shots of 9 are enough', input: { reads: reads({ cameraReads: 7 }) }, verdict: { kind: 'scannable' } },
     {
-      name: 'a logo at L that hides too much: raise the correction',
-      input: { decoded: [], hasLogo: true },
+      name: '6 are not: colours first, as a dim room takes contrast away',
+      input: { reads: reads({ cameraReads: 6 }), colours: colours(CORAL_EYES), hasLogo: true, plainShapes: false },
+      verdict: { kind: 'warning', problem: 'fragile', fix: 'darkModules' },
+    },
+    {
+      name: 'a camera failure of black on white with a logo: the logo next',
+      input: { reads: reads({ cameraReads: 2 }), hasLogo: true, errorCorrect: 3, plainShapes: false },
+      verdict: { kind: 'warning', problem: 'fragile', fix: 'removeLogo' },
+    },
+    {
+      name: 'a camera failure of black on a coloured background: a white one',
+      input: { reads: reads({ cameraReads: 2 }), colours: colours({ background: 0xff3897f0 }) },
+      verdict: { kind: 'warning', problem: 'fragile', fix: 'lightBackground' },
+    },
+    { name: 'a camera failure of square black on white: no fix to offer', input: { reads: reads({ cameraReads: 0 }) }, verdict: { kind: 'warning', problem: 'fragile', fix: null } },
+    {
+      name: 'what jsQR cannot read: the shapes first, logo or not',
+      input: { reads: reads({ jsqr: false }), colours: colours(CORAL_EYES), hasLogo: true, plainShapes: false },
+      verdict: { kind: 'warning', problem: 'fragile', fix: 'plainShapes' },
+    },
+    {
+      name: 'what jsQR cannot read in square shapes: the logo, then the colours',
+      input: { reads: reads({ jsqr: false }), colours: colours(CORAL_EYES), hasLogo: true },
+      verdict: { kind: 'warning', problem: 'fragile', fix: 'raiseCorrection' },
+    },
+    {
+      name: 'a logo that zxing cannot read past: raise the correction',
+      input: { reads: reads({ zxing: false }), hasLogo: true, plainShapes: false },
       verdict: { kind: 'warning', problem: 'logo', fix: 'raiseCorrection' },
     },
     {
       name: 'a logo at H that still hides too much: remove it',
-      input: { decoded: [], hasLogo: true, errorCorrect: 3 },
+      input: { reads: reads({ zxing: false }), hasLogo: true, errorCorrect: 3 },
       verdict: { kind: 'warning', problem: 'logo', fix: 'removeLogo' },
-    },
-    {
-      name: 'a read of another text counts as not reading back',
-      input: { decoded: ['https://ostrivane.tes'], hasLogo: true, errorCorrect: 1 },
-      verdict: { kind: 'warning', problem: 'logo', fix: 'raiseCorrection' },
     },
     {
       name: 'a logo at Q on a text that H cannot hold: remove the logo',
-      input: { decoded: [], hasLogo: true, errorCorrect: 2, maxErrorCorrect: 2 },
+      input: { reads: reads({ zxing: false }), hasLogo: true, errorCorrect: 2, maxErrorCorrect: 2 },
       verdict: { kind: 'warning', problem: 'logo', fix: 'removeLogo' },
     },
+    { name: 'no logo, no read, round shapes: square them', input: { reads: reads({ zxing: false, jsqr: false }), plainShapes: false }, verdict: { kind: 'warning', problem: 'unreadable', fix: 'plainShapes' } },
+    { name: 'square black on white that does not read: no fix to offer', input: { reads: reads({ zxing: false }) }, verdict: { kind: 'warning', problem: 'unreadable', fix: null } },
     {
-      name: 'a level too high for the text: lower it, before any decode',
-      input: { decoded: undefined, errorCorrect: 3, maxErrorCorrect: 1 },
+      name: 'a level too high for the text: lower it, before any check',
+      input: { reads: undefined, errorCorrect: 3, maxErrorCorrect: 1 },
       verdict: { kind: 'warning', problem: 'tooLong', fix: 'lowerCorrection' },
     },
-    { name: 'a text no level holds', input: { decoded: [], errorCorrect: 0, maxErrorCorrect: -1 }, verdict: { kind: 'warning', problem: 'tooLong', fix: null } },
-    { name: 'no logo and no read: no fix to offer', input: { decoded: [] }, verdict: { kind: 'warning', problem: 'unreadable', fix: null } },
+    { name: 'a text no level holds', input: { reads: reads({ zxing: false }), errorCorrect: 0, maxErrorCorrect: -1 }, verdict: { kind: 'warning', problem: 'tooLong', fix: null } },
     {
-      name: 'faint modules warn even when the clean pixels read, and before the decode answers',
-      input: { colours: colours({ data: 0xffcccccc }), decoded: undefined },
+      name: 'faint modules warn even when the picture reads, and before the check answers',
+      input: { colours: colours({ data: 0xffcccccc }), reads: undefined },
       verdict: { kind: 'warning', problem: 'lowContrast', fix: 'darkModules' },
     },
     {
       name: 'inverted colours come before everything else',
-      input: { colours: colours({ background: BLACK, data: WHITE_ARGB, outerEye: WHITE_ARGB, innerEye: WHITE_ARGB }), decoded: [], hasLogo: true },
+      input: { colours: colours({ background: BLACK, data: WHITE_ARGB, outerEye: WHITE_ARGB, innerEye: WHITE_ARGB }), reads: reads({ zxing: false }), hasLogo: true },
       verdict: { kind: 'warning', problem: 'inverted', fix: 'blackOnWhite' },
     },
     {

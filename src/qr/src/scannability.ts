@@ -1,14 +1,15 @@
 /**
  * Whether a drawn design will scan: the contrast maths of its colours and the
- * verdict that combines it with a decode of the drawn pixels. Plain
- * TypeScript without DOM; the design screen runs the decode and shows the
- * verdict.
+ * verdict that combines it with what the readers made of its saved picture
+ * (platform/scanCheck.ts). Plain TypeScript without DOM; the design screen
+ * has the picture read in the decoder worker and shows the verdict.
  *
  * Colours are 32-bit ARGB integers as in the design record. Every colour is
  * judged as it shows: translucent colours composited over what lies beneath
  * them (the background over the white card or page, the modules over the
  * background).
  */
+import { readsPlainly, readsThroughCamera, type ScanCheckResult } from '../../platform/scanCheck';
 
 /** An opaque colour, channels 0..255 (gamma-encoded sRGB, as stored). */
 export interface Rgb {
@@ -105,22 +106,30 @@ export function checkColours(colours: DrawnColours, surface: Rgb = WHITE): Colou
   };
 }
 
-/** What is wrong with a design that may not scan. */
-export type ScanProblem = 'inverted' | 'lowContrast' | 'logo' | 'unreadable' | 'tooLong';
+/**
+ * What is wrong with a design that may not scan. `unreadable` (`logo` with
+ * a logo on it): zxing cannot read the saved picture; `fragile`: zxing
+ * reads it, but jsQR does not, or it does not read through the camera views.
+ */
+export type ScanProblem = 'inverted' | 'lowContrast' | 'logo' | 'unreadable' | 'fragile' | 'tooLong';
 
 /**
  * The one-tap fixes:
- * - `darkModules`: the failing module colours (data, eyes) become black;
+ * - `darkModules`: the failing module colours (data, eyes) become black, or
+ *   every module colour that is not black when the colours pass but the
+ *   code does not read;
  * - `lightBackground`: the background becomes opaque white;
  * - `blackOnWhite`: both, where neither alone is enough;
  * - `raiseCorrection`: error correction to the highest level that holds the text;
  * - `lowerCorrection`: the same, from a level too high for the text;
- * - `removeLogo`: no logo.
+ * - `removeLogo`: no logo;
+ * - `plainShapes`: square modules and square eyes, the shapes every reader
+ *   finds (round eyes and small modules trip plain readers).
  */
-export type ScanFix = 'darkModules' | 'lightBackground' | 'blackOnWhite' | 'raiseCorrection' | 'lowerCorrection' | 'removeLogo';
+export type ScanFix = 'darkModules' | 'lightBackground' | 'blackOnWhite' | 'raiseCorrection' | 'lowerCorrection' | 'removeLogo' | 'plainShapes';
 
 export type ScanVerdict =
-  /** The colours are fine and the decode of this design has not answered yet. */
+  /** The colours are fine and the check of this design has not answered yet. */
   | { readonly kind: 'pending' }
   /** The colours are fine but the decoder could not run: nothing is claimed. */
   | { readonly kind: 'unknown' }
@@ -129,15 +138,15 @@ export type ScanVerdict =
 
 export interface VerdictInput {
   readonly colours: DrawnColours;
-  /** The code's text. */
-  readonly content: string;
-  /** Texts the decoder read in the drawn pixels; undefined while it runs, null when it could not run. */
-  readonly decoded: readonly string[] | null | undefined;
+  /** What the readers made of the saved picture; undefined while they run, null when they could not run. */
+  readonly reads: ScanCheckResult | null | undefined;
   /** Error-correction index 0..3 (L, M, Q, H). */
   readonly errorCorrect: number;
   /** The highest error-correction index whose code holds the text; -1 when none does. */
   readonly maxErrorCorrect: number;
   readonly hasLogo: boolean;
+  /** Square modules and square eyes. */
+  readonly plainShapes: boolean;
 }
 
 /**
@@ -154,12 +163,38 @@ export function colourFix(colours: DrawnColours, surface: Rgb = WHITE): ScanFix 
 }
 
 /**
+ * The fix for a design whose colours pass but whose code does not read. A
+ * picture zxing cannot read with a logo on it: the logo (more error
+ * correction while the text allows it, then none). One that a plain reader
+ * cannot read: the shapes first (round eyes and small modules are what
+ * plain readers trip over), then the logo, then the colours. One that reads
+ * as saved but not through the camera views: the colours first (the
+ * contrast is what a dim room takes away), then the logo, then the shapes.
+ * Colours: black modules, then a white background. None for square black
+ * on white without a logo.
+ */
+function readFix(input: VerdictInput, reads: ScanCheckResult): ScanFix | null {
+  const logoFix: ScanFix | null = input.hasLogo ? (input.errorCorrect < input.maxErrorCorrect ? 'raiseCorrection' : 'removeLogo') : null;
+  if (logoFix !== null && !reads.zxing) return logoFix;
+  const shapesFix: ScanFix | null = input.plainShapes ? null : 'plainShapes';
+  const { background, data, outerEye, innerEye } = input.colours;
+  const shown = compositeOver(background, WHITE);
+  const coloursFix: ScanFix | null =
+    data !== BLACK_ARGB || outerEye !== BLACK_ARGB || innerEye !== BLACK_ARGB
+      ? 'darkModules'
+      : shown.r !== 255 || shown.g !== 255 || shown.b !== 255
+        ? 'lightBackground'
+        : null;
+  const order = readsPlainly(reads) ? [coloursFix, logoFix, shapesFix] : [shapesFix, logoFix, coloursFix];
+  return order.find((fix) => fix !== null) ?? null;
+}
+
+/**
  * The verdict on a design. The colours speak first (a code with inverted or
- * faint modules may read on this screen's clean pixels and still fail in
- * front of a camera); then the decode: the drawn code must read back as its
- * own text. A level too high for the text draws no code at all: lower it.
- * A design that does not read back with a logo is fixed by raising error
- * correction as far as the text allows, and then by removing the logo.
+ * faint modules may read on clean pixels and still fail in front of a
+ * camera); then the readers: the saved picture must read as its own text
+ * with both plain readers, and through enough camera views. A level too
+ * high for the text draws no code at all: lower it.
  */
 export function scanVerdict(input: VerdictInput): ScanVerdict {
   const colours = checkColours(input.colours);
@@ -168,11 +203,10 @@ export function scanVerdict(input: VerdictInput): ScanVerdict {
   if (input.errorCorrect > input.maxErrorCorrect) {
     return { kind: 'warning', problem: 'tooLong', fix: input.maxErrorCorrect >= 0 ? 'lowerCorrection' : null };
   }
-  if (input.decoded === undefined) return { kind: 'pending' };
-  if (input.decoded === null) return { kind: 'unknown' };
-  if (input.decoded.includes(input.content)) return { kind: 'scannable' };
-  if (input.hasLogo) {
-    return { kind: 'warning', problem: 'logo', fix: input.errorCorrect < input.maxErrorCorrect ? 'raiseCorrection' : 'removeLogo' };
-  }
-  return { kind: 'warning', problem: 'unreadable', fix: null };
+  if (input.reads === undefined) return { kind: 'pending' };
+  if (input.reads === null) return { kind: 'unknown' };
+  const { reads } = input;
+  if (readsPlainly(reads) && readsThroughCamera(reads)) return { kind: 'scannable' };
+  const problem: ScanProblem = reads.zxing ? 'fragile' : input.hasLogo ? 'logo' : 'unreadable';
+  return { kind: 'warning', problem, fix: readFix(input, reads) };
 }

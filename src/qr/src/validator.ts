@@ -1,6 +1,7 @@
 /**
  * The single place where text is handed to the QR code encoder.
  */
+import { errorCorrectLevelCode } from '../../models/qrInfo';
 import { QrContentTooLongError, QrEncodeError, qrEncoder } from '../../platform/qrEncoder';
 import type { QrCode } from './types';
 
@@ -41,3 +42,11 @@ export const QrValidator = Object.freeze({
     }
   },
 });
+
+/** The highest error-correction index (0 = L, 1 = M, 2 = Q, 3 = H) whose code holds `data`; -1 when none does. */
+export function highestFittingCorrection(data: string): number {
+  for (let index = 3; index >= 0; index--) {
+    if (QrValidator.validate(data, errorCorrectLevelCode(index)!).isValid) return index;
+  }
+  return -1;
+}

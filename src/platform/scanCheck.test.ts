@@ -1,0 +1,88 @@
+import jsQR from 'jsqr';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readBarcodes } from 'zxing-wasm/reader';
+import type { Image } from '@napi-rs/canvas';
+import { loadBuiltInLogo, overWhite, paintNodeCapture, type NodeDesign } from '../qr/src/nodeCapture';
+import { scanVerdict } from '../qr/src/scannability';
+import { highestFittingCorrection } from '../qr/src/validator';
+import { cameraView, type CameraView } from './cameraModel';
+import { nodeReadBarcodes } from './nodeDecoder';
+import { CAMERA_VIEWS, checkScan } from './scanCheck';
+
+const ADDRESS = 'https://ostrivane.test/design';
+const CARD = 'BEGIN:VCARD\nVERSION:3.0\nN:Lee;Ann\nFN:Ann Lee\nORG:Orbit\nTEL:+1 555 0100\nTEL;TYPE=FAX:\nADR:1 Main Street\nEND:VCARD';
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+const CORAL = 0xffff3a49;
+
+let logo: Image;
+beforeAll(async () => {
+  logo = await loadBuiltInLogo();
+  await nodeReadBarcodes();
+});
+
+type Case = Omit<NodeDesign, 'logo'> & { name: string; withLogo: boolean; expected: 'scannable' | 'warning' };
+
+const plain = { dataShape: 'square', eyeShape: 'square', background: WHITE, data: BLACK, outerEye: BLACK, innerEye: BLACK } as const;
+
+/** A spread of the measure's matrix (bench/scancheck.measure.ts): the plain designs that must stay quiet, and designs plain readers fail on. */
+const CASES: Case[] = [
+  { name: 'black on white, L', ...plain, text: ADDRESS, errorCorrect: 0, withLogo: false, expected: 'scannable' },
+  { name: 'black on white, H, logo', ...plain, text: ADDRESS, errorCorrect: 3, withLogo: true, expected: 'scannable' },
+  { name: 'black on white card, Q, logo', ...plain, text: CARD, errorCorrect: 2, withLogo: true, expected: 'scannable' },
+  { name: 'rounded black on white, M', ...plain, dataShape: 'rsquare', eyeShape: 'rSquare', text: CARD, errorCorrect: 1, withLogo: false, expected: 'scannable' },
+  { name: 'coral eyes, circle modules, Q, logo', ...plain, dataShape: 'circle', outerEye: CORAL, innerEye: CORAL, text: ADDRESS, errorCorrect: 2, withLogo: true, expected: 'warning' },
+  { name: 'coral eyes, circle modules, Q, logo, card', ...plain, dataShape: 'circle', outerEye: CORAL, innerEye: CORAL, text: CARD, errorCorrect: 2, withLogo: true, expected: 'warning' },
+  { name: 'diamond modules', ...plain, dataShape: 'diamond', text: ADDRESS, errorCorrect: 1, withLogo: false, expected: 'warning' },
+  { name: 'bordered circle modules', ...plain, dataShape: 'bcircle', text: ADDRESS, errorCorrect: 0, withLogo: false, expected: 'warning' },
+  { name: 'blue on white, above the colour floor', ...plain, data: 0xff3897f0, outerEye: 0xff3897f0, innerEye: 0xff3897f0, text: CARD, errorCorrect: 3, withLogo: false, expected: 'warning' },
+  { name: 'black on a yellow background', ...plain, background: 0xfffdcb5c, text: CARD, errorCorrect: 0, withLogo: true, expected: 'scannable' },
+];
+
+describe('the design check on saved pictures', () => {
+  it.each(CASES)('$name: $expected, and never fine where zxing alone or jsQR cannot read', async ({ name: _name, withLogo, expected, ...design }) => {
+    const { canvas, modules } = paintNodeCapture({ ...design, logo: withLogo ? logo : null });
+    const picture = overWhite(canvas);
+    const reads = await checkScan(
+      { picture, text: design.text, modules },
+      { zxing: await nodeReadBarcodes(), jsqr: (data, width, height) => jsQR(data, width, height, { inversionAttempts: 'dontInvert' }) },
+    );
+    const verdict = scanVerdict({
+      colours: { background: design.background, data: design.data, outerEye: design.outerEye, innerEye: design.innerEye },
+      reads,
+      errorCorrect: design.errorCorrect,
+      maxErrorCorrect: highestFittingCorrection(design.text),
+      hasLogo: withLogo,
+      plainShapes: design.dataShape === 'square' && design.eyeShape === 'square',
+    });
+    expect(verdict.kind, JSON.stringify(reads)).toBe(expected);
+    if (verdict.kind === 'scannable') {
+      // zxing alone, with its defaults (try-harder on), and jsQR with its own: the readers of other people's phones.
+      const image = { data: picture.data, width: picture.width, height: picture.height, colorSpace: 'srgb' } as ImageData;
+      expect((await readBarcodes(image, { formats: ['QRCode'] })).map((r) => r.text)).toEqual([design.text]);
+      expect(jsQR(picture.data, picture.width, picture.height)?.data).toBe(design.text);
+    }
+  });
+});
+
+describe('the camera views', () => {
+  const code = { width: 210, height: 210, data: new Uint8Array(210 * 210).map((_, i) => ((Math.floor(i / 210 / 10) + Math.floor((i % 210) / 10)) % 2 ? 255 : 0)) };
+  const view: CameraView = CAMERA_VIEWS[0]!;
+
+  it('see a code at the view module size, in surroundings, its tones squeezed; the same seed gives the same view', () => {
+    const seen = cameraView(code, 21, view, 1);
+    // 21 modules of 10 px seen at 5 px, with three modules of surroundings on each side.
+    expect(seen.width).toBeGreaterThanOrEqual(135);
+    expect(seen.width).toBeLessThanOrEqual(136);
+    const low = Math.min(...seen.data);
+    const high = Math.max(...seen.data);
+    expect(low).toBeGreaterThan(view.toneLow - 5 * view.noiseSigma);
+    expect(high).toBeLessThan(view.toneHigh * (1 + view.lightGradient) + 5 * view.noiseSigma);
+    expect(cameraView(code, 21, view, 1).data).toEqual(seen.data);
+    expect(cameraView(code, 21, view, 2).data).not.toEqual(seen.data);
+  });
+
+  it('never enlarge a picture whose modules are already small', () => {
+    expect(cameraView(code, 105, view, 1).width).toBeGreaterThanOrEqual(210);
+  });
+});
