@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { Finger, settledBox } from './support/finger';
 import { test, expect } from './support/fixtures';
@@ -30,6 +30,15 @@ const routes = (page: Page) => page.evaluate(() => window.historyHarness.routes(
 /** A list row (mark and swipe row) by the text it shows. */
 const row = (page: Page, text: string) => page.locator('.code-row').filter({ hasText: text });
 const marks = (page: Page) => page.getByTestId('history-screen').locator('.code-row [data-testid="selection-mark"]');
+
+/** Starts counting the scroll ends (`scrollend` events) of a scroller; answers a reader of the count. */
+async function scrollEnds(scroller: Locator): Promise<() => Promise<number>> {
+  await scroller.evaluate((el) => {
+    el.dataset.scrollEnds = '0';
+    el.addEventListener('scrollend', () => (el.dataset.scrollEnds = String(Number(el.dataset.scrollEnds) + 1)));
+  });
+  return async () => Number(await scroller.getAttribute('data-scroll-ends'));
+}
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
@@ -233,10 +242,13 @@ test('the keyboard scrolls the list, opens a record from its row and reaches its
   const list = page.getByTestId('code-list');
   await expect(list).toHaveAccessibleName(en.scanned_code!);
   await list.focus();
+  const glides = await scrollEnds(list);
   await page.keyboard.press('PageDown');
-  // At the end (a page is more than these rows' overflow), and at rest: a key pressed while the browser still
-  // glides through the last scroll may be lost to it, as it would be a user's key.
-  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
+  // At the end (a page is more than these rows' overflow), and at rest. The glide shows the end position some
+  // frames before it is over, and Chromium drops a Home pressed in those frames (a plain scroller does the same),
+  // so the browser's own word that the scroll has ended is waited for, not the position.
+  await expect.poll(glides).toBe(1);
+  expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
   await page.keyboard.press('Home');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
 

@@ -84,12 +84,21 @@ export class Finger {
     await this.send('touchEnd');
   }
 
-  /** Drags from near the element's end 220 px towards its start, and lifts. */
+  /** Drags from near the element's right edge 220 px to the left, and lifts. */
   async swipeLeft(target: Locator): Promise<void> {
     const box = await settledBox(target);
     const y = box.y + box.height / 2;
     const x = box.x + box.width - 30;
     await this.drag({ x, y }, [{ x: x - 220, y }]);
+    await this.lift();
+  }
+
+  /** Drags from near the element's left edge 220 px to the right, and lifts. */
+  async swipeRight(target: Locator): Promise<void> {
+    const box = await settledBox(target);
+    const y = box.y + box.height / 2;
+    const x = box.x + 30;
+    await this.drag({ x, y }, [{ x: x + 220, y }]);
     await this.lift();
   }
 }

@@ -7,11 +7,16 @@ const ACCENT: Rgb = [0xff, 0x6f, 0x61];
 /** A list row's swipe row (the front over its actions), known as "item_" + its index. */
 export const swipeOf = (row: Locator) => row.locator('.code-row-swipe');
 
-/** How far the row's front stands moved aside (CSS pixels, rounded): 0 when closed, the actions' width when open. */
+/**
+ * How far the row's front stands moved aside, towards the line's start
+ * (the left, or the right in a right-to-left row), in CSS pixels, rounded:
+ * 0 when closed, the actions' width when open.
+ */
 export function frontOffset(row: Locator): Promise<number> {
   return swipeOf(row).evaluate((swipe) => {
     const front = swipe.querySelector('.code-row-front')!;
-    return Math.round(swipe.getBoundingClientRect().left - front.getBoundingClientRect().left);
+    const moved = front.getBoundingClientRect().left - swipe.getBoundingClientRect().left;
+    return Math.round(getComputedStyle(swipe).direction === 'rtl' ? moved : -moved) || 0;
   });
 }
 

@@ -88,7 +88,7 @@ export function CodeChooser(props: CodeChooserProps): ReactNode {
               if (!props.busy && index !== props.chosen) props.onChoose(index);
             }}
           />
-          <span>{text}</span>
+          <span className="user-text">{text}</span>
         </label>
       ))}
     </div>

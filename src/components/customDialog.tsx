@@ -410,7 +410,9 @@ function ContentRow(props: { icon: string; text: string; color: string; underlin
       {...press}
     >
       <img src={props.icon} alt="" width={15} height={15} />
-      <span style={{ color: props.color, textDecoration: props.underline ? 'underline' : 'none' }}>{props.text}</span>
+      <span className="user-text" style={{ color: props.color, textDecoration: props.underline ? 'underline' : 'none' }}>
+        {props.text}
+      </span>
     </div>
   );
 }

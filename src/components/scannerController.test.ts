@@ -217,8 +217,12 @@ describe('ScannerController', () => {
     await controller.start();
     expect(controller.status).toMatchObject({ kind: 'failed', error: { kind: 'denied' } });
 
+    // While the retry opens the camera, the status still tells of the failure, for the view to keep showing it.
     open.mockImplementation(async (facing) => fakeSession(facing));
+    const statuses: ScannerController['status'][] = [];
+    controller.subscribe(() => statuses.push(controller.status));
     await controller.start();
+    expect(statuses[0]).toMatchObject({ kind: 'starting', lastError: { kind: 'denied' } });
     expect(controller.status).toEqual({ kind: 'running' });
     controller.dispose();
   });

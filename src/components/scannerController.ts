@@ -61,7 +61,8 @@ export interface FrameSource {
 }
 
 export type ScannerStatus =
-  | { readonly kind: 'starting' }
+  /** `lastError`: the failure before this start (a retry), which the view keeps showing meanwhile. */
+  | { readonly kind: 'starting'; readonly lastError?: CameraError }
   | { readonly kind: 'running' }
   | { readonly kind: 'failed'; readonly error: CameraError }
   | { readonly kind: 'disposed' };
@@ -151,7 +152,8 @@ export class ScannerController {
   start(): Promise<void> {
     return this.serially(async () => {
       if (this.session) return;
-      this.setStatus({ kind: 'starting' });
+      const last = this.statusValue.kind === 'failed' ? this.statusValue.error : undefined;
+      this.setStatus(last ? { kind: 'starting', lastError: last } : { kind: 'starting' });
       await this.open(this.facing, false);
     });
   }

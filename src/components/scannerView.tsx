@@ -20,12 +20,17 @@
  * When the camera is refused, missing, busy or needs a secure page, the view
  * shows a message in the app's language and a button that tries again; the
  * rest of the app is not affected. `messages` replaces any of those texts.
+ * A tap on the button shows it pressed, with a spinner, for as long as the
+ * attempt runs and at least `RETRY_FEEDBACK_MS`; the message stays in place
+ * meanwhile, and an attempt that fails again shows (and announces) its
+ * message anew.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { CameraFacing } from '../platform/camera';
 import { ScannerController, type ScannerStatus } from './scannerController';
 import { scannerMessages, type ScannerMessages } from '../locale/cameraMessages';
 import { videoFrames } from './videoFrames';
+import './scannerView.css';
 
 export type { ScanRead } from './scannerController';
 export { ScannerController } from './scannerController';
@@ -55,6 +60,13 @@ export const OVERLAY = {
 
 const STARTING: ScannerStatus = { kind: 'starting' };
 const noSubscription = () => () => undefined;
+
+/**
+ * The shortest time, in milliseconds, a retry shows as under way: a refused
+ * camera fails again within a few milliseconds, and a button that seemed to
+ * do nothing would be tapped again and again.
+ */
+export const RETRY_FEEDBACK_MS = 600;
 
 export function ScannerView({ onCreated, messages, facing = 'environment', className, style }: ScannerViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -87,16 +99,49 @@ export function ScannerView({ onCreated, messages, facing = 'environment', class
   );
   const texts = scannerMessages(messages);
 
+  // The failure shown: also while a retry is under way, until the camera runs.
+  const shownFailure = status.kind === 'failed' ? status.error : status.kind === 'starting' ? (status.lastError ?? null) : null;
+  const [retrying, setRetrying] = useState(false);
+  /** Retries so far: an attempt that fails again shows its message anew. */
+  const [attempts, setAttempts] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const retry = async () => {
+    if (!controller || retrying) return;
+    setRetrying(true);
+    const shown = new Promise((resolve) => setTimeout(resolve, RETRY_FEEDBACK_MS));
+    await controller.start();
+    // A camera that runs shows at once; a failure waits for the feedback's time.
+    if (controller.status.kind === 'failed') await shown;
+    if (!mounted.current) return;
+    setRetrying(false);
+    setAttempts((count) => count + 1);
+  };
+
   return (
     <div className={className} style={{ ...styles.root, ...style }} data-testid="scanner-view" data-status={status.kind}>
       <video ref={videoRef} style={styles.video} muted playsInline autoPlay aria-hidden="true" />
       <Overlay />
-      {status.kind === 'failed' && (
-        <div style={styles.failure} role="alert" data-testid="scanner-failure" data-kind={status.error.kind}>
-          <p style={styles.message} data-testid="scanner-message">
-            {texts[status.error.kind]}
+      {shownFailure && (
+        <div style={styles.failure} role="alert" data-testid="scanner-failure" data-kind={shownFailure.kind}>
+          <p key={attempts} className={attempts > 0 ? 'scanner-message scanner-message-again' : 'scanner-message'} style={styles.message} data-testid="scanner-message">
+            {texts[shownFailure.kind]}
           </p>
-          <button type="button" style={styles.retry} data-testid="scanner-retry" onClick={() => void controller?.start()}>
+          <button
+            type="button"
+            className="scanner-retry"
+            style={styles.retry}
+            data-testid="scanner-retry"
+            aria-busy={retrying || undefined}
+            aria-disabled={retrying || undefined}
+            onClick={() => void retry()}
+          >
+            {retrying && <span className="scanner-spinner" data-testid="scanner-retry-spinner" aria-hidden="true" />}
             {texts.retry}
           </button>
         </div>
@@ -174,6 +219,9 @@ const styles = {
   retry: {
     minHeight: 48,
     padding: '10px 24px',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 10,
     border: 'none',
     borderRadius: 24,
     // A deeper shade of the app's coral: white on the coral itself reads at

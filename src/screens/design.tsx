@@ -81,18 +81,26 @@ export function drawnColours(info: QrInfo): DrawnColours {
 /** Half the slider thumb's width: the first and last stops sit this far inside the track's ends, in CSS pixels. */
 const THUMB_HALF = 12;
 
+/** Whether the element's line runs right to left. */
+function isRightToLeft(element: HTMLElement): boolean {
+  return getComputedStyle(element).direction === 'rtl';
+}
+
 /**
- * The correction slider: four stops 0..3 on a purple track. A touch or a
- * drag anywhere on it moves to the nearest stop (the pointer is captured,
- * so nothing behind it scrolls); arrow keys, Home and End work too. Stops
- * above `highest` (levels whose code cannot hold the text) lie on a greyed
- * part of the track; the screen refuses them.
+ * The correction slider: four stops 0..3 on a purple track, from the
+ * line's start (L) to its end (H), so that in a right-to-left screen it
+ * runs from the right as its labels do. A touch or a drag anywhere on it
+ * moves to the nearest stop (the pointer is captured, so nothing behind it
+ * scrolls); arrow keys move the thumb the way they point, Home and End go
+ * to L and H. Stops above `highest` (levels whose code cannot hold the
+ * text) lie on a greyed part of the track; the screen refuses them.
  */
 function CorrectionSlider({ value, highest, onChange }: { value: number; highest: number; onChange: (stop: number) => void }): ReactNode {
   const stopAt = (element: HTMLElement, clientX: number) => {
     const box = element.getBoundingClientRect();
     const span = Math.max(1, box.width - 2 * THUMB_HALF);
-    return Math.round(((clientX - box.left - THUMB_HALF) / span) * MAX_LEVEL);
+    const fromStart = isRightToLeft(element) ? box.right - clientX : clientX - box.left;
+    return Math.round(((fromStart - THUMB_HALF) / span) * MAX_LEVEL);
   };
   const fraction = value / MAX_LEVEL;
   return (
@@ -115,7 +123,8 @@ function CorrectionSlider({ value, highest, onChange }: { value: number; highest
         if (event.currentTarget.hasPointerCapture(event.pointerId)) onChange(stopAt(event.currentTarget, event.clientX));
       }}
       onKeyDown={(event) => {
-        const next = { ArrowLeft: value - 1, ArrowDown: value - 1, ArrowRight: value + 1, ArrowUp: value + 1, Home: 0, End: MAX_LEVEL }[event.key];
+        const right = isRightToLeft(event.currentTarget) ? -1 : 1;
+        const next = { ArrowLeft: value - right, ArrowDown: value - 1, ArrowRight: value + right, ArrowUp: value + 1, Home: 0, End: MAX_LEVEL }[event.key];
         if (next === undefined) return;
         event.preventDefault();
         onChange(next);
@@ -123,13 +132,13 @@ function CorrectionSlider({ value, highest, onChange }: { value: number; highest
     >
       <div className="design-slider-track">
         {highest < MAX_LEVEL ? (
-          <div className="design-slider-closed" data-testid="correction-closed" style={{ left: `${(Math.max(0, highest) / MAX_LEVEL) * 100}%` }} />
+          <div className="design-slider-closed" data-testid="correction-closed" style={{ insetInlineStart: `${(Math.max(0, highest) / MAX_LEVEL) * 100}%` }} />
         ) : null}
         <div className="design-slider-fill" style={{ width: `${fraction * 100}%` }} />
         {LEVEL_LABELS.map((label, stop) => (
-          <span key={label} className="design-slider-tick" style={{ left: `${(stop / MAX_LEVEL) * 100}%` }} />
+          <span key={label} className="design-slider-tick" style={{ insetInlineStart: `${(stop / MAX_LEVEL) * 100}%` }} />
         ))}
-        <div className="design-slider-thumb" style={{ left: `${fraction * 100}%` }} />
+        <div className="design-slider-thumb" style={{ insetInlineStart: `${fraction * 100}%` }} />
       </div>
     </div>
   );

@@ -294,7 +294,7 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
     return (
       <div className="generate-bar">
         <button type="button" className="generate-bar-button" aria-label={appMessages().back} data-testid="generate-back" onClick={() => this._back()}>
-          <img className="generate-white-icon" src={assets().url('assets/ic_back.png')} alt="" draggable={false} />
+          <img className="generate-white-icon mirror-in-rtl" src={assets().url('assets/ic_back.png')} alt="" draggable={false} />
         </button>
         <div className="generate-title" data-testid="generate-title">
           {this._title()}
@@ -333,7 +333,7 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
       // Keyed by kind and field: a change of kind puts new fields in place.
       const key = `${kind}:${field}`;
       const common = {
-        className: 'generate-field',
+        className: 'generate-field user-text',
         'data-testid': `field-${field}`,
         placeholder: Lang.text(hint),
         'aria-label': Lang.text(hint),

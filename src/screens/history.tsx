@@ -134,7 +134,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
           leading={
             this.selectMode
               ? { icon: 'assets/ic_cancel.png', label: Lang.text('cancel'), testId: 'bar-cancel', onTap: () => this._toggleDelete() }
-              : { icon: 'assets/ic_back.png', label: appMessages().back, testId: 'bar-back', onTap: () => this._onBack() }
+              : { icon: 'assets/ic_back.png', mirrorInRtl: true, label: appMessages().back, testId: 'bar-back', onTap: () => this._onBack() }
           }
           trailing={this.selectMode ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() } : null}
         />

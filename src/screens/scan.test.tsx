@@ -39,6 +39,7 @@ function fakeCamera() {
     switchCamera: vi.fn(async () => {}),
     dispose: vi.fn(),
     listen: vi.fn(() => () => {}),
+    subscribe: vi.fn(() => () => {}),
   };
   return camera as typeof camera & ScannerController;
 }

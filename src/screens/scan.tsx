@@ -57,6 +57,8 @@ export interface ImportedCode {
  * stutter.
  */
 const RETRY_AFTER_FAILED_READ_MS = 1500;
+/** How much of a camera control shows while it has no camera to work (the usual dimming of a disabled control). */
+const DISABLED_CONTROL_OPACITY = 0.35;
 
 /**
  * The main screen: the camera page and the created codes in a vertical
@@ -96,7 +98,14 @@ export abstract class _ScanScreenController extends State {
    * open in another tab) runs no camera: a read could not be stored there.
    */
   databaseHere = new DatabaseOwner().holds;
+  /**
+   * Whether the camera can take the torch and the camera switch: false from
+   * its failure (refused, missing, busy) until it runs again, also while a
+   * retry is under way.
+   */
+  cameraUsable = true;
   private stopReads: (() => void) | null = null;
+  private stopCameraStatus: (() => void) | null = null;
   private stopPageListener: (() => void) | null = null;
   private stopOwnerListener: (() => void) | null = null;
   private releaseOffCameraHold: (() => void) | null = null;
@@ -145,13 +154,17 @@ export abstract class _ScanScreenController extends State {
     this.stopPageListener?.();
     this.pageController.dispose();
     this.stopReads?.();
+    this.stopCameraStatus?.();
     this.qrController?.dispose();
   }
 
   _onCameraViewCreated(controller: ScannerController): void {
     this.stopReads?.();
+    this.stopCameraStatus?.();
     this.qrController = controller;
     this.stopReads = controller.listen((read) => this._onRead(read));
+    this.stopCameraStatus = controller.subscribe(() => this._onCameraStatus(controller));
+    this._onCameraStatus(controller);
     // Made under another screen (the database came back from another tab
     // while the history was open): it waits, paused, until that screen's
     // opener resumes it.
@@ -159,6 +172,14 @@ export abstract class _ScanScreenController extends State {
     // A new camera view starts with its torch off (coming back from the
     // created codes makes one): the next tap must ask for the torch on.
     if (this.flashStatus !== enumFlash.ON) this.setState(() => (this.flashStatus = enumFlash.ON));
+  }
+
+  /** The camera's status changed: the torch and camera switch follow whether it can serve them. */
+  private _onCameraStatus(controller: ScannerController): void {
+    if (controller !== this.qrController) return;
+    const { kind } = controller.status;
+    const usable = kind === 'running' ? true : kind === 'failed' ? false : this.cameraUsable;
+    if (usable !== this.cameraUsable) this.setState(() => (this.cameraUsable = usable));
   }
 
   /** Whether another route (a page or a dialog) covers the scan screen. */
@@ -549,8 +570,8 @@ class _ScanScreenState extends _ScanScreenController {
         </div>
         <div style={{ height: 70, display: 'flex', background: 'transparent' }}>
           {this._iconWidget('history', 'ic_history.png', enumScanScreenItem.history)}
-          {this._iconWidget('flash', this.flashStatus === enumFlash.OFF ? 'ic_offflash.png' : 'ic_flash.png', enumScanScreenItem.flash)}
-          {this._iconWidget('flip_camera', 'ic_flipcamera.png', enumScanScreenItem.flip_camera)}
+          {this._iconWidget('flash', this.flashStatus === enumFlash.OFF ? 'ic_offflash.png' : 'ic_flash.png', enumScanScreenItem.flash, !this._cameraControls())}
+          {this._iconWidget('flip_camera', 'ic_flipcamera.png', enumScanScreenItem.flip_camera, !this._cameraControls())}
         </div>
         <div style={{ height: 90, background: cssColor(AppColors.primary), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
           <button type="button" style={bottomText} data-testid="go-home" onClick={() => this._cancel()}>
@@ -577,7 +598,13 @@ class _ScanScreenState extends _ScanScreenController {
     );
   }
 
-  _iconWidget(label: string, icon: string, item: enumScanScreenItem): ReactNode {
+  /** Whether the torch and the camera switch have a camera to work: none runs in a tab without the database, or after a failure. */
+  _cameraControls(): boolean {
+    return this.databaseHere && this.cameraUsable;
+  }
+
+  /** A camera control; a `disabled` one is drawn dimmed and takes no taps. */
+  _iconWidget(label: string, icon: string, item: enumScanScreenItem, disabled = false): ReactNode {
     const onTap = () => {
       if (item === enumScanScreenItem.history) void this._historyScreen();
       else if (item === enumScanScreenItem.flash) void this._onFlash();
@@ -588,8 +615,9 @@ class _ScanScreenState extends _ScanScreenController {
         type="button"
         data-testid={`control-${item}`}
         data-icon={icon}
+        disabled={disabled}
         onClick={onTap}
-        style={{ flex: '1 1 0', background: 'none', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, padding: 0 }}
+        style={{ flex: '1 1 0', background: 'none', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, padding: 0, opacity: disabled ? DISABLED_CONTROL_OPACITY : 1 }}
       >
         <img src={assets().url('assets/' + icon)} alt="" width={20} height={20} />
         <span style={{ color: cssColor(AppColors.secondaryText), fontSize: 9.5 }}>{Lang.text(label)}</span>

@@ -74,7 +74,7 @@ export class _SettingsScreenState extends _SettingsScreenController {
     return (
       <div className="settings-bar">
         <button type="button" className="settings-bar-button" aria-label={appMessages().back} data-testid="settings-back" onClick={() => this._onBack()}>
-          <img className="settings-bar-icon settings-bar-icon-white" src={assets().url('assets/ic_back.png')} alt="" draggable={false} />
+          <img className="settings-bar-icon settings-bar-icon-white mirror-in-rtl" src={assets().url('assets/ic_back.png')} alt="" draggable={false} />
         </button>
         <div className="settings-bar-title" data-testid="settings-title">
           {Lang.text('more')}
@@ -92,7 +92,7 @@ export class _SettingsScreenState extends _SettingsScreenController {
       <li>
         <button type="button" className="settings-row" data-testid={testId} onClick={onTap}>
           <span className="settings-row-title">{title}</span>
-          <svg className="settings-row-chevron" viewBox="0 0 24 24" aria-hidden="true">
+          <svg className="settings-row-chevron mirror-in-rtl" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
           </svg>
         </button>

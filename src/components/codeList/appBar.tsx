@@ -3,7 +3,14 @@ import { assets } from '../../platform/assets';
 
 /** A control at either end of the bar: a white picture, or a text. */
 export type BarControl =
-  | { readonly icon: string; readonly label: string; readonly onTap: () => void; readonly testId?: string }
+  | {
+      readonly icon: string;
+      readonly label: string;
+      readonly onTap: () => void;
+      readonly testId?: string;
+      /** The picture points along the line (a back arrow): it points the other way in a right-to-left screen. */
+      readonly mirrorInRtl?: boolean;
+    }
   | { readonly text: string; readonly onTap: () => void; readonly testId?: string };
 
 /**
@@ -31,7 +38,7 @@ function BarButton({ control }: { control: BarControl }): ReactNode {
   if ('icon' in control) {
     return (
       <button type="button" className="code-list-bar-button" aria-label={control.label} data-testid={control.testId} onClick={control.onTap}>
-        <img className="code-list-white-icon" src={assets().url(control.icon)} alt="" draggable={false} />
+        <img className={control.mirrorInRtl ? 'code-list-white-icon mirror-in-rtl' : 'code-list-white-icon'} src={assets().url(control.icon)} alt="" draggable={false} />
       </button>
     );
   }

@@ -103,23 +103,35 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
   /** The props shown now: the last render's, or what the list bound since. */
   const latest = useRef(props);
   // Made once: the list keeps the handle of the open row, and it must keep working after later renders.
-  const [swipe] = useState<{ tracker: SwipeTracker; offset: number; handle: OpenRow }>(() => ({
+  const [swipe] = useState<{ tracker: SwipeTracker; offset: number; lineSign: 1 | -1; handle: OpenRow }>(() => ({
     tracker: new SwipeTracker(),
     offset: 0,
+    lineSign: 1,
     handle: {
       close: (instantly) => settleRef.current(false, instantly),
       holdsFocus: () => swipeBox.current?.contains(document.activeElement) ?? false,
     },
   }));
 
-  /** Shows the front at `offsetPx` (0 closed, negative open), gliding there unless `instantly`. */
+  /**
+   * Reads which way the row's line runs (once a gesture or a settle, not a
+   * move): offsets count along the line, so a right-to-left row opens by a
+   * swipe to the right and shows its actions at its left, its end.
+   */
+  function readLineSign(): 1 | -1 {
+    const element = front.current;
+    swipe.lineSign = element && getComputedStyle(element).direction === 'rtl' ? -1 : 1;
+    return swipe.lineSign;
+  }
+
+  /** Shows the front at `offsetPx` along the line (0 closed, negative open), gliding there unless `instantly`. */
   function show(offsetPx: number, instantly: boolean): void {
     const from = swipe.offset;
     swipe.offset = offsetPx;
     const element = front.current;
     if (!element) return;
     element.style.transition = instantly ? 'none' : '';
-    element.style.transform = offsetPx === 0 ? '' : `translateX(${offsetPx}px)`;
+    element.style.transform = offsetPx === 0 ? '' : `translateX(${offsetPx * swipe.lineSign}px)`;
     swipeBox.current?.setAttribute('data-open', String(offsetPx !== 0));
     // The actions are painted only while the front is moved (a closing
     // front hides them once it is back, see onFrontTransitionEnd): under a
@@ -137,6 +149,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
   function settle(open: boolean, instantly = false): void {
     if (open) {
       group.opening(swipe.handle);
+      readLineSign();
       show(-(actionsBox.current?.offsetWidth ?? 0), instantly);
     } else {
       group.closed(swipe.handle);
@@ -175,13 +188,14 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
 
   const onFrontPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!swipeable() || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    swipe.tracker.start(event.clientX, event.clientY, event.timeStamp, swipe.offset, actionsBox.current?.offsetWidth ?? 0);
+    const sign = readLineSign();
+    swipe.tracker.start(event.clientX * sign, event.clientY, event.timeStamp, swipe.offset, actionsBox.current?.offsetWidth ?? 0);
   };
   const onFrontPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const { tracker } = swipe;
     if (tracker.phase !== 'undecided' && tracker.phase !== 'swiping') return;
     const wasSwiping = tracker.phase === 'swiping';
-    const offset = tracker.move(event.clientX, event.clientY, event.timeStamp);
+    const offset = tracker.move(event.clientX * swipe.lineSign, event.clientY, event.timeStamp);
     if (offset == null) return;
     if (!wasSwiping) {
       // From here the drag is the row's wherever the finger goes, and no tap or long press.
@@ -330,7 +344,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
         >
           <div ref={square} className="code-thumb" />
           <div className="code-row-texts">
-            <div ref={titleBox} className="code-row-title" />
+            <div ref={titleBox} className="code-row-title user-text" />
             <div ref={subtitleBox} className="code-row-subtitle" />
           </div>
         </div>

@@ -35,6 +35,7 @@ export function CodeSearchField(props: {
       <img className="code-search-icon" src={assets().url('assets/ic_search.png')} alt="" draggable={false} />
       <input
         type="text"
+        className="user-text"
         inputMode="search"
         data-testid="search-field"
         enterKeyHint="search"

@@ -3,8 +3,11 @@
  * finger's (or mouse's) way from press to release, and the list-wide rule
  * that at most one row stands open.
  *
- * Offsets are in CSS pixels: 0 is closed, `-revealPx` is open (the row's
- * front moved left by the actions' width); a row never moves right of 0.
+ * Offsets and x positions are CSS pixels along the row's line, which runs
+ * left to right here: 0 is closed, `-revealPx` is open (the row's front
+ * moved towards the line's start by the actions' width); a row never moves
+ * past 0 the other way. A right-to-left row gives its x positions negated,
+ * and shows the offsets negated: it opens by a swipe to the right.
  */
 
 /** How far (CSS pixels) a press must move before it is a swipe or a scroll. */
