@@ -1,0 +1,130 @@
+/**
+ * Calendar events: a VEVENT alone (as most generators write it) or the
+ * first VEVENT of a VCALENDAR, read with ical.js behind the content-line
+ * front (contentLines.ts).
+ *
+ * `readEvent(text)` → EventReading, or null when there is no VEVENT with a
+ * readable DTSTART. Times: VALUE=DATE is all-day; a Z time an instant; a
+ * TZID resolves through the calendar's VTIMEZONE, else as an IANA zone
+ * the platform knows, else the time is floating (shown as the wall-clock
+ * time written). DTEND, else DURATION, gives the end; an end before the
+ * start is dropped. The reading's `ics` is the calendar as read, or the
+ * lone event wrapped in a VCALENDAR, with CRLF line ends.
+ */
+import ICAL from 'ical.js';
+import { cleanContentLines } from './contentLines';
+import { addDays, compareEventTimes, ianaZoneOf, zonedTimeToEpochMs } from './eventTime';
+import type { EventReading, EventTime } from './readingTypes';
+
+type Component = InstanceType<typeof ICAL.Component>;
+type Property = InstanceType<typeof ICAL.Property>;
+type Time = InstanceType<typeof ICAL.Time>;
+
+const CALENDAR_PARTS = ['VEVENT', 'VTIMEZONE', 'STANDARD', 'DAYLIGHT', 'VALARM', 'VTODO', 'VJOURNAL', 'VFREEBUSY'];
+
+export function readEvent(text: string): EventReading | null {
+  const root = /^BEGIN:VCALENDAR/i.test(text) ? 'VCALENDAR' : /^BEGIN:VEVENT/i.test(text) ? 'VEVENT' : null;
+  if (!root) return null;
+  const lines = cleanContentLines(text, root, { nested: root === 'VCALENDAR' ? CALENDAR_PARTS : ['VALARM'] });
+  if (!lines) return null;
+  const component = parseComponent(lines);
+  const vevent = component?.name === 'vevent' ? component : (component?.getFirstSubcomponent('vevent') ?? null);
+  if (!vevent) return null;
+
+  const startProperty = vevent.getFirstProperty('dtstart');
+  const start = startProperty ? eventTimeOf(startProperty) : null;
+  if (!start) return null;
+  const end = endOf(vevent, start, startProperty);
+  const summary = textOf(vevent, 'summary');
+  const ics = (root === 'VCALENDAR' ? lines : ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Ostrivane//Reader//EN', ...lines, 'END:VCALENDAR']).join('\r\n') + '\r\n';
+  const tzid = startProperty?.getParameter('tzid');
+  return {
+    kind: 'event',
+    title: summary,
+    summary,
+    start,
+    end,
+    allDay: start.kind === 'date',
+    location: textOf(vevent, 'location'),
+    description: textOf(vevent, 'description'),
+    url: textOf(vevent, 'url'),
+    timeZoneId: typeof tzid === 'string' && start.kind !== 'date' ? tzid : '',
+    recurring: vevent.hasProperty('rrule') || vevent.hasProperty('rdate'),
+    ics,
+  };
+}
+
+/** The component by ical.js; where it fails, again without the lines that ical.js cannot read. */
+function parseComponent(lines: string[]): Component | null {
+  const parse = (ls: string[]) => {
+    const jcal: unknown = ICAL.parse(ls.join('\r\n'));
+    // Several top-level components come as a list; the first is taken.
+    const first = Array.isArray(jcal) && Array.isArray(jcal[0]) ? jcal[0] : jcal;
+    return new ICAL.Component(first as unknown[]);
+  };
+  try {
+    return parse(lines);
+  } catch {
+    const readable = lines.filter((line) => {
+      if (/^(BEGIN|END):/i.test(line)) return true;
+      try {
+        parse(['BEGIN:VEVENT', line, 'END:VEVENT']);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    try {
+      return parse(readable);
+    } catch {
+      return null;
+    }
+  }
+}
+
+function endOf(vevent: Component, start: EventTime, startProperty: Property | null): EventTime | null {
+  const endProperty = vevent.getFirstProperty('dtend');
+  let end: EventTime | null = null;
+  if (endProperty) {
+    end = eventTimeOf(endProperty);
+  } else if (vevent.hasProperty('duration') && startProperty) {
+    try {
+      end = timeOf(new ICAL.Event(vevent).endDate, startProperty.getParameter('tzid'));
+    } catch {
+      end = null;
+    }
+  }
+  if (!end || (end.kind !== start.kind && (end.kind === 'date' || start.kind === 'date'))) return null;
+  if (start.kind === 'date' && end.kind === 'date') {
+    // iCalendar's end date is the day after the last; the reading gives the last day.
+    const last = addDays(end, -1);
+    return compareEventTimes(last, start) >= 0 ? last : null;
+  }
+  return compareEventTimes(end, start) >= 0 ? end : null;
+}
+
+function eventTimeOf(property: Property): EventTime | null {
+  try {
+    const value = property.getFirstValue();
+    return value instanceof ICAL.Time ? timeOf(value, property.getParameter('tzid')) : null;
+  } catch {
+    return null;
+  }
+}
+
+function timeOf(time: Time, tzidParam: unknown): EventTime | null {
+  if (!Number.isFinite(time.year) || time.month < 1 || time.month > 12 || time.day < 1 || time.day > 31) return null;
+  if (time.isDate) return { kind: 'date', year: time.year, month: time.month, day: time.day };
+  const wall = { year: time.year, month: time.month, day: time.day, hour: time.hour, minute: time.minute, second: time.second };
+  const zone = time.zone?.tzid;
+  // ical.js knows UTC and the zones the calendar's VTIMEZONEs define.
+  if (zone && zone !== 'floating') return { kind: 'instant', epochMs: time.toUnixTime() * 1000 };
+  const iana = typeof tzidParam === 'string' ? ianaZoneOf(tzidParam) : null;
+  const epochMs = iana ? zonedTimeToEpochMs(wall, iana) : null;
+  return epochMs !== null ? { kind: 'instant', epochMs } : { kind: 'floating', ...wall };
+}
+
+function textOf(component: Component, name: string): string {
+  const value: unknown = component.getFirstPropertyValue(name);
+  return value === null || value === undefined ? '' : String(value);
+}
