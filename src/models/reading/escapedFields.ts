@@ -35,7 +35,7 @@ export function splitEscapedFields(body: string, knownKeys: readonly string[]): 
     const isKey = key !== '' && (knownKeys.includes(upper) || (/^[A-Za-z][A-Za-z0-9_-]*$/.test(key) && (fields.length === 0 || key === upper)));
     const previous = fields[fields.length - 1];
     if (isKey) fields.push({ key: upper, raw: segment.slice(colon + 1) });
-    else if (previous && segment !== '') previous.raw += `;${segment}`;
+    else if (previous && segment.trim() !== '') previous.raw += `;${segment}`;
   }
   return fields.map(({ key, raw }) => ({ key, raw, value: unquote(raw) }));
 }

@@ -12,7 +12,7 @@
  * lone event wrapped in a VCALENDAR, with CRLF line ends.
  */
 import ICAL from 'ical.js';
-import { cleanContentLines } from './contentLines';
+import { cleanContentLines, colonOutsideQuotes } from './contentLines';
 import { addDays, compareEventTimes, ianaZoneOf, zonedTimeToEpochMs } from './eventTime';
 import type { EventReading, EventTime } from './readingTypes';
 
@@ -27,7 +27,7 @@ export function readEvent(text: string): EventReading | null {
   if (!root) return null;
   const lines = cleanContentLines(text, root, { nested: root === 'VCALENDAR' ? CALENDAR_PARTS : ['VALARM'] });
   if (!lines) return null;
-  const component = parseComponent(lines);
+  const component = parseComponent(lines.map(prepareEventLine).filter((l): l is string => l !== null));
   const vevent = component?.name === 'vevent' ? component : (component?.getFirstSubcomponent('vevent') ?? null);
   if (!vevent) return null;
 
@@ -52,6 +52,31 @@ export function readEvent(text: string): EventReading | null {
     recurring: vevent.hasProperty('rrule') || vevent.hasProperty('rdate'),
     ics,
   };
+}
+
+/**
+ * One line made readable for ical.js: a date written without VALUE=DATE
+ * ("DTSTART:20250710", as sloppy generators write all-day events) gets it;
+ * a start or end whose month, day or time cannot be (ical.js would roll
+ * 20251310 over into January) is left out; a "\:" escape, which iCalendar
+ * does not have but generators write, is read as ":".
+ */
+function prepareEventLine(line: string): string | null {
+  const time = /^(DTSTART|DTEND)(;[^:]*)?:(.*)$/i.exec(line);
+  if (time) {
+    const [, name = '', params = '', value = ''] = time;
+    const parts = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z?)?\s*$/i.exec(value);
+    if (!parts || !inRange(parts.slice(2).map((p) => (p === undefined ? undefined : Number(p))))) return null;
+    return parts[4] === undefined && !/VALUE=/i.test(params) ? `${name}${params};VALUE=DATE:${value.trim()}` : line;
+  }
+  const colon = colonOutsideQuotes(line);
+  return line.slice(0, colon + 1) + line.slice(colon + 1).replace(/\\[\s\S]/g, (pair) => (pair === '\\:' ? ':' : pair));
+}
+
+/** Month 1–12, day 1–31, hour 0–23, minute 0–59, second 0–60 (a leap second). */
+function inRange([month, date, hour, minute, second]: Array<number | undefined>): boolean {
+  const ok = (v: number | undefined, low: number, high: number) => v === undefined || (v >= low && v <= high);
+  return ok(month, 1, 12) && ok(date, 1, 31) && ok(hour, 0, 23) && ok(minute, 0, 59) && ok(second, 0, 60);
 }
 
 /** The component by ical.js; where it fails, again without the lines that ical.js cannot read. */
@@ -97,6 +122,8 @@ function endOf(vevent: Component, start: EventTime, startProperty: Property | nu
   if (!end || (end.kind !== start.kind && (end.kind === 'date' || start.kind === 'date'))) return null;
   if (start.kind === 'date' && end.kind === 'date') {
     // iCalendar's end date is the day after the last; the reading gives the last day.
+    // An end equal to the start (zero days) is taken for one day.
+    if (compareEventTimes(end, start) === 0) return start;
     const last = addDays(end, -1);
     return compareEventTimes(last, start) >= 0 ? last : null;
   }

@@ -17,7 +17,7 @@ export function readPhone(text: string): PhoneReading | null {
   const rest = text.slice(4).trim();
   const semicolon = rest.indexOf(';');
   const number = decodePercent(semicolon < 0 ? rest : rest.slice(0, semicolon)).trim();
-  if (!/\d/.test(number)) return null;
+  if (!/\p{Nd}/u.test(number)) return null;
   // Parameters such as ";ext=21" go with the call; only their safe characters are kept.
   const params = semicolon < 0 ? '' : rest.slice(semicolon).replace(/[^A-Za-z0-9;=+\-.%]/g, '');
   return { kind: 'phone', title: number, number, telUrl: telUrlOf(number) + params };

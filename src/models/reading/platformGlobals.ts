@@ -46,9 +46,18 @@ export function parseUrl(text: string): ParsedUrl | null {
 
 /**
  * Bytes decoded in the named charset ("UTF-8", "Shift_JIS", "ISO-8859-1" …);
- * an unknown label reads as UTF-8. Malformed bytes become U+FFFD.
+ * an unknown label reads as UTF-8. With no charset named, bytes that are no
+ * UTF-8 are read as windows-1252 (what Outlook writes without saying so).
+ * Malformed bytes become U+FFFD.
  */
 export function decodeBytes(bytes: Uint8Array, charset: string): string {
+  if (charset === '') {
+    try {
+      return new platform.TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return new platform.TextDecoder('windows-1252').decode(bytes);
+    }
+  }
   try {
     return new platform.TextDecoder(charset).decode(bytes);
   } catch {

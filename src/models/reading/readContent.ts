@@ -57,7 +57,7 @@ const READERS: ReadonlyArray<{ readonly prefix: RegExp; readonly read: Reader }>
   { prefix: /^(sms|smsto|mms|mmsto):/i, read: readSms },
   { prefix: /^geo:/i, read: readGeo },
   { prefix: /^(https?:|www\.|MEBKM:|URLTO:)/i, read: readWebsite },
-  { prefix: /^[^\s@]+@[^\s@]+$/, read: readEmail },
+  { prefix: /^[^\s@]+@[^\s@]+\s*$/, read: readEmail },
 ];
 
 export function readContent(text: string, format?: string | null): Reading {

@@ -50,13 +50,13 @@ function partsOf(properties: Property[]): ContactParts {
   const first = (name: string) => all(name)[0];
   const labels = groupLabels(properties);
   const n = structured(first('n'));
-  const adr = all('adr').map((p) => ({ text: structured(p).filter((part) => part.trim() !== '').join(', '), types: typesOf(p, labels) }));
-  const labelAddresses = all('label').map((p) => ({ text: textOf(p).replace(/\n+/g, ', '), types: typesOf(p, labels) }));
+  // Addresses are shown on one line: street lines too are joined by ", ".
+  const oneLine = (text: string) => text.replace(/\s*[\r\n]+\s*/g, ', ');
+  const adr = all('adr').map((p) => ({ text: oneLine(joinParts(structured(p))), types: typesOf(p, labels) }));
+  const labelAddresses = all('label').map((p) => ({ text: oneLine(textOf(p)), types: typesOf(p, labels) }));
   return {
     name: contactName({ formatted: textOf(first('fn')), family: n[0], given: n[1], middle: n[2], prefix: n[3], suffix: n[4] }),
-    organization: structured(first('org'))
-      .filter((part) => part.trim() !== '')
-      .join(', '),
+    organization: joinParts(structured(first('org'))),
     jobTitle: textOf(first('title')),
     phones: all('tel').map((p) => ({ number: textOf(p).replace(/^tel:/i, '').split(';')[0] ?? '', types: typesOf(p, labels) })),
     emails: all('email').map((p) => ({ address: textOf(p).replace(/^mailto:/i, ''), types: typesOf(p, labels) })),
@@ -70,11 +70,32 @@ function partsOf(properties: Property[]): ContactParts {
   };
 }
 
+/** The non-empty parts, trimmed, joined by ", ". */
+function joinParts(parts: string[]): string {
+  return parts
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/**
+ * A property's values. ical.js decodes them when first asked, by their
+ * VALUE type, and throws for one that does not fit it (BDAY:sometime,
+ * N;VALUE=DATE:…); such a value is taken as the text it was written as.
+ */
+function valuesOf(property: Property): unknown[] {
+  try {
+    return property.getValues();
+  } catch {
+    const jcal: unknown = property.toJSON();
+    return Array.isArray(jcal) ? jcal.slice(3) : [];
+  }
+}
+
 /** A value as text: several values (and a list inside a part) joined by ",". */
 function textOf(property: Property | undefined): string {
   if (!property) return '';
-  return property
-    .getValues()
+  return valuesOf(property)
     .map((v: unknown) => flatten(v))
     .join(',');
 }
@@ -82,7 +103,7 @@ function textOf(property: Property | undefined): string {
 /** The ";"-separated parts of a structured value (N, ADR, ORG), each as text. */
 function structured(property: Property | undefined): string[] {
   if (!property) return [];
-  const value: unknown = property.getFirstValue();
+  const value: unknown = valuesOf(property)[0];
   return Array.isArray(value) ? value.map((part: unknown) => flatten(part)) : [flatten(value)];
 }
 

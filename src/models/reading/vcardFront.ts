@@ -8,7 +8,10 @@
  *   TYPE=; ENCODING, CHARSET and other 2.1 parameters dropped; values
  *   escaped the 3.0 way (2.1 escapes only ";").
  * - every version: `\;` in a single text value (NOTE, FN, TITLE …) read as
- *   ";" (ical.js keeps the backslash there); bare type parameters as above.
+ *   ";" (ical.js keeps the backslash there); commas in a structured value
+ *   of one part (`ADR:12 Main St, Springfield`, as the created contacts'
+ *   card writes it) kept as text, where ical.js would take them for parts;
+ *   bare type parameters as above.
  * - binary properties (PHOTO, LOGO, SOUND, KEY, anything base64) dropped:
  *   nothing shows them, and their data only risks a parse failure.
  *
@@ -53,9 +56,10 @@ export function prepareCardLine(line: string, version21: boolean): string | null
   if (encoding === 'BASE64' || encoding === 'B') return null;
 
   const quotedPrintable = encoding === 'QUOTED-PRINTABLE';
-  if (quotedPrintable) value = decodeBytes(quotedPrintableBytes(value), charset || 'utf-8');
+  if (quotedPrintable) value = decodeBytes(quotedPrintableBytes(value), charset);
   if (version21 || quotedPrintable) value = escapeFor30(value, STRUCTURED.has(name), version21);
   else if (!STRUCTURED.has(name)) value = unescapeSemicolons(value);
+  else if (!hasUnescaped(value, ';')) value = escapeCommas(value);
 
   const typeParam = types.length > 0 ? [`TYPE=${types.join(',')}`] : [];
   return [nameWithGroup, ...typeParam, ...kept].join(';') + ':' + value;
@@ -125,6 +129,20 @@ function escapeFor30(value: string, structured: boolean, version21: boolean): st
       .replace(/;/g, '\\;')
       .replace(/\r\n|\r|\n/g, '\\n');
   return parts.map(escape).join(';');
+}
+
+/** Whether `value` holds `char` without a backslash before it. */
+function hasUnescaped(value: string, char: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    if (value[i] === '\\') i++;
+    else if (value[i] === char) return true;
+  }
+  return false;
+}
+
+/** Every unescaped "," escaped. */
+function escapeCommas(value: string): string {
+  return value.replace(/\\[\s\S]|,/g, (match) => (match === ',' ? '\\,' : match));
 }
 
 /** `\;` read as ";" (escaped backslashes left alone), for ical.js's single text values. */

@@ -87,12 +87,14 @@ export async function judgeLink(address: string): Promise<LinkJudgement> {
 
   const idnSuspect = kinds.has('mixedScripts') || kinds.has('confusable') || kinds.has('disguisedHost');
   const displayHost = idnSuspect ? host : unicodeHost;
-  // The domain in the display form: as many labels from the end as tldts counted.
+  // The domain in the display form: as many labels from the end as tldts counted (a trailing dot aside).
+  const trailingDot = displayHost.endsWith('.') && displayHost.length > 1 ? '.' : '';
+  const hostBody = displayHost.slice(0, displayHost.length - trailingDot.length);
   const domainLabels = parsedDomain ? parsedDomain.split('.').length : 0;
-  const domain = domainLabels > 0 ? displayHost.split('.').slice(-domainLabels).join('.') : '';
+  const domain = domainLabels > 0 ? hostBody.split('.').slice(-domainLabels).join('.') : '';
   const userInfo = url.username !== '' || url.password !== '' ? `${url.username}${url.password !== '' ? `:${url.password}` : ''}@` : '';
-  const emphasised = domain || displayHost;
-  const hostLead = displayHost.slice(0, displayHost.length - emphasised.length);
+  const emphasised = domain || hostBody;
+  const hostLead = hostBody.slice(0, hostBody.length - emphasised.length);
   return {
     blocked: null,
     scheme,
@@ -103,7 +105,7 @@ export async function judgeLink(address: string): Promise<LinkJudgement> {
     display: {
       before: `${scheme}://${userInfo}${hostLead}`,
       domain: emphasised,
-      after: `${url.port !== '' ? `:${url.port}` : ''}${url.pathname}${url.search}${url.hash}`,
+      after: `${trailingDot}${url.port !== '' ? `:${url.port}` : ''}${url.pathname}${url.search}${url.hash}`,
     },
     warnings: ORDER.filter((kind) => kinds.has(kind)).map((kind) => ({ kind, host })),
   };

@@ -6,7 +6,8 @@
  *
  * Works on the text as written: every other parameter, its order, its
  * encoding, the "&" between them and the fragment stay byte for byte; the
- * "?" goes when no parameter is left. Parameter names compare after
+ * "?" goes when no parameter is left (an address with nothing to remove
+ * comes back exactly as it was). Parameter names compare after
  * percent-decoding and without letter case. An address that is not http
  * or https, or has no query, comes back unchanged.
  */
@@ -28,10 +29,9 @@ export function stripTracking(address: string): string {
   const hashAt = address.indexOf('#');
   if (question < 0 || (hashAt >= 0 && hashAt < question)) return address;
   const end = hashAt < 0 ? address.length : hashAt;
-  const kept = address
-    .slice(question + 1, end)
-    .split('&')
-    .filter((pair) => !isTracking(pair));
+  const pairs = address.slice(question + 1, end).split('&');
+  const kept = pairs.filter((pair) => !isTracking(pair));
+  if (kept.length === pairs.length) return address;
   const query = kept.join('&');
   return address.slice(0, question) + (query === '' ? '' : `?${query}`) + address.slice(end);
 }
