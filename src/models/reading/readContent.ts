@@ -2,7 +2,7 @@
  * The content reader: what a decoded text means, for showing it and acting
  * on it. DOM-free and synchronous; load it with the screen that needs it
  * (`await import('…/models/reading/readContent')`), since ical.js comes
- * with it (about 60 kB gzip with the rest of the folder).
+ * with it (about 32 kB gzip with the readers).
  *
  *   readContent(text: string, format?: string | null): Reading
  *

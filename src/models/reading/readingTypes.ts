@@ -196,6 +196,7 @@ export interface EventReading {
   readonly allDay: boolean;
   readonly location: string;
   readonly description: string;
+  /** As written; judge it as any link before opening it. */
   readonly url: string;
   /** The TZID the start was written in, or '' (UTC, floating or all-day). */
   readonly timeZoneId: string;

@@ -1,7 +1,7 @@
 /**
  * The checks of an internationalised host (one with "xn--" labels), kept
  * apart from judgeLink.ts because their data (UTS #46 tables through tr46,
- * the TS #39 confusables through unhomoglyph) weigh about 100 kB gzip and
+ * the TS #39 confusables through unhomoglyph) weigh about 135 kB gzip and
  * only IDN hosts need them; judgeLink loads this module on demand.
  *
  * `checkIdnHost(asciiHost)` → the host in Unicode and which IDN warnings

@@ -4,8 +4,12 @@
  * (Public Suffix List, private suffixes included, through tldts) for the
  * dialog to emphasise, and the warnings for the sheet that asks "Open
  * anyway" first. Load it with the dialog (`await import(…)`); tldts, which
- * comes with it, weighs about 45 kB gzip, and the IDN checks (idnCheck.ts,
- * about 100 kB more) load only for a host with "xn--" labels.
+ * comes with it, weighs about 50 kB gzip (117 kB where the bundler's
+ * constant inlining copies the suffix list's label table into each of its
+ * three uses: `optimization.inlineConst: false` in the build's rolldown
+ * options prevents that), and the IDN checks (idnCheck.ts, about 135 kB:
+ * the UTS #46 and confusables tables) load only for a host with "xn--"
+ * labels.
  *
  *   judgeLink(address: string): Promise<LinkJudgement>
  *
