@@ -8,12 +8,12 @@
  * file that is no picture, ImageTooLargeError for one beyond the stated
  * pixel count (MAX_PICTURE_PIXELS).
  */
-import { decodeErrorFrom, MAX_PICTURE_PIXELS } from './decoderProtocol';
-import { decodePictureAt, type PictureSizing } from './pictureDecode';
-import type { PictureRequest, PictureResponse } from './pictures.protocol';
+import { decodeErrorFrom, MAX_PICTURE_PIXELS } from '../decode/decoderProtocol';
+import { decodePictureAt, type PictureSizing } from '../decode/pictureDecode';
+import type { PictureRequest, PictureResponse } from '../decode/pictures.protocol';
 import { platformService } from './registry';
 
-export type { PictureSizing } from './pictureDecode';
+export type { PictureSizing } from '../decode/pictureDecode';
 
 export interface PictureDecoderPlatform {
   /** The picture in `file` as a bitmap at `sizing`; the caller closes it. */
@@ -78,5 +78,5 @@ export function workerPictureDecoder(startWorker: () => PictureWorkerPort, maxPi
 }
 
 export const pictureDecoder = platformService<PictureDecoderPlatform>('pictureDecoder', () =>
-  workerPictureDecoder(() => new Worker(new URL('./pictures.worker.ts', import.meta.url), { type: 'module' }) as unknown as PictureWorkerPort),
+  workerPictureDecoder(() => new Worker(new URL('../decode/pictures.worker.ts', import.meta.url), { type: 'module' }) as unknown as PictureWorkerPort),
 );

@@ -10,7 +10,7 @@
  * answered with null, as is a missing or undecodable file.
  */
 import { DOCUMENTS_DIR, resolveDocumentsPath } from './paths';
-import { decodePictureAt } from './pictureDecode';
+import { decodePictureAt } from '../decode/pictureDecode';
 import type { ThumbnailRequest, ThumbnailResponse } from './thumbnails.protocol';
 
 type LoadRequest = Extract<ThumbnailRequest, { type: 'load' }>;

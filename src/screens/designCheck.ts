@@ -7,7 +7,7 @@
  * thread; the only main-thread work is one paint of the picture.
  */
 import { decoder } from '../platform/decoder';
-import type { ScanCheckResult } from '../platform/scanCheck';
+import type { ScanCheckResult } from '../decode/scanCheck';
 import { Canvas2DQrCanvas, type Canvas2DContext } from '../qr/src/canvas_2d';
 import type { QrCanvas } from '../qr/src/canvas';
 

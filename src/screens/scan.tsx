@@ -9,7 +9,7 @@ import { assets } from '../platform/assets';
 import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
 import { filePicker, type PickedFile } from '../platform/filePicker';
-import { pictureHeader, type PictureFormat } from '../platform/pictureHeader';
+import { pictureHeader, type PictureFormat } from '../decode/pictureHeader';
 import { shareTarget } from '../platform/shareTarget';
 import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';

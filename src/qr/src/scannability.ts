@@ -9,7 +9,7 @@
  * them (the background over the white card or page, the modules over the
  * background).
  */
-import { readsPlainly, readsThroughCamera, type ScanCheckResult } from '../../platform/scanCheck';
+import { readsPlainly, readsThroughCamera, type ScanCheckResult } from '../../decode/scanCheck';
 
 /** An opaque colour, channels 0..255 (gamma-encoded sRGB, as stored). */
 export interface Rgb {
