@@ -1,7 +1,7 @@
 /**
  * Pictures the app takes in (logos, imported and shared pictures), decoded
- * at the size they are drawn or shown (./pictureDecode.ts), in a worker
- * of their own (./pictures.worker.ts), started on first use. Where no
+ * at the size they are drawn or shown (decode/pictureDecode.ts), in a worker
+ * of their own (decode/pictures.worker.ts), started on first use. Where no
  * worker can start, they are decoded on this thread instead.
  *
  * Failures reject with the decoder's named errors: NotAnImageError for a
