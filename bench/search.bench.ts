@@ -33,8 +33,8 @@ import { databaseBackend, remoteDatabaseBackend } from '../src/dao/remote/remote
 import { AppDatabase } from '../src/services/databaseProvider';
 import { QrService } from '../src/services/qrService';
 import { HEADER_LINE, recordLine } from '../src/store/codec';
-import { searchThreads, type StartSearchThread } from '../src/platform/searchThread';
-import { startNodeSearchThread } from '../src/platform/nodeSearchThread';
+import { searchThreads, type StartSearchThread } from '../src/services/search/searchThread';
+import { startNodeSearchThread } from '../src/services/search/nodeSearchThread';
 import { SearchIndex } from '../src/services/search/searchIndex';
 import { SearchTimeoutError } from '../src/services/search/errors';
 import { packMirror } from '../src/services/search/protocol';

@@ -5,8 +5,8 @@ import { databaseBackend, localDatabaseBackend } from '../dao/remote/remoteDatab
 import { documents, type DocumentsPlatform } from '../platform/documents';
 import { resetPlatform } from '../platform/registry';
 import { MemoryStoreFile } from '../store';
-import { startNodeSearchThread } from '../platform/nodeSearchThread';
-import { searchThreads } from '../platform/searchThread';
+import { startNodeSearchThread } from './search/nodeSearchThread';
+import { searchThreads } from './search/searchThread';
 import { AppDatabase } from './databaseProvider';
 import { QrEvent, QrService } from './qrService';
 
