@@ -19,7 +19,7 @@ import { QrInfo } from '../../src/models/qrInfo';
 import { documents } from '../../src/platform/documents';
 import { filePicker } from '../../src/platform/filePicker';
 import { imageLoader } from '../../src/platform/imageLoader';
-import { raster } from '../../src/platform/raster';
+import { raster } from '../../src/qr/src/raster';
 import { openDesignScreen } from '../../src/screens/routes';
 import { QrService } from '../../src/services/qrService';
 import { enumGenerateScreenItem } from '../../src/util/constants';
