@@ -16,7 +16,7 @@ import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
-import { openDesignScreen, openGenerateScreen } from '../screens/routes';
+import { openDesignScreen, openGenerateScreen } from './screenRoutes';
 import { BuildContextReact, type BuildContext } from '../toolkit/context';
 import { useLongPress } from '../toolkit/longPress';
 import { ModalFrame } from '../toolkit/modalFrame';

@@ -29,7 +29,7 @@ import { statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
-import { openDesignScreen, openGenerateScreen } from './routes';
+import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { SettingsScreen } from './settings';
 import './createlist.css';
 

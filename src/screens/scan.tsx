@@ -28,7 +28,7 @@ import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { wellFormedText } from '../util/wellFormed';
 import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, readComing } from './lazyScreens';
-import { openDesignScreen, openGenerateScreen } from './routes';
+import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { showExitAlert } from './scanExitAlert';
 
 export const enumScanScreenItem = Object.freeze({ history: 'history', flash: 'flash', flip_camera: 'flip_camera' } as const);
