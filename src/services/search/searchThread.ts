@@ -1,13 +1,13 @@
 /**
  * The thread a store's search runs on. The browser's default is a module Web
- * Worker running src/services/search/search.worker.ts; Node tests and
+ * Worker running search.worker.ts beside it; Node tests and
  * benchmarks override the slot with `startNodeSearchThread`
  * (nodeSearchThread.ts), which runs the same matching code on a
  * worker_threads thread. Either can be ended at any moment, even in the
  * middle of a regular expression.
  */
-import { platformService } from './registry';
-import type { SearchReply, SearchRequest } from '../services/search/protocol';
+import { platformService } from '../../platform/registry';
+import type { SearchReply, SearchRequest } from './protocol';
 
 export interface SearchThreadHandlers {
   /** A reply from the thread, in the order the thread sent them. */
@@ -26,7 +26,7 @@ export interface SearchThread {
 export type StartSearchThread = (handlers: SearchThreadHandlers) => SearchThread;
 
 export const startWebSearchThread: StartSearchThread = (handlers) => {
-  const worker = new Worker(new URL('../services/search/search.worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' });
   let ended = false;
   worker.onmessage = (event: MessageEvent<SearchReply>) => {
     if (!ended) handlers.message(event.data);

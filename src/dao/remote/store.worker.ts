@@ -13,7 +13,7 @@
  * stale.
  */
 /// <reference lib="webworker" />
-import type { StoreFile } from '../store/file';
+import type { StoreFile } from '../../store/file';
 import { createStoreHost } from './storeHost';
 import type { StoreRequest } from './storeWorker.protocol';
 

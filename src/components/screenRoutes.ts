@@ -1,11 +1,19 @@
 /**
  * Opening the screens that several others open, each answering the record it
- * pops with (none when the user goes back).
+ * pops with (none when the user goes back). The screens themselves are
+ * slots that screens/lazyScreens.tsx fills, so that the result dialog here
+ * below the screens can open them.
  */
 import { QrData } from '../models/qrData';
 import type { NavigatorController, Route } from '../toolkit/navigator';
 import { pageRoute } from '../toolkit/navigator';
-import { LazyGenerateQRScreen, LazyQrDesignScreen } from './lazyScreens';
+import { screenSlot } from '../toolkit/screenRegistry';
+
+/** The generate screen: a new code (`data` null) or the record to edit. */
+export const generateScreen = screenSlot<{ readonly data: QrData | null; readonly fromCreate: boolean }>('generate');
+
+/** The design screen of a stored record. */
+export const designScreen = screenSlot<{ readonly data: QrData; readonly afterCreate: boolean }>('design');
 
 /**
  * What the generate route is closed with: the stored record, or, when the
@@ -23,7 +31,7 @@ export async function openGenerateScreen(
   args: { data?: QrData | null; fromCreate: boolean },
 ): Promise<QrData | undefined> {
   const outcome = await navigator.push(
-    pageRoute<GenerateOutcome>(() => <LazyGenerateQRScreen.View data={args.data ?? null} fromCreate={args.fromCreate} />, { name: 'generate' }),
+    pageRoute<GenerateOutcome>(() => generateScreen.build({ data: args.data ?? null, fromCreate: args.fromCreate }), { name: 'generate' }),
   );
   if (outcome === undefined || outcome instanceof QrData) return outcome;
   return outcome.replacedBy;
@@ -48,6 +56,6 @@ export function openDesignScreen(
   kind: 'page' | 'fullscreenDialog' = 'page',
 ): Promise<QrData | undefined> {
   return navigator.push(
-    pageRoute<QrData>(() => <LazyQrDesignScreen.View data={args.data} afterCreate={args.afterCreate} />, { name: 'design', kind }),
+    pageRoute<QrData>(() => designScreen.build({ data: args.data, afterCreate: args.afterCreate }), { name: 'design', kind }),
   );
 }

@@ -4,7 +4,7 @@
  * name carries the tabs' requests to each other. A tab that closes lets go
  * of its lock by itself, and the next tab in line gets it.
  */
-import { platformService } from './registry';
+import { platformService } from '../../platform/registry';
 
 export interface TabLockHandlers {
   /** This tab now holds the lock. It keeps it until `release` is called. */

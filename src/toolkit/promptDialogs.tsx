@@ -1,8 +1,8 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, type ReactNode } from 'react';
-import { ModalFrame } from '../toolkit/modalFrame';
-import type { NavigatorController, Route } from '../toolkit/navigator';
+import { ModalFrame } from './modalFrame';
+import type { NavigatorController, Route } from './navigator';
 import './promptDialogs.css';
 
 export interface PromptTexts {

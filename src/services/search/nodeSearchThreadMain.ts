@@ -1,7 +1,7 @@
 /** The first module of a Node search thread (see nodeSearchThread.ts). */
 import { parentPort } from 'node:worker_threads';
-import { createSearchCore } from '../services/search/searchCore';
-import type { SearchRequest } from '../services/search/protocol';
+import { createSearchCore } from './searchCore';
+import type { SearchRequest } from './protocol';
 
 const port = parentPort!;
 const handle = createSearchCore({

@@ -8,10 +8,10 @@
  * each settles. A search does not hold up the calls behind it. After
  * `close`, an `open` opens the file afresh (the tab got the database back).
  */
-import { searchable, type RecordDatabase } from '../dao/recordDatabase';
-import { openDatabase } from '../store/database';
-import type { StoreFile } from '../store/file';
-import type { DocMap, Snapshot } from '../store/types';
+import { searchable, type RecordDatabase } from '../recordDatabase';
+import { openDatabase } from '../../store/database';
+import type { StoreFile } from '../../store/file';
+import type { DocMap, Snapshot } from '../../store/types';
 import { decodeValueText, encodeValueText, toWireValue } from './storeWire';
 import { toWireError, type StoreCall, type StoreRequest, type StoreResponse } from './storeWorker.protocol';
 

@@ -1,7 +1,7 @@
 /** Record values on their way between threads: the store's own JSON text, both ways. */
-import { decodeLine, encodeMap } from '../store/codec';
-import { Real } from '../store/real';
-import type { DocMap, DocValue } from '../store/types';
+import { decodeLine, encodeMap } from '../../store/codec';
+import { Real } from '../../store/real';
+import type { DocMap, DocValue } from '../../store/types';
 import type { WireValue } from './storeWorker.protocol';
 
 export { encodeMap as encodeValueText };

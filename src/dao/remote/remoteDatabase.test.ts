@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RecordDatabase } from '../dao/recordDatabase';
-import { MemoryStoreFile } from '../store/memory-file';
-import { Real } from '../store/real';
-import type { StoreFile } from '../store/file';
-import { keyEquals, keyIn, matches } from '../store/filter';
-import { startNodeSearchThread } from './nodeSearchThread';
-import { resetPlatform } from './registry';
+import type { RecordDatabase } from '../recordDatabase';
+import { MemoryStoreFile } from '../../store/memory-file';
+import { Real } from '../../store/real';
+import type { StoreFile } from '../../store/file';
+import { keyEquals, keyIn, matches } from '../../store/filter';
+import { startNodeSearchThread } from '../../services/search/nodeSearchThread';
+import { resetPlatform } from '../../platform/registry';
 import { localDatabaseBackend, remoteDatabaseBackend, type StoreWorkerLike } from './remoteDatabase';
-import { searchThreads } from './searchThread';
+import { searchThreads } from '../../services/search/searchThread';
 import { createStoreHost } from './storeHost';
-import { isStorageFull } from './storageFull';
+import { isStorageFull } from '../../platform/storageFull';
 import type { StoreRequest, StoreResponse } from './storeWorker.protocol';
 
 /**

@@ -6,7 +6,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import type { StartSearchThread } from './searchThread';
-import type { SearchReply } from '../services/search/protocol';
+import type { SearchReply } from './protocol';
 
 const entry = new URL('./nodeSearchThreadMain.ts', import.meta.url);
 

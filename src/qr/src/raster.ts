@@ -2,10 +2,14 @@
  * Off-screen rendering to PNG. The bitmap is exactly `widthPx` x `heightPx`
  * pixels at one pixel per logical unit, whatever the device pixel ratio;
  * what the drawing leaves untouched stays transparent.
+ *
+ * A platform service (a slot of the registry, faked in tests) that draws
+ * through the painter's own canvas interface, so it lives beside the other
+ * canvas adapters rather than in platform/, below the painter.
  */
-import { Canvas2DQrCanvas, type Canvas2DContext } from '../qr/src/canvas_2d';
-import type { QrCanvas } from '../qr/src/canvas';
-import { platformService } from './registry';
+import { Canvas2DQrCanvas, type Canvas2DContext } from './canvas_2d';
+import type { QrCanvas } from './canvas';
+import { platformService } from '../../platform/registry';
 
 export interface RasterPlatform {
   /** Draws through `draw` on a fresh transparent bitmap and resolves with its PNG bytes. */

@@ -1,8 +1,8 @@
 /** The first module of a Node store thread (see nodeStoreThread.ts). */
 import { parentPort, workerData } from 'node:worker_threads';
-import { NodeStoreFile } from '../store/node-file';
-import { startNodeSearchThread } from './nodeSearchThread';
-import { searchThreads } from './searchThread';
+import { NodeStoreFile } from '../../store/node-file';
+import { startNodeSearchThread } from '../../services/search/nodeSearchThread';
+import { searchThreads } from '../../services/search/searchThread';
 import { createStoreHost } from './storeHost';
 import type { StoreRequest } from './storeWorker.protocol';
 

@@ -1,4 +1,4 @@
-/** Messages between the picture decoder (./pictureDecoder.ts) and its worker (./pictures.worker.ts). */
+/** Messages between the picture decoder (platform/pictureDecoder.ts) and its worker (./pictures.worker.ts). */
 import type { DecodeFailure } from './decoderProtocol';
 import type { PictureSizing } from './pictureDecode';
 

@@ -6,7 +6,7 @@
  * written "50.0" stays a real on both sides; keys cross as numbers. Filters
  * and sort orders cross as they are (a RegExp survives the copy).
  */
-import type { DatabaseStats, FieldPath, Filter, SortOrder } from '../store/types';
+import type { DatabaseStats, FieldPath, Filter, SortOrder } from '../../store/types';
 
 export type StoreCall =
   | { readonly op: 'open'; readonly path: string }

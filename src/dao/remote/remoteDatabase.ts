@@ -11,14 +11,14 @@
  * StoreFileBusyError when another tab holds the file, SyntaxError and the
  * search errors for searches), translated here, once.
  */
-import type { RecordDatabase } from '../dao/recordDatabase';
-import { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from '../services/search/errors';
-import { openDatabase } from '../store/database';
-import { StoreClosedError, StoreFileBusyError, StoreKeyRangeError, StorePathError, StoreValueError } from '../store/errors';
-import type { StoreFile } from '../store/file';
-import type { DatabaseStats, DocMap, DocValue, FieldPath, Filter, Snapshot, SortOrder, StoreRef } from '../store/types';
-import { searchable } from '../dao/recordDatabase';
-import { platformService } from './registry';
+import type { RecordDatabase } from '../recordDatabase';
+import { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from '../../services/search/errors';
+import { openDatabase } from '../../store/database';
+import { StoreClosedError, StoreFileBusyError, StoreKeyRangeError, StorePathError, StoreValueError } from '../../store/errors';
+import type { StoreFile } from '../../store/file';
+import type { DatabaseStats, DocMap, DocValue, FieldPath, Filter, Snapshot, SortOrder, StoreRef } from '../../store/types';
+import { searchable } from '../recordDatabase';
+import { platformService } from '../../platform/registry';
 import { decodeValueText, encodeValueText, fromWireValue } from './storeWire';
 import type { StoreCall, StoreRequest, StoreResponse, StoreResults, WireError } from './storeWorker.protocol';
 
