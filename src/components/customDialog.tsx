@@ -8,6 +8,9 @@ import { clipboard } from '../platform/clipboard';
 import { documents } from '../platform/documents';
 import { isOpenableWebLink, links } from '../platform/links';
 import { share } from '../platform/share';
+import { renderBarcodePng } from '../qr/src/barcode_drawing';
+import { barcodeFormatName, barcodeShape, isDrawnAsBarcode } from '../qr/src/barcode_symbology';
+import { BarcodeView } from '../qr/src/barcode_view';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
@@ -33,6 +36,8 @@ import './customDialog.css';
 export const CAPTURE_DELAY_MS = 1000;
 /** Side of the code picture in the dialog, in CSS pixels. */
 const PICTURE_SIZE = 120;
+/** The box of a barcode's picture: as high as a QR code's, twice as wide for the long and stacked ones. */
+const WIDE_PICTURE_WIDTH = 240;
 const LINK_COLOR = 0xff2196f3;
 const TEXT_COLOR = 0xff3e4651;
 let nextDialogId = 1;
@@ -73,6 +78,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   readonly rowsId = `result-rows-${nextDialogId++}`;
   /** The content the dialog was opened with: the live code view draws it. */
   protected openedContent = '';
+  /** The format of that content (null: a QR code). */
+  protected openedFormat: string | null = null;
   /** The capture in flight, so that share can wait for the picture. */
   private pendingPicture: Promise<string | null> | null = null;
   /**
@@ -96,6 +103,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.data = this.widget.data;
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
+    this.openedFormat = this.data.format;
     if (this.widget.rehearsal) return;
     realDialogBuilt = true;
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
@@ -118,7 +126,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   }
 
   /**
-   * Renders the live code view to a PNG and stores its path in the record.
+   * Renders the live code view to a PNG (a barcode scan: its barcode,
+   * drawn as what it is) and stores its path in the record.
    * The record names the picture only once the store has it; a failure
    * removes the new file and leaves the record without a picture (the next
    * opening renders again). Failures are logged, not shown. A picture
@@ -129,7 +138,9 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     const record = this.data;
     let path: string | null = null;
     try {
-      path = await new QrService().generateQrImage(this.previewKey, record);
+      path = isDrawnAsBarcode(record.format)
+        ? await new QrService().generateBarcodeImage(record)
+        : await new QrService().generateQrImage(this.previewKey, record);
       if (this.handovers !== handovers) {
         void new FileManagementService().removeFile(path);
         return null;
@@ -154,25 +165,30 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * `path`: the app's own code picture is read as it is; any other (an
    * imported screenshot or photo, which holds whatever else was on the
    * screen) is not shared, but a picture of the code, drawn as for a camera
-   * read. The record keeps its own picture either way.
+   * read (a barcode as what it is). The record keeps its own picture either
+   * way.
    */
   private _readAhead(path: string): void {
     const key = this._shareKey(path);
     if (this.shareFile?.key === key) return;
+    const drawn = (png: Blob) => new File([png], `qr_${this.data.updatedAt ?? Date.now()}.png`, { type: 'image/png' });
+    const { content, format } = this.data;
     const file = isCodePicture(path)
       ? documents()
           .readFile(path)
           .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }))
-      : renderCodePicture(
-          qrImagePropsFromRecords(this.data, this.design, QR_BACKGROUND_FALLBACK_TRANSLUCENT),
-          PICTURE_SIZE,
-        ).then((png) => new File([png], `qr_${this.data.updatedAt ?? Date.now()}.png`, { type: 'image/png' }));
+      : isDrawnAsBarcode(format)
+        ? renderBarcodePng(content ?? '', format).then((png) => {
+            if (!png) throw new Error(`cannot draw the code as ${format}`);
+            return drawn(png);
+          })
+        : renderCodePicture(qrImagePropsFromRecords(this.data, this.design, QR_BACKGROUND_FALLBACK_TRANSLUCENT), PICTURE_SIZE).then(drawn);
     file.catch(() => undefined);
     this.shareFile = { key, file };
   }
 
   private _shareKey(path: string): string {
-    return isCodePicture(path) ? path : `${path}\u0000${this.data.content ?? ''}`;
+    return isCodePicture(path) ? path : `${path}\u0000${this.data.format ?? ''}\u0000${this.data.content ?? ''}`;
   }
 
   /**
@@ -300,26 +316,45 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           onClick={design}
           onKeyDown={designable ? (event) => onActivationKey(event, design) : undefined}
         >
-          {this.data.imgPath ? (
-            <DocumentImage
-              path={this.data.imgPath}
-              sizeCss={PICTURE_SIZE}
-              style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }}
-              alt={designable ? '' : appMessages().qrCode}
-            />
-          ) : (
-            <QrCaptureView
-              captureKey={this.previewKey}
-              side={PICTURE_SIZE}
-              image={qrImagePropsFromRecords(
-                Object.assign(new QrData(), { content: this.openedContent }),
-                this.design,
-                QR_BACKGROUND_FALLBACK_TRANSLUCENT,
-              )}
-            />
-          )}
+          {this._picture(designable)}
         </div>
       </ModalFrame>
+    );
+  }
+
+  /**
+   * The code's picture: the record's picture file when it has one, else the
+   * code drawn live (a QR code in its design, any other format as what it
+   * is), in a box as high as a QR code's and, for a long or stacked
+   * barcode, twice as wide.
+   */
+  _picture(designable: boolean): ReactNode {
+    const { imgPath, format } = this.data;
+    const shownFormat = imgPath ? format : this.openedFormat;
+    const barcode = isDrawnAsBarcode(shownFormat) ? shownFormat : null;
+    const width = barcode && barcodeShape(barcode) !== 'square' ? WIDE_PICTURE_WIDTH : PICTURE_SIZE;
+    const label = barcode ? barcodeFormatName(barcode) : appMessages().qrCode;
+    if (imgPath) {
+      return (
+        <DocumentImage
+          path={imgPath}
+          sizeCss={width}
+          style={{ width, height: PICTURE_SIZE, display: 'block' }}
+          alt={designable ? '' : label}
+        />
+      );
+    }
+    if (barcode) return <BarcodeView text={this.openedContent} format={barcode} widthCss={width} heightCss={PICTURE_SIZE} label={label} />;
+    return (
+      <QrCaptureView
+        captureKey={this.previewKey}
+        side={PICTURE_SIZE}
+        image={qrImagePropsFromRecords(
+          Object.assign(new QrData(), { content: this.openedContent }),
+          this.design,
+          QR_BACKGROUND_FALLBACK_TRANSLUCENT,
+        )}
+      />
     );
   }
 
