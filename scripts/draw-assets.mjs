@@ -28,6 +28,7 @@ const color = {
   grey: '#A5A9AF',
   white: '#FFFFFF',
   black: '#000000',
+  warn: '#C5221F',
 };
 
 const GRID = 24;
@@ -167,6 +168,27 @@ const glyphs = {
     { s: 'M5.5 16a3.6 3.6 0 0 1 7 0M15 10h3.5M15 14h3.5' },
   ],
   text: [{ s: 'M5 7V4.5h14V7M12 4.5v15M9 19.5h6' }],
+  wifi: [{ s: 'M2.5 9.5a14 14 0 0 1 19 0M5.5 13a9.5 9.5 0 0 1 13 0M8.5 16.5a5 5 0 0 1 7 0' }, { f: circlePath(12, 19.5, 1.4) }],
+  sms: [
+    { s: 'M4.5 4.5h15a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H11l-5 3.5v-3.5H4.5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z' },
+    { s: 'M7 9.5h10M7 13h6' },
+  ],
+  event: [
+    { s: roundRectPath(3.5, 5, 17, 15.5, 2.5) },
+    { s: 'M3.5 10h17M8 3v4M16 3v4' },
+    { f: roundRectPath(7, 13, 3.5, 3.5, 0.8) },
+  ],
+  barcode: [
+    { f: roundRectPath(3, 5, 1.6, 14, 0.3) },
+    { f: roundRectPath(6, 5, 1, 14, 0.3) },
+    { f: roundRectPath(8.5, 5, 2.4, 14, 0.3) },
+    { f: roundRectPath(12.3, 5, 1, 14, 0.3) },
+    { f: roundRectPath(14.6, 5, 1.8, 14, 0.3) },
+    { f: roundRectPath(17.8, 5, 1, 14, 0.3) },
+    { f: roundRectPath(19.8, 5, 1.4, 14, 0.3) },
+  ],
+  lock: [{ s: roundRectPath(5, 10.5, 14, 10, 2.5) }, { s: 'M8 10.5V8a4 4 0 0 1 8 0v2.5' }, { f: circlePath(12, 15.5, 1.3) }],
+  warning: [{ s: 'M12 3.5 21.5 20h-19z' }, { s: 'M12 9.5V14' }, { f: circlePath(12, 17, 1.2) }],
   colorpick: [
     {
       s: 'M12 3a9 9 0 0 0 0 18c1.3 0 2-.8 2-1.9 0-.6-.3-1-.6-1.4-.3-.4-.6-.8-.6-1.4 0-1.1.9-2 2-2H17a4 4 0 0 0 4-4C21 6.5 17 3 12 3z',
@@ -274,6 +296,12 @@ const iconTable = [
   ['phone', color.purple, 'result dialog row: phone'],
   ['fax', color.purple, 'result dialog row: fax'],
   ['mail', color.purple, 'result dialog row: e-mail'],
+  ['wifi', color.purple, 'result dialog and history rows: a Wi-Fi network'],
+  ['sms', color.purple, 'result dialog and history rows: a text message'],
+  ['event', color.purple, 'result dialog and history rows: a calendar event; a birthday'],
+  ['barcode', color.purple, 'result dialog and history rows: a product code'],
+  ['lock', color.purple, 'result dialog row: a Wi-Fi network\'s security and password'],
+  ['warning', color.warn, 'link warning sheet: each warning'],
   ['colorpick', color.purple, 'design screen: palette button of each colour row'],
   ['addlogo', color.purple, 'design screen: add-logo button (dashed purple outline)'],
   ['nologo', color.purple, 'design screen: no-logo tile (tinted white or purple)'],

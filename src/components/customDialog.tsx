@@ -1,12 +1,16 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { readingMessages } from '../locale/readingMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
+import { stripTracking } from '../models/reading/links/stripTracking';
+import { readContent } from '../models/reading/readContent';
+import type { Reading } from '../models/reading/readingTypes';
 import { assets } from '../platform/assets';
 import { clipboard } from '../platform/clipboard';
 import { documents } from '../platform/documents';
-import { isOpenableWebLink, links } from '../platform/links';
+import { isOpenableWebLink, links, phoneApps } from '../platform/links';
 import { share } from '../platform/share';
 import { renderBarcodePng } from '../qr/src/barcode_drawing';
 import { barcodeFormatName, barcodeShape, isDrawnAsBarcode } from '../qr/src/barcode_symbology';
@@ -16,6 +20,7 @@ import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
+import { LinkPreferences } from '../services/linkPreferences';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from './screenRoutes';
@@ -29,6 +34,10 @@ import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { CodeChooser, type CodeChoices } from './codeChooser';
+import { judgeAddress, judgedAlready } from './reading/linkJudge';
+import { showLinkWarnings } from './reading/linkWarningSheet';
+import { ReadingBody, type ReadingActions } from './reading/readingBody';
+import { kindLabel } from './reading/readingText';
 import { DocumentImage } from './documentImage';
 import './customDialog.css';
 
@@ -94,6 +103,18 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * tap); `key` names the picture and the code it was made for.
    */
   private shareFile: { key: string; file: Promise<File> } | null = null;
+  /** Whether web addresses are opened and copied without their tracking parameters (the user's setting). */
+  removeTracking = new LinkPreferences().removeTrackingNow ?? false;
+  /** The reading of the record shown, kept for the content and format it was made of. */
+  private readingOf: { content: string; format: string | null; reading: Reading } | null = null;
+  /** What a reading's body may do, carried out here. */
+  readonly readingActions: ReadingActions = {
+    copy: (text) => void this._copyText(text),
+    openInApp: (uri) => void this._openInApp(uri),
+    openLink: (url) => void this._openWebAddress(url),
+    openPage: (url) => void this._openPage(url),
+    shareFile: (file) => void this._shareFile(file),
+  };
   /** Index in `choices` of the code shown. */
   chosenCode = 0;
   /** Whether a choice is being stored. */
@@ -106,6 +127,9 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.openedFormat = this.data.format;
     if (this.widget.rehearsal) return;
     realDialogBuilt = true;
+    void new LinkPreferences().removeTracking().then((on) => {
+      if (this.mounted && on !== this.removeTracking) this.setState(() => (this.removeTracking = on));
+    });
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
     if (this.data.imgPath) {
@@ -223,7 +247,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       let picture = path ?? this.data.imgPath;
       if (!picture) picture = await (this.pendingPicture ?? Promise.resolve(null));
       if (!picture) picture = await this._capturePicture();
-      if (!picture) return;
+      if (!picture) {
+        // A barcode whose text its format cannot hold has no picture to hand over.
+        if (isDrawnAsBarcode(this.data.format)) DialogUtil.showToast(readingMessages().cannotDraw);
+        return;
+      }
       this._readAhead(picture);
       await share().shareFiles([await this.shareFile!.file]);
     } catch (error) {
@@ -231,13 +259,101 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
-  /** Puts the record's whole content on the clipboard and says so. */
+  /**
+   * Puts the record's whole content on the clipboard and says so; a web
+   * address without its tracking parameters when the user asked for that.
+   */
   async _copy(): Promise<void> {
+    const content = this.data.content ?? '';
+    const link = this.removeTracking && this.widget.fromScanner && this._shownReading()?.kind === 'website';
+    await this._copyText(link ? stripTracking(content) : content);
+  }
+
+  /**
+   * The reading the dialog shows as a body of its own, or null where it
+   * shows its rows: a created code of the kinds the rows were made for (a
+   * web address, a contact card, a text) keeps them, as does content that
+   * reads as plain text. A scan, and any other created kind, is shown for
+   * what its content is, also an old record's.
+   */
+  _shownReading(): Reading | null {
+    const { type, content, format } = this.data;
+    const madeKinds: readonly (string | null)[] = [enumGenerateScreenItem.website, enumGenerateScreenItem.contact, enumGenerateScreenItem.text];
+    if (!this.widget.fromScanner && madeKinds.includes(type)) return null;
+    const text = content ?? '';
+    if (this.readingOf?.content !== text || this.readingOf.format !== format) this.readingOf = { content: text, format, reading: readContent(text, format) };
+    const { reading } = this.readingOf;
+    return reading.kind === 'text' ? null : reading;
+  }
+
+  /** A web address as it opens and copies: without tracking parameters when the user asked for that. */
+  _linkAddress(reading: Reading): string | undefined {
+    if (reading.kind !== 'website') return undefined;
+    return this.removeTracking ? stripTracking(reading.url) : reading.url;
+  }
+
+  /** The name of a barcode's format, shown beside its reading; none for a QR code or a product (which names its own). */
+  _formatDetail(reading: Reading | null): string | undefined {
+    const { format } = this.data;
+    if (!isDrawnAsBarcode(format) || reading?.kind === 'product') return undefined;
+    return barcodeFormatName(format);
+  }
+
+  /** Puts `text` on the clipboard and says so. */
+  async _copyText(text: string): Promise<void> {
     try {
-      await clipboard().setText(this.data.content ?? '');
+      await clipboard().setText(text);
       DialogUtil.showToast(Lang.text('copy_to_clipboard'));
     } catch (error) {
       console.log('copy: ' + String(error));
+    }
+  }
+
+  /** Hands `uri` (tel:, mailto:, sms:, geo:) to the phone's own app; a refusal is logged. */
+  async _openInApp(uri: string): Promise<void> {
+    try {
+      await phoneApps().open(uri);
+    } catch (error) {
+      console.log('Could not launch ' + uri + ': ' + String(error));
+    }
+  }
+
+  /** Opens a web address the app built (a maps page, a web search) in the browser. */
+  async _openPage(url: string): Promise<void> {
+    try {
+      if (await links().canLaunch(url)) await links().launch(url);
+      else console.log('Could not launch ' + url);
+    } catch (error) {
+      console.log('Could not launch ' + url + ': ' + String(error));
+    }
+  }
+
+  /**
+   * Opens a web address from a code: without its tracking parameters when
+   * the user asked for that, judged first (link judge), and, when it may
+   * trick (plain http, an IP address, a look-alike name, a disguise before
+   * "@", a shortener, an encoded host), only once the user has chosen "Open
+   * anyway" on the warning sheet. An address that is not http or https is
+   * never opened: it is logged ("Could not launch "), as the web opener
+   * refuses it.
+   */
+  async _openWebAddress(url: string): Promise<void> {
+    const address = this.removeTracking ? stripTracking(url) : url;
+    const judgement = judgedAlready(address) ?? (await judgeAddress(address));
+    if (judgement.blocked !== null) {
+      console.log('Could not launch ' + address);
+      return;
+    }
+    if (judgement.warnings.length > 0 && !(await showLinkWarnings(this.context.navigator, judgement))) return;
+    await this._openPage(judgement.href);
+  }
+
+  /** Hands a file (a contact card, an event) to the share sheet, or offers it as a download. */
+  async _shareFile(file: File): Promise<void> {
+    try {
+      await share().shareFiles([file]);
+    } catch (error) {
+      console.log('share: ' + String(error));
     }
   }
 
@@ -299,7 +415,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         role="dialog"
         className="result-dialog"
         data-testid={this.widget.rehearsal ? undefined : 'custom-dialog'}
-        aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
+        aria-label={this._dialogLabel()}
         aria-describedby={this.rowsId}
         onDismiss={() => void this.context.navigator.handleBack()}
       >
@@ -358,16 +474,29 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     );
   }
 
+  /** The dialog's name for assistive technology: the kind of what it shows. */
+  _dialogLabel(): string {
+    const reading = this._shownReading();
+    return (reading && kindLabel(reading.kind)) || Lang.text(this.data.type ?? enumGenerateScreenItem.text);
+  }
+
   _content(): ReactNode {
     const data = this.data;
     const copyText = data.content ?? '';
+    const reading = this._shownReading();
     const rows: ReactNode[] = [];
-    if (data.type === enumGenerateScreenItem.website) {
+    let body: ReactNode = null;
+    if (reading) {
+      body = <ReadingBody reading={reading} actions={this.readingActions} address={this._linkAddress(reading)} detail={this._formatDetail(reading)} />;
+    } else if (data.type === enumGenerateScreenItem.website) {
       // The link opens what the code carries (a created code's address with its scheme), not the address as typed.
       rows.push(this._contextText('ic_link.png', data.url ?? '', copyText, LINK_COLOR, true, () => void this._launchURL(data.content || data.url || '')));
-    } else if (data.type === enumGenerateScreenItem.text) {
-      rows.push(this._contextText('ic_note.png', data.note ?? '', copyText));
-    } else if (data.type === enumGenerateScreenItem.contact) {
+    } else if (data.type !== enumGenerateScreenItem.contact) {
+      // Text as it always was; a barcode's format named above it.
+      const format = this._formatDetail(null);
+      if (format) rows.push(<div key="format" className="result-format" data-testid="result-format">{format}</div>);
+      rows.push(this._contextText('ic_note.png', data.type === enumGenerateScreenItem.text ? (data.note ?? '') : copyText, copyText));
+    } else {
       const orDash = (value: string | null) => value ?? '-';
       rows.push(
         this._contextText('ic_name.png', `${data.firstName ?? ''} ${data.lastName ?? ''}`, copyText),
@@ -381,13 +510,22 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     }
     const fromScanner = this.widget.fromScanner;
     const choices = this.widget.choices;
+    const link = reading?.kind === 'website' ? this._linkAddress(reading) : null;
     return (
       <>
-        <div id={this.rowsId}>{rows}</div>
+        <div id={this.rowsId}>
+          {body}
+          {rows}
+        </div>
         {choices && choices.texts.length > 1 ? (
           <CodeChooser texts={choices.texts} pictures={choices.pictures} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
         ) : null}
         <div className="result-buttons">
+          {link ? (
+            <button type="button" className="result-open" data-testid="result-open" onClick={() => void this._openWebAddress(link)}>
+              {readingMessages().open}
+            </button>
+          ) : null}
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}
           </button>

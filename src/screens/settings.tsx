@@ -1,8 +1,10 @@
 /**
  * The settings page: the two legal pages of the service, each opened in the
- * platform's web-link opener. It stores nothing and changes no setting.
+ * platform's web-link opener, and the switch that removes tracking from
+ * links (a row of its own, components/trackingSettingRow.tsx).
  */
 import type { ReactNode } from 'react';
+import { TrackingSettingRow } from '../components/trackingSettingRow';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { assets } from '../platform/assets';
@@ -65,6 +67,7 @@ export class _SettingsScreenState extends _SettingsScreenController {
         <ul className="settings-list">
           {this._row('settings-privacy', Lang.text('privacy'), () => this._onPageTap(() => this._privacy(), LEGAL_ADDRESSES.privacy))}
           {this._row('settings-terms', Lang.text('terms_of_use'), () => this._onPageTap(() => this._terms(), LEGAL_ADDRESSES.terms))}
+          <TrackingSettingRow />
         </ul>
       </main>
     );
