@@ -283,7 +283,7 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     index: number,
     selected: ReadonlySet<number> | null,
     actions: readonly SwipeAction<QrData>[],
-    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground'>,
+    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground' | 'kind'>,
   ): CodeRowProps<QrData> {
     return {
       index,
