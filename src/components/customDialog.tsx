@@ -477,7 +477,9 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
   /** The dialog's name for assistive technology: the kind of what it shows. */
   _dialogLabel(): string {
     const reading = this._shownReading();
-    return (reading && kindLabel(reading.kind)) || Lang.text(this.data.type ?? enumGenerateScreenItem.text);
+    // A web address and a contact keep the names of the created kinds ("Website", "Contact").
+    if (!reading || reading.kind === 'website' || reading.kind === 'contact') return Lang.text(reading?.kind ?? this.data.type ?? enumGenerateScreenItem.text);
+    return kindLabel(reading.kind) ?? Lang.text(enumGenerateScreenItem.text);
   }
 
   _content(): ReactNode {

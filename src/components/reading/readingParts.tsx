@@ -31,7 +31,14 @@ export function ReadingHead(props: { kind: ReadingKind; detail?: string }): Reac
     <div className="reading-head" data-testid="reading-head">
       <img src={assets().url(KIND_ICONS[props.kind])} alt="" width={18} height={18} />
       <span>{label}</span>
-      {props.detail ? <span className="reading-head-detail">{props.detail}</span> : null}
+      {props.detail ? (
+        <>
+          <span className="reading-head-detail" aria-hidden="true">
+            ·
+          </span>
+          <span className="reading-head-detail">{props.detail}</span>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -16,7 +16,7 @@ export function WebsiteBody(props: { address: string; actions: ReadingActions; d
   return (
     <>
       <ReadingHead kind="website" detail={props.detail} />
-      <LinkRow address={address} actions={actions} testId="website-address" />
+      <LinkRow address={address} actions={actions} testId="result-row" />
     </>
   );
 }
