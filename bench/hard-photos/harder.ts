@@ -333,7 +333,7 @@ const recipes: Record<TierTwoKind, (ctx: Context) => HarderShot> = {
     const m = code.modulePx;
     const [tl] = print.corners as [Point];
     const pm = print.modulePx;
-    const lights = rng.int(1, 2);
+    const lights = rng.chance(0.3) ? 2 : 1;
     const made: string[] = [];
     const settings = ordinaryPhone(rng, rng.pick(['bright', 'indoor']));
     develop(ctx, shot, { ...settings, bloomStrength: rng.range(0.01, 0.06), bloomPx: rng.range(20, 120) }, (scene) => {
@@ -341,16 +341,18 @@ const recipes: Record<TierTwoKind, (ctx: Context) => HarderShot> = {
       const veil = rng.range(0, 0.12);
       const quad = code.corners as Point[];
       for (let i = 0; i < lights; i++) {
-        // Over a finder more often than not: where it hurts a reader most.
-        const onFinder = rng.chance(0.6);
+        // Over a finder half the time: where it hurts a reader most.
+        const onFinder = rng.chance(0.5);
         const finder = rng.pick([[3.5, 3.5], [n - 3.5, 3.5], [3.5, n - 3.5]] as const);
         const [mu, mv] = onFinder ? [finder[0] + rng.range(-1.5, 1.5), finder[1] + rng.range(-1.5, 1.5)] : [rng.range(2, n - 2), rng.range(2, n - 2)];
         const at = placement.toScene(tl[0] + mu * pm, tl[1] + mv * pm);
+        // A lamp, a window or a strip light, its saturated core a few modules across (a user tilts
+        // the phone away from a glare that covers the code).
         const shape = rng.pick(['window', 'lamp', 'lamp', 'strip'] as const);
-        const rx = rng.range(1, shape === 'strip' ? 3 : 5) * m;
-        const ry = shape === 'strip' ? rng.range(8, 25) * m : rx * rng.range(0.5, 1.5);
-        const peak = logRange(rng, 1.3, 10);
-        const soft = rng.range(0.3, 2) * m;
+        const rx = rng.range(shape === 'strip' ? 0.3 : 0.8, shape === 'strip' ? 1 : 3) * m;
+        const ry = shape === 'strip' ? rng.range(3, 10) * m : rx * rng.range(0.6, 1.4);
+        const peak = logRange(rng, 1.3, 6);
+        const soft = rng.range(0.3, 1.5) * m;
         addHighlight(scene, at, rx, ry, rng.range(0, 180), peak, soft, shape === 'window' ? rng.int(1, 2) : 0, m * rng.range(0.4, 1));
         made.push(`${shape} ${(rx / m).toFixed(1)}x${(ry / m).toFixed(1)} modules x${peak.toFixed(1)}${onFinder ? ' on a finder' : ''}`);
       }
@@ -371,13 +373,13 @@ const recipes: Record<TierTwoKind, (ctx: Context) => HarderShot> = {
     const print = makePrint(rng, spec, { modulePx: printModule(sidePx / n), quietModules: rng.pick([4, 3, 2]) }, ctx.logo);
     const codeLayer = print.corners[1]![0] - print.corners[0]![0];
     // The code spans this much of the circumference: a wine bottle's 30° to a vial's 100°.
-    const spanRad = rng.range(0.5, 1.6);
+    const spanRad = rng.range(0.5, 1.4);
     const radiusPx = codeLayer / spanRad;
     const lying = rng.chance(0.2);
     const view = {
       radiusPx,
-      turnDeg: rng.range(-30, 30),
-      elevationDeg: rng.range(-32, 32),
+      turnDeg: rng.range(-25, 25),
+      elevationDeg: rng.range(-25, 25),
       rollDeg: lying ? 90 + rng.range(-15, 15) : rng.range(-20, 20),
       focalPx: rng.range(0.7, 1.1) * long(shot),
       scale: sidePx / codeLayer,
@@ -403,7 +405,7 @@ const recipes: Record<TierTwoKind, (ctx: Context) => HarderShot> = {
     shot.notes.push(`cylinder span ${((spanRad * 180) / Math.PI).toFixed(0)}°, turned ${view.turnDeg.toFixed(0)}°, elevation ${view.elevationDeg.toFixed(0)}°${lying ? ', lying' : ''}`);
     // The light's reflection on the bottle: a stripe along the axis, over a glossy label too.
     const stripe = rng.chance(0.6);
-    const glossyLabel = rng.chance(0.4);
+    const glossyLabel = rng.chance(0.25);
     const stripeAt = lightAngle / 2 + rng.range(-0.2, 0.2);
     const stripeWidth = rng.range(0.015, 0.06);
     const stripePeak = logRange(rng, 0.4, 4);
