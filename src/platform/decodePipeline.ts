@@ -21,8 +21,10 @@ import {
   type PixelImage,
   type Region,
 } from './decodeFilters';
-import { codeGuesses, findFinders } from './decodeFinders';
+import { codeGuesses, codeTriples, findFinders } from './decodeFinders';
 import { flatCodes, type Quad } from './decodeGrid';
+import { meshCodes, MESH_MIN_MODULE_PX, type FitOptions } from './decodeMesh';
+import { rankGuesses } from './decodeStarts';
 import { passSize, type CandidatesPass, type DecodePreset, type FindersPass, type PicturePass, type PixelFilter, type RegionStep } from './decodeSettings';
 
 export type { PixelImage, Region } from './decodeFilters';
@@ -92,8 +94,14 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   return session.codes();
 }
 
-/** The error of a region that is a guess from two finders: only the grid step reads those. */
+/** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
 const GUESS = 'guess';
+/** The largest side a region is drawn at for the mesh step, pixels. */
+const MESH_REGION_MAX_PX = 1400;
+/** Pixels a module needs in a drawing of the whole picture for the mesh step to cut its region from it. */
+const MESH_MODULE_PX = 3;
+/** Mesh fits a picture at most (guesses whose format words are not believable not counted). */
+const MESH_FITS_A_PICTURE = 8;
 
 interface Found {
   readonly code: CodeRead;
@@ -117,6 +125,7 @@ interface Pending {
 class Session {
   readonly found = new Map<string, Found>();
   private readonly pending: Pending[] = [];
+  private meshFits = 0;
   private readonly drawn = new Map<string, { rgba?: PixelImage; grey?: GreyImage }>();
   private rgbaScratch = new Uint8ClampedArray(0);
   private readonly now: () => number;
@@ -190,12 +199,13 @@ class Session {
 
   /** Marks every code two finders found here could be, for the grid step. */
   findersPass(pass: FindersPass): void {
+    if (pass.aboveSidePx !== undefined && Math.max(this.picture.width, this.picture.height) <= pass.aboveSidePx) return;
     const t0 = this.now();
     const size = passSize(this.picture.width, this.picture.height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
     const scale = size.width / this.picture.width;
     const grey = this.greyAt(size.width, size.height);
     const finders = findFinders(grey, Math.max(4, Math.round(Math.max(size.width, size.height) / 40)));
-    for (const { quad: q, modules } of codeGuesses(finders, pass.pairs)) {
+    for (const { quad: q, modules } of rankGuesses(grey, [...codeTriples(finders, pass.pairs), ...codeGuesses(finders, pass.pairs)], pass.fits)) {
       const at = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
       const quad: Quad = { topLeft: at(q.topLeft), topRight: at(q.topRight), bottomRight: at(q.bottomRight), bottomLeft: at(q.bottomLeft) };
       const xs = [quad.topLeft.x, quad.topRight.x, quad.bottomRight.x, quad.bottomLeft.x];
@@ -215,9 +225,10 @@ class Session {
         if (this.overBudget()) return;
         const step = steps[p.next++]!;
         if (step.symbolsOnly && p.error === '') continue;
-        if (p.error === GUESS && !step.grid) continue;
+        if (p.error === GUESS && !step.mesh) continue;
+        if (step.mesh && (!p.quad || !p.modules)) continue;
         const t0 = this.now();
-        const fresh = step.grid ? await this.readGrid(p, step) : await this.readRegion(p.region, step);
+        const fresh = step.grid ? await this.readGrid(p, step) : step.mesh ? await this.readMesh(p, step) : await this.readRegion(p.region, step);
         this.record(step.lever, t0, fresh, { from: p.from, error: p.error });
         if (fresh.length > 0) p.done = true;
       }
@@ -298,6 +309,68 @@ class Session {
     return [];
   }
 
+  /**
+   * Reads a QR code of known corners and size through a mesh fitted to
+   * the picture: the region cut so that a module is about `sidePx` pixels
+   * (from the largest drawing of the picture when it is sharp enough
+   * there, else drawn anew), the corners as given and then mirrored. A
+   * guess from finder patterns is tried with its module count and the
+   * versions either side, and only where its format words are
+   * believable; no more than MESH_FITS_A_PICTURE fits a picture.
+   */
+  private async readMesh(p: Pending, step: RegionStep): Promise<CodeRead[]> {
+    const quad = p.quad!;
+    const guess = p.error === GUESS;
+    const modulePx = Math.hypot(quad.topRight.x - quad.topLeft.x, quad.topRight.y - quad.topLeft.y) / p.modules!;
+    if (!(modulePx > 0)) return [];
+    const longest = Math.max(p.region.width, p.region.height);
+    const sidePx = Math.max(32, Math.min(MESH_REGION_MAX_PX, Math.round((longest * step.sidePx) / modulePx)));
+    if ((sidePx / longest) * modulePx < MESH_MIN_MODULE_PX) return [];
+    const { grey, scale } = this.meshGrey(p.region, sidePx, modulePx);
+    const local = (q: { x: number; y: number }) => ({ x: (q.x - p.region.x) * scale, y: (q.y - p.region.y) * scale });
+    const found: Quad = { topLeft: local(quad.topLeft), topRight: local(quad.topRight), bottomRight: local(quad.bottomRight), bottomLeft: local(quad.bottomLeft) };
+    const mirrored: Quad = { topLeft: found.topLeft, topRight: found.bottomLeft, bottomRight: found.bottomRight, bottomLeft: found.topRight };
+    // A symbol zxing found: as found, then as a label round a bottle (its columns or rows
+    // crowded towards its sides), then mirrored.
+    // A guess from finders: its corners moved to where the code looks most like one first, and
+    // given up where its format words are not believable then. A symbol zxing found: as found,
+    // then as a label round a bottle (its columns or rows crowded towards its sides), then mirrored.
+    const tries: { q: Quad; n: number; options: FitOptions }[] = guess
+      ? [{ q: found, n: p.modules!, options: { refine: true, formatCheck: true } }]
+      : [
+          { q: found, n: p.modules!, options: {} },
+          { q: found, n: p.modules!, options: { start: 'cylinder', way: 'coarse' } },
+          { q: mirrored, n: p.modules!, options: { formatCheck: true } },
+        ];
+    for (const { q, n, options } of tries) {
+      if (this.overBudget() || this.meshFits >= MESH_FITS_A_PICTURE) return [];
+      const flats = meshCodes(grey, q, n, options);
+      if (flats.length > 0) this.meshFits++;
+      for (const flat of flats) {
+        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null);
+        if (fresh.length > 0) return fresh;
+      }
+    }
+    return [];
+  }
+
+  /**
+   * The region with its longest side at about `sidePx` for the mesh step:
+   * cut from the largest drawing of the whole picture where a module has
+   * at least MESH_MODULE_PX pixels there (no drawing needed), else as the
+   * region steps draw it.
+   */
+  private meshGrey(region: Region, sidePx: number, modulePx: number): { grey: GreyImage; scale: number } {
+    const whole = this.largestGrey();
+    if (whole && modulePx * whole.scale >= MESH_MODULE_PX) {
+      const scale = Math.min(whole.scale, sidePx / Math.max(region.width, region.height));
+      const at = { x: region.x * whole.scale, y: region.y * whole.scale, width: region.width * whole.scale, height: region.height * whole.scale };
+      const grey = cropGrey(whole.grey, at, region.width * scale, region.height * scale);
+      return { grey, scale: grey.width / region.width };
+    }
+    return this.regionGrey(region, sidePx);
+  }
+
   /** Reads `pixels` (the picture at `scale`, offset by x0, y0) and keeps every valid code; unread symbols become pending regions when `collect`. */
   private async readInto(pixels: PixelImage, reader: ReaderOptions, scale: number, x0: number, y0: number, lever: string | null): Promise<CodeRead[]> {
     const collect = lever !== null;
@@ -308,7 +381,11 @@ class Session {
       if (!r.isValid) {
         // A checksum error means the grid was found and sampled, only too many modules came out
         // wrong: worth a second look. Other errors (no format information) rarely come good.
-        if (collect && box && r.error.startsWith('ChecksumError')) this.addPending(grow(box, 0.25, this.picture), lever, r.error.split(' ')[0] ?? '', r.format === 'QRCode' ? quadOf(r, scale, x0, y0) : null);
+        if (collect && box && r.error.startsWith('ChecksumError')) {
+          const qr = r.format === 'QRCode';
+          const version = Number(r.version);
+          this.addPending(grow(box, 0.25, this.picture), lever, r.error.split(' ')[0] ?? '', qr ? quadOf(r, scale, x0, y0) : null, qr && version >= 1 && version <= 40 ? 4 * version + 17 : undefined);
+        }
         continue;
       }
       if (r.format === 'MicroQRCode' && r.version === 'M1') continue;
@@ -321,11 +398,13 @@ class Session {
     return fresh;
   }
 
-  private addPending(region: Region, from: string, error: string, quad: Quad | null = null): void {
+  private addPending(region: Region, from: string, error: string, quad: Quad | null = null, modules?: number): void {
     if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions || this.preset.regionSteps.length === 0) return;
     for (const f of this.found.values()) if (f.box && overlap(f.box, region) > 0.3) return;
-    for (const p of this.pending) if (overlap(p.region, region) > 0.5) return;
-    this.pending.push({ region, from, error, quad, next: 0, done: false });
+    // A QR code's corners are worth more than a region that only overlaps it (zxing also
+    // reports a misread rMQR or Micro QR code over a QR code it cannot read).
+    for (const p of this.pending) if (overlap(p.region, region) > 0.5 && (p.quad || !quad)) return;
+    this.pending.push({ region, from, error, quad, modules, next: 0, done: false });
   }
 
   private record(lever: string, t0: number, found: readonly CodeRead[], region?: StepRecord['region']): void {

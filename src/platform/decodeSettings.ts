@@ -87,10 +87,14 @@ export interface CandidatesPass {
 export interface FindersPass {
   readonly kind: 'finders';
   readonly lever: string;
+  /** Runs only on pictures whose longest side exceeds this (a finer search, for small codes in large photos). */
+  readonly aboveSidePx?: number;
   /** The size the picture is searched at (its longest side, pixels). */
   readonly searchSidePx: number;
-  /** At most this many pairs of finders are tried. */
+  /** At most this many pairs (and triples) of finders are looked at. */
   readonly pairs: number;
+  /** At most this many of the codes they could belong to get a mesh fit, the likeliest first. */
+  readonly fits: number;
 }
 
 export type DecodePass = PicturePass | CandidatesPass | FindersPass;
@@ -106,6 +110,14 @@ export interface RegionStep {
   /** Only for symbols zxing found, not for candidate regions (which rarely hold a code this step alone reads). */
   readonly symbolsOnly?: boolean;
   readonly grid?: boolean;
+  /**
+   * With `mesh`, the region must hold a QR code whose corners and size are
+   * known (found by zxing, or guessed from finder patterns): its modules
+   * are read through a mesh fitted to the picture (decodeMesh.ts: bent,
+   * wrinkled and blurred codes) and read flat; other regions are skipped.
+   * `sidePx` is then the pixels a module is drawn at for the fit.
+   */
+  readonly mesh?: boolean;
   /** The region's longest side is drawn at this many pixels (small regions enlarged). */
   readonly sidePx: number;
   readonly filter: PixelFilter;
@@ -274,13 +286,15 @@ export const importPreset: DecodePreset = {
     { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('LocalAverage', { tryDownscale: false }) },
     { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix() },
-    { kind: 'finders', lever: 'two finders', searchSidePx: 800, pairs: 3 },
+    { kind: 'finders', lever: 'finders 800', searchSidePx: 800, pairs: 3, fits: 4 },
+    { kind: 'finders', lever: 'finders 1600', aboveSidePx: 1600, searchSidePx: 1600, pairs: 3, fits: 4 },
     { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'normalise 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
     { kind: 'picture', lever: 'sharpen 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
     { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
   ],
   regionSteps: [
+    { lever: 'region mesh', symbolsOnly: true, mesh: true, sidePx: 4, filter: 'none', reader: pure() },
     { lever: 'region 2x', sidePx: 480, filter: 'none', reader: matrix() },
     { lever: 'region grid', symbolsOnly: true, grid: true, sidePx: 800, filter: 'none', reader: pure() },
     { lever: 'region sharpen', symbolsOnly: true, sidePx: 640, filter: 'sharpen', filterScale: 1 / 100, reader: matrix() },
