@@ -68,8 +68,9 @@ export interface DecodeOptions {
 }
 
 /**
- * Reads the codes in `picture` with `preset` and answers them in the order
- * they were read, each text and format once. Results zxing marks invalid
+ * Reads the codes in `picture` with `preset` and answers them in reading
+ * order (rows top to bottom, each left to right), each text and format
+ * once. Results zxing marks invalid
  * are never answered, nor Micro QR codes of version M1 (they carry no
  * error correction, and noise reads as one). Rejects only when drawing or
  * zxing itself fails.
@@ -82,14 +83,24 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
     return session.codes();
   }
   session.prepare();
+  const firstSide = preset.passes[0]?.kind === 'picture' ? preset.passes[0].maxSidePx : 0;
   for (const pass of preset.passes) {
-    if (session.found.size > 0 || session.overBudget()) break;
+    if (session.overBudget()) break;
+    if (session.found.size > 0) {
+      // A picture with a code is done unless it shows more: symbols zxing or the candidate search
+      // saw and nothing has read yet, or codes beside each other (a sheet of labels, a wall of
+      // posters), where smaller ones may hide. Then only the passes that look closer than the
+      // first one go on (the others would read the same codes again).
+      if (!session.unreadSeen() && session.found.size < 2) break;
+      if (pass.kind === 'picture' && pass.maxSidePx <= firstSide) continue;
+      // Finder patterns are looked for where zxing found none at all; beside codes read, the
+      // finders it found are those codes'.
+      if (pass.kind === 'finders') continue;
+    }
     if (pass.kind === 'picture') await session.picturePass(pass);
     else if (pass.kind === 'candidates') session.candidatesPass(pass);
     else session.findersPass(pass);
-    // Once a pass has read a code the picture is done: second looks at what else it found
-    // (other codes beside it, as a rule, or false finds) cost more than they bring.
-    if (session.found.size === 0) await session.regionSteps();
+    await session.regionSteps();
   }
   return session.codes();
 }
@@ -150,8 +161,14 @@ class Session {
     this.record('draw', t0, []);
   }
 
+  /** The codes found, in reading order: rows top to bottom, each left to right (codes whose place is unknown last). */
   codes(): CodeRead[] {
-    return [...this.found.values()].map((f) => f.code);
+    return readingOrder([...this.found.values()]).map((f) => f.code);
+  }
+
+  /** Whether a symbol was seen (zxing found it, or the candidate search marked it) that no step has read yet. */
+  unreadSeen(): boolean {
+    return this.pending.some((p) => !p.done && p.error !== GUESS && ![...this.found.values()].some((f) => f.box && overlap(f.box, p.region) > 0.3));
   }
 
   overBudget(): boolean {
@@ -191,7 +208,8 @@ class Session {
     const t0 = this.now();
     const size = passSize(width, height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
     const scale = size.width / width;
-    for (const r of findCodeCandidates(this.greyAt(size.width, size.height), pass.windowPx, pass.limit)) {
+    // Codes read already stand out too: room for them on top of the limit (they are skipped).
+    for (const r of findCodeCandidates(this.greyAt(size.width, size.height), pass.windowPx, pass.limit + 2 * this.found.size)) {
       this.addPending({ x: r.x / scale, y: r.y / scale, width: r.width / scale, height: r.height / scale }, pass.lever, '');
     }
     this.record(pass.lever, t0, []);
@@ -212,6 +230,8 @@ class Session {
       const ys = [quad.topLeft.y, quad.topRight.y, quad.bottomRight.y, quad.bottomLeft.y];
       const box = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
       if (box.x < -box.width * 0.1 || box.y < -box.height * 0.1 || box.x + box.width > this.picture.width * 1.1 || box.y + box.height > this.picture.height * 1.1) continue;
+      // Finders of a code read already.
+      if ([...this.found.values()].some((f) => f.box && overlap(f.box, box) > 0.3)) continue;
       this.pending.push({ region: grow(box, 0.1, this.picture), from: pass.lever, error: GUESS, quad, modules, next: 0, done: false });
     }
     this.record(pass.lever, t0, []);
@@ -302,7 +322,7 @@ class Session {
     for (const q of [quad, mirrored]) {
       for (const flat of flatCodes(grey, q, 2, p.modules ? [p.modules, p.modules - 4, p.modules + 4] : undefined)) {
         if (this.overBudget()) return [];
-        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null);
+        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null, p.region);
         if (fresh.length > 0) return fresh;
       }
     }
@@ -347,7 +367,7 @@ class Session {
       const flats = meshCodes(grey, q, n, options);
       if (flats.length > 0) this.meshFits++;
       for (const flat of flats) {
-        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null);
+        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null, p.region);
         if (fresh.length > 0) return fresh;
       }
     }
@@ -372,12 +392,13 @@ class Session {
   }
 
   /** Reads `pixels` (the picture at `scale`, offset by x0, y0) and keeps every valid code; unread symbols become pending regions when `collect`. */
-  private async readInto(pixels: PixelImage, reader: ReaderOptions, scale: number, x0: number, y0: number, lever: string | null): Promise<CodeRead[]> {
+  private async readInto(pixels: PixelImage, reader: ReaderOptions, scale: number, x0: number, y0: number, lever: string | null, place: Region | null = null): Promise<CodeRead[]> {
     const collect = lever !== null;
     const results = await this.read(pixels, reader);
     const fresh: CodeRead[] = [];
     for (const r of results) {
-      const box = Number.isNaN(x0) ? null : boxOf(r, scale, x0, y0);
+      // A flat picture drawn from a region (NaN offsets): the code lies in that region.
+      const box = Number.isNaN(x0) ? place : boxOf(r, scale, x0, y0);
       if (!r.isValid) {
         // A checksum error means the grid was found and sampled, only too many modules came out
         // wrong: worth a second look. Other errors (no format information) rarely come good.
@@ -399,7 +420,8 @@ class Session {
   }
 
   private addPending(region: Region, from: string, error: string, quad: Quad | null = null, modules?: number): void {
-    if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions || this.preset.regionSteps.length === 0) return;
+    // A crowded picture has room for a second look at as many more as it has codes read.
+    if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions + this.found.size || this.preset.regionSteps.length === 0) return;
     for (const f of this.found.values()) if (f.box && overlap(f.box, region) > 0.3) return;
     // A QR code's corners are worth more than a region that only overlaps it (zxing also
     // reports a misread rMQR or Micro QR code over a QR code it cannot read).
@@ -483,6 +505,24 @@ function filtered(grey: GreyImage, filter: PixelFilter, filterScale: number | un
     case 'invert':
       return fromGrey(invert(grey), into);
   }
+}
+
+/**
+ * The found codes in reading order: by the middle of each box, codes
+ * whose middles lie within half a code's height of a row's first are of
+ * that row, rows top to bottom, each left to right; codes without a box
+ * last, in the order they were read.
+ */
+function readingOrder(found: readonly Found[]): Found[] {
+  const placed = found.filter((f) => f.box).map((f) => ({ f, x: f.box!.x + f.box!.width / 2, y: f.box!.y + f.box!.height / 2, h: f.box!.height }));
+  placed.sort((a, b) => a.y - b.y);
+  const rows: (typeof placed)[] = [];
+  for (const p of placed) {
+    const row = rows.at(-1);
+    if (row && p.y - row[0]!.y < Math.max(row[0]!.h, p.h) / 2) row.push(p);
+    else rows.push([p]);
+  }
+  return [...rows.flatMap((row) => row.sort((a, b) => a.x - b.x).map((p) => p.f)), ...found.filter((f) => !f.box)];
 }
 
 /** The axis-aligned box of a result's corners, in picture pixels; null when zxing gave none. */

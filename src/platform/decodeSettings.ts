@@ -128,8 +128,11 @@ export interface RegionStep {
 export interface DecodePreset {
   readonly name: DecodePresetName;
   /**
-   * `cascade`: passes in order until one reads a code; after each pass
-   * that read nothing, the region steps look again at what it found.
+   * `cascade`: passes in order; after each pass the region steps look
+   * again at what it found and could not read. Once a code is read, the
+   * picture is done unless it shows more (symbols seen and not read yet,
+   * or two codes or more: a sheet, a wall): then the passes go on while
+   * they bring new codes.
    * `turns`: each call runs one pass,
    * the caller's turn number modulo their count (the camera loop).
    */
