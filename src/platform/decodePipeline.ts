@@ -65,6 +65,12 @@ export interface DecodeOptions {
   readonly now?: () => number;
   /** Called after every pass and region step that ran. */
   readonly onStep?: (record: StepRecord) => void;
+  /**
+   * Called once, at the end, with the boxes (picture pixels) of the
+   * symbols zxing found and nobody read: a code too small, too blurred or
+   * too damaged to read here (the camera loop zooms in on a small one).
+   */
+  readonly onUnread?: (boxes: readonly Region[]) => void;
 }
 
 /**
@@ -80,7 +86,8 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   if (preset.mode === 'turns') {
     const pass = preset.passes[(((options.turn ?? 0) % preset.passes.length) + preset.passes.length) % preset.passes.length];
     if (pass?.kind === 'picture') await session.picturePass(pass);
-    return session.codes();
+    if (session.found.size === 0) await session.regionSteps();
+    return session.answer();
   }
   session.prepare();
   const firstSide = preset.passes[0]?.kind === 'picture' ? preset.passes[0].maxSidePx : 0;
@@ -102,7 +109,7 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
     else session.findersPass(pass);
     await session.regionSteps();
   }
-  return session.codes();
+  return session.answer();
 }
 
 /** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
@@ -136,6 +143,8 @@ interface Pending {
 class Session {
   readonly found = new Map<string, Found>();
   private readonly pending: Pending[] = [];
+  /** Boxes of the symbols zxing found and could not read (any error), in picture pixels. */
+  private readonly unread: Region[] = [];
   private meshFits = 0;
   private readonly drawn = new Map<string, { rgba?: PixelImage; grey?: GreyImage }>();
   private rgbaScratch = new Uint8ClampedArray(0);
@@ -159,6 +168,15 @@ class Session {
     const size = passSize(this.picture.width, this.picture.height, { maxSidePx: this.preset.baseSidePx, minSidePx: 0 });
     this.greyAt(size.width, size.height);
     this.record('draw', t0, []);
+  }
+
+  /** The codes found, after telling `onUnread` what was seen and not read. */
+  answer(): CodeRead[] {
+    if (this.options.onUnread) {
+      const found = [...this.found.values()];
+      this.options.onUnread(this.unread.filter((box) => !found.some((f) => f.box && overlap(f.box, box) > 0.3)));
+    }
+    return this.codes();
   }
 
   /** The codes found, in reading order: rows top to bottom, each left to right (codes whose place is unknown last). */
@@ -362,7 +380,7 @@ class Session {
           { q: found, n: p.modules!, options: { start: 'cylinder', way: 'coarse' } },
           { q: mirrored, n: p.modules!, options: { formatCheck: true } },
         ];
-    for (const { q, n, options } of tries) {
+    for (const { q, n, options } of step.quick ? tries.slice(0, 2) : tries) {
       if (this.overBudget() || this.meshFits >= MESH_FITS_A_PICTURE) return [];
       const flats = meshCodes(grey, q, n, options);
       if (flats.length > 0) this.meshFits++;
@@ -400,6 +418,7 @@ class Session {
       // A flat picture drawn from a region (NaN offsets): the code lies in that region.
       const box = Number.isNaN(x0) ? place : boxOf(r, scale, x0, y0);
       if (!r.isValid) {
+        if (box && this.options.onUnread) this.unread.push(box);
         // A checksum error means the grid was found and sampled, only too many modules came out
         // wrong: worth a second look. Other errors (no format information) rarely come good.
         if (collect && box && r.error.startsWith('ChecksumError')) {

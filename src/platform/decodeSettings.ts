@@ -118,6 +118,8 @@ export interface RegionStep {
    * `sidePx` is then the pixels a module is drawn at for the fit.
    */
   readonly mesh?: boolean;
+  /** With `mesh`: the fits of a symbol as found and bent round a bottle only (no mirrored try, no guesses): for the camera's frames. */
+  readonly quick?: boolean;
   /** The region's longest side is drawn at this many pixels (small regions enlarged). */
   readonly sidePx: number;
   readonly filter: PixelFilter;
@@ -209,20 +211,21 @@ export const cameraPreset: DecodePreset = {
   mode: 'turns',
   budgetMs: 0,
   baseSidePx: 0,
-  maxRegions: 0,
-  regionSteps: [],
+  maxRegions: 1,
+  regionSteps: [{ lever: 'region mesh', symbolsOnly: true, mesh: true, quick: true, sidePx: 4, filter: 'none', reader: pure() }],
   passes: [
     {
       kind: 'picture',
       lever: 'whole frame',
+      collect: true,
       maxSidePx: 800,
       minSidePx: 0,
       filter: 'none',
       reader: { ...BASE, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
     },
-    { kind: 'picture', lever: 'centre 2x', maxSidePx: 640, minSidePx: 0, cropShare: 0.5, filter: 'none', reader: cameraMatrix() },
-    { kind: 'picture', lever: 'normalised', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix() },
-    { kind: 'picture', lever: 'sharpened', maxSidePx: 480, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
+    { kind: 'picture', lever: 'centre 2x', collect: true, maxSidePx: 640, minSidePx: 0, cropShare: 0.5, filter: 'none', reader: cameraMatrix() },
+    { kind: 'picture', lever: 'normalised', collect: true, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix() },
+    { kind: 'picture', lever: 'sharpened', collect: true, maxSidePx: 480, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
   ],
 };
 
