@@ -312,25 +312,29 @@ function findAnchors(grey: GreyImage, mesh: Mesh, n: number, known: Int8Array, c
  * the fit from slipping a whole module. Anchors (patterns found where the
  * corners did not put them) move the first mesh before it is fitted.
  */
+/** Moves every control point as the anchors near it were found off their places, the nearer ones counting more. */
+function moveByAnchors(mesh: Mesh, anchors: readonly Anchor[]): void {
+  if (anchors.length === 0) return;
+  for (let k = 0; k < mesh.xs.length; k++) {
+    const u = (k % mesh.side) * mesh.spacing;
+    const v = Math.floor(k / mesh.side) * mesh.spacing;
+    let sx = 0;
+    let sy = 0;
+    let sw = 0;
+    for (const a of anchors) {
+      const w = 1 / ((u - a.u) ** 2 + (v - a.v) ** 2 + 4);
+      sx += a.dx * w;
+      sy += a.dy * w;
+      sw += w;
+    }
+    mesh.xs[k]! += sx / sw;
+    mesh.ys[k]! += sy / sw;
+  }
+}
+
 function fitCoarseToFine(grey: GreyImage, n: number, known: Int8Array, start: (u: number, v: number) => Point, anchors: readonly Anchor[], onStage?: (stage: string, dark: Uint8Array) => void): Mesh {
   let mesh = new Mesh(n, start, 2);
-  if (anchors.length > 0) {
-    for (let k = 0; k < mesh.xs.length; k++) {
-      const u = (k % mesh.side) * mesh.spacing;
-      const v = Math.floor(k / mesh.side) * mesh.spacing;
-      let sx = 0;
-      let sy = 0;
-      let sw = 0;
-      for (const a of anchors) {
-        const w = 1 / ((u - a.u) ** 2 + (v - a.v) ** 2 + 4);
-        sx += a.dx * w;
-        sy += a.dy * w;
-        sw += w;
-      }
-      mesh.xs[k]! += sx / sw;
-      mesh.ys[k]! += sy / sw;
-    }
-  }
+  moveByAnchors(mesh, anchors);
   const finest = Math.max(2, Math.round(n / STEP_MODULES));
   for (let cells = 2; ; cells = Math.min(finest, cells * 2)) {
     if (cells > mesh.cells) mesh = mesh.resampled(cells);
@@ -386,22 +390,7 @@ function soften(grey: GreyImage, r: number): GreyImage {
  * neighbours' progress has reached it.
  */
 function fitByReading(soft: GreyImage, grey: GreyImage, n: number, known: Int8Array, mesh: Mesh, anchors: readonly Anchor[], contrast: number, onStage?: (stage: string, dark: Uint8Array) => void): Mesh {
-  for (let k = 0; k < mesh.xs.length; k++) {
-    if (anchors.length === 0) break;
-    const u = (k % mesh.side) * mesh.spacing;
-    const v = Math.floor(k / mesh.side) * mesh.spacing;
-    let sx = 0;
-    let sy = 0;
-    let sw = 0;
-    for (const a of anchors) {
-      const w = 1 / ((u - a.u) ** 2 + (v - a.v) ** 2 + 4);
-      sx += a.dx * w;
-      sy += a.dy * w;
-      sw += w;
-    }
-    mesh.xs[k]! += sx / sw;
-    mesh.ys[k]! += sy / sw;
-  }
+  moveByAnchors(mesh, anchors);
   const side = mesh.side;
   for (let round = 0; round < 6; round++) {
     const levels = readLevels(soft, mesh, n);

@@ -10,7 +10,7 @@
  * modules are row-major, n × n. Plain TypeScript; no DOM, no WebAssembly.
  */
 import type { GreyImage } from './decodeFilters';
-import { functionModule, sample } from './decodeGrid';
+import { functionModule, sample, solve4 } from './decodeGrid';
 
 /** Side of one module in the drawn pictures, in pixels, and the quiet zone around them, in modules. */
 const MODULE_PX = 3;
@@ -143,7 +143,7 @@ export function decideByEqualiser(levels: Float32Array, n: number, known: Int8Ar
     }
   }
   if (rows < 40) return null;
-  const w = solve4(m);
+  const w = solve4(m, 1e-9);
   // Its own darkness must count for more than its neighbours', or the picture says nothing.
   if (!w || !(w[1]! > 0.15) || !(w[1]! > Math.abs(w[2]!) + Math.abs(w[3]!) * 0.5)) return null;
   const [a, b, cSide, cDiag] = w as [number, number, number, number];
@@ -181,24 +181,6 @@ export function decideByEqualiser(levels: Float32Array, n: number, known: Int8Ar
     if (changed === 0) break;
   }
   return dark;
-}
-
-/** Solves the 4 × 4 normal equations (augmented rows); null when singular. */
-function solve4(m: Float64Array[]): number[] | null {
-  for (let col = 0; col < 4; col++) {
-    let pivot = col;
-    for (let r = col + 1; r < 4; r++) if (Math.abs(m[r]![col]!) > Math.abs(m[pivot]![col]!)) pivot = r;
-    [m[col], m[pivot]] = [m[pivot]!, m[col]!];
-    const p = m[col]![col]!;
-    if (Math.abs(p) < 1e-9) return null;
-    for (let c = col; c < 5; c++) m[col]![c]! /= p;
-    for (let r = 0; r < 4; r++) {
-      if (r === col) continue;
-      const f = m[r]![col]!;
-      for (let c = col; c < 5; c++) m[r]![c]! -= f * m[col]![c]!;
-    }
-  }
-  return m.map((row) => row[4]!);
 }
 
 /** The modules drawn black on white with the quiet zone around; the known patterns as they must be. */

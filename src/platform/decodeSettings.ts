@@ -251,26 +251,32 @@ function pure(): ReaderOptions {
 
 /**
  * The picture import's settings: thoroughness within a time budget, since
- * the user waits for the answer. The passes after the first run only on
- * pictures it could not read, in order of codes read per millisecond on
- * the hard photo set (bench/decode.bench.ts prints that table); in Node a
- * photo no pass reads takes about 250 ms, so the budget binds only on a
- * slow device, where it keeps the wait near a second.
+ * the user waits for the answer. The passes after the first run on
+ * pictures it could not read (and on pictures that show more codes than it
+ * read: see `DecodePreset.mode`), in order of codes read per millisecond
+ * on the hard photo set (bench/decode.bench.ts prints that table, tier by
+ * tier); in Node a photo no pass reads takes about 350 ms, so the budget
+ * binds only on a slow device, where it keeps the wait near a second.
+ * Figures: codes read first on the first tier's 533 and the second tier's
+ * 653 codes, last measured.
  *
- * - zxing at 1024 px, every format and effort: most pictures (385 of the
- *   hard set's 533 codes), the symbols it finds but cannot read looked at
- *   again by the region steps (16 more).
+ * - zxing at 1024 px, every format and effort: most pictures (390 and
+ *   469), the symbols it finds but cannot read looked at again by the
+ *   region steps, the mesh fit first (bent labels, wrinkled cloth, blur:
+ *   about 20 on each tier).
  * - Candidate crops of photos over 2048 px, read enlarged: small codes in
- *   large photos (23).
- * - Light flattened at 640: shadows with sharp edges, glare, screens (19).
+ *   large photos.
+ * - Light flattened at 640: shadows with sharp edges, glare, screens.
  * - Local contrast normalised at 640, two window sizes: uneven light,
- *   faded prints (8).
+ *   faded prints.
  * - zxing at 2048 without its own downscaling: small and bent codes the
- *   1024 px view loses (4, and 4 by the region steps).
- * - Light flattened at 400: coarse shadows (2).
- * - Codes guessed from two finder patterns, for a lost third finder (5,
- *   by the grid step).
- * - Normalised at 1024: the last two codes, at the most cost a code.
+ *   1024 px view loses (29 on the second tier).
+ * - Light flattened at 400: coarse shadows.
+ * - Finder patterns looked for by the app at 800 px, and at 1600 in large
+ *   photos: codes with a finder lost under a reflection, a sticker or a
+ *   tear, guessed from the other two (or three zxing missed), read by the
+ *   mesh fit (about 30 on the second tier).
+ * - Normalised at 1024: the last few codes, at the most cost a code.
  * - Pictures up to 1200 px only: normalised and sharpened at 400 (a
  *   small picture's blur and dark prints); below 640 px: enlarged.
  *
