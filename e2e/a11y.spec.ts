@@ -52,7 +52,10 @@ async function excused(page: Page, target: unknown, data: ContrastData | undefin
   for (const exception of CONTRAST_EXCEPTIONS) {
     if (data.fgColor !== exception.foreground || data.bgColor !== exception.background) continue;
     if (Math.abs((data.contrastRatio ?? 0) - exception.ratio) > 0.005) continue;
-    const matches = await page.evaluate(([at, wanted]) => document.querySelector(at!)?.matches(wanted!) ?? false, [selector, exception.selector]);
+    // axe's selector was unique when it ran; rows that the page builds
+    // meanwhile (a list filling in at idle) may share it now, so any of
+    // its matches may be the element axe meant.
+    const matches = await page.evaluate(([at, wanted]) => [...document.querySelectorAll(at!)].some((element) => element.matches(wanted!)), [selector, exception.selector]);
     if (matches) return true;
   }
   return false;

@@ -8,7 +8,9 @@
  * photo to the code and its surroundings) while the lens finds focus (a
  * blur that fades out over the first second and a half), then holds with a
  * hand's small shake. Chromium plays the file in a loop. Two photos with
- * codes of each kind; a video gets 8 s.
+ * codes of each first-tier kind (the row stays comparable from round to
+ * round, and the second tier's large photos would only be shrunk to
+ * frames); a video gets 8 s.
  */
 import { chromium } from '@playwright/test';
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
@@ -18,7 +20,7 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { serveStatic } from '../staticServer';
 import { quantile, readSet } from './evaluate';
-import { HARD_KINDS, type HardPhoto } from './labels';
+import { TIER_ONE_KINDS, type HardPhoto } from './labels';
 import { Random } from './random';
 
 const WIDTH = 640;
@@ -135,7 +137,7 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
   const dir = mkdtempSync(join(tmpdir(), 'ostrivane-videos-'));
   const results: VideoResult[] = [];
   try {
-    for (const kind of HARD_KINDS) {
+    for (const kind of TIER_ONE_KINDS) {
       const photos = set.photos.filter((p) => p.kind === kind && p.codes.length > 0).slice(0, PER_KIND);
       for (const photo of photos) {
         const image = await loadImage(join(hardDir, photo.file));
@@ -150,7 +152,7 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`\nCamera videos (Chromium's fake camera, ${FRAMES / FPS} s at ${FPS} fps with the approach and focus in the first ${FOCUS_FRAMES / FPS} s, looped; ${VIDEO_MS / 1000} s each)`);
-  const rows = HARD_KINDS.map((kind) => {
+  const rows = TIER_ONE_KINDS.map((kind) => {
     const mine = results.filter((r) => r.photo.kind === kind);
     if (mine.length === 0) return null;
     const read = mine.filter((r) => r.firstReadMs !== null && r.correct);

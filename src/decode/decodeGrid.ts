@@ -135,7 +135,7 @@ export function unitSquareMap(quad: Quad): UnitMap | null {
 }
 
 /** Bilinear grey level at a picture point, 0..255; the border value outside. */
-function sample(grey: GreyImage, x: number, y: number): number {
+export function sample(grey: GreyImage, x: number, y: number): number {
   const { width, height, data } = grey;
   const fx = Math.min(width - 1.001, Math.max(0, x - 0.5));
   const fy = Math.min(height - 1.001, Math.max(0, y - 0.5));
@@ -308,12 +308,21 @@ function leastSquaresCubic(points: readonly (readonly [number, number])[]): numb
       m[i]![4]! += powers[i]! * y;
     }
   }
+  return solve4(m, 1e-12);
+}
+
+/**
+ * Solves 4 × 4 linear equations given as augmented rows (each four
+ * coefficients and the right-hand side), by elimination with partial
+ * pivoting, in place; null when a pivot is below `epsilon` (singular).
+ */
+export function solve4(m: (number[] | Float64Array)[], epsilon: number): number[] | null {
   for (let col = 0; col < 4; col++) {
     let pivot = col;
     for (let r = col + 1; r < 4; r++) if (Math.abs(m[r]![col]!) > Math.abs(m[pivot]![col]!)) pivot = r;
     [m[col], m[pivot]] = [m[pivot]!, m[col]!];
     const p = m[col]![col]!;
-    if (Math.abs(p) < 1e-12) return null;
+    if (Math.abs(p) < epsilon) return null;
     for (let c = col; c < 5; c++) m[col]![c]! /= p;
     for (let r = 0; r < 4; r++) {
       if (r === col) continue;
@@ -583,7 +592,7 @@ function sampleModules(grey: GreyImage, map: UnitMap, n: number, columns: Float6
  * Centres of the alignment patterns along each axis, by version (2..40),
  * as the QR standard places them; version 1 has none.
  */
-const ALIGNMENT_CENTRES: readonly (readonly number[])[] = [
+export const ALIGNMENT_CENTRES: readonly (readonly number[])[] = [
   [], [], [6, 18], [6, 22], [6, 26], [6, 30], [6, 34], [6, 22, 38], [6, 24, 42], [6, 26, 46], [6, 28, 50],
   [6, 30, 54], [6, 32, 58], [6, 34, 62], [6, 26, 46, 66], [6, 26, 48, 70], [6, 26, 50, 74], [6, 30, 54, 78],
   [6, 30, 56, 82], [6, 30, 58, 86], [6, 34, 62, 90], [6, 28, 50, 72, 94], [6, 26, 50, 74, 98], [6, 30, 54, 78, 102],
@@ -599,7 +608,7 @@ const ALIGNMENT_CENTRES: readonly (readonly number[])[] = [
  * timing patterns and the alignment patterns. Null where a module is data
  * (or format or version information); true for dark, false for light.
  */
-function functionModule(n: number): (r: number, c: number) => boolean | null {
+export function functionModule(n: number): (r: number, c: number) => boolean | null {
   const version = (n - 17) / 4;
   const centres = ALIGNMENT_CENTRES[version] ?? [];
   const finder = (r: number, c: number): boolean | null => {

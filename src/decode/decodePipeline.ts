@@ -21,8 +21,10 @@ import {
   type PixelImage,
   type Region,
 } from './decodeFilters';
-import { codeGuesses, findFinders } from './decodeFinders';
+import { codeGuesses, codeTriples, findFinders } from './decodeFinders';
 import { flatCodes, type Quad } from './decodeGrid';
+import { meshCodes, MESH_MIN_MODULE_PX, type FitOptions } from './decodeMesh';
+import { rankGuesses } from './decodeStarts';
 import { passSize, type CandidatesPass, type DecodePreset, type FindersPass, type PicturePass, type PixelFilter, type RegionStep } from './decodeSettings';
 
 export type { PixelImage, Region } from './decodeFilters';
@@ -63,11 +65,18 @@ export interface DecodeOptions {
   readonly now?: () => number;
   /** Called after every pass and region step that ran. */
   readonly onStep?: (record: StepRecord) => void;
+  /**
+   * Called once, at the end, with the boxes (picture pixels) of the
+   * symbols zxing found and nobody read: a code too small, too blurred or
+   * too damaged to read here (the camera loop zooms in on a small one).
+   */
+  readonly onUnread?: (boxes: readonly Region[]) => void;
 }
 
 /**
- * Reads the codes in `picture` with `preset` and answers them in the order
- * they were read, each text and format once. Results zxing marks invalid
+ * Reads the codes in `picture` with `preset` and answers them in reading
+ * order (rows top to bottom, each left to right), each text and format
+ * once. Results zxing marks invalid
  * are never answered, nor Micro QR codes of version M1 (they carry no
  * error correction, and noise reads as one). Rejects only when drawing or
  * zxing itself fails.
@@ -77,23 +86,40 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   if (preset.mode === 'turns') {
     const pass = preset.passes[(((options.turn ?? 0) % preset.passes.length) + preset.passes.length) % preset.passes.length];
     if (pass?.kind === 'picture') await session.picturePass(pass);
-    return session.codes();
+    if (session.found.size === 0) await session.regionSteps();
+    return session.answer();
   }
   session.prepare();
+  const firstSide = preset.passes[0]?.kind === 'picture' ? preset.passes[0].maxSidePx : 0;
   for (const pass of preset.passes) {
-    if (session.found.size > 0 || session.overBudget()) break;
+    if (session.overBudget()) break;
+    if (session.found.size > 0) {
+      // A picture with a code is done unless it shows more: symbols zxing or the candidate search
+      // saw and nothing has read yet, or codes beside each other (a sheet of labels, a wall of
+      // posters), where smaller ones may hide. Then only the passes that look closer than the
+      // first one go on (the others would read the same codes again).
+      if (!session.unreadSeen() && session.found.size < 2) break;
+      if (pass.kind === 'picture' && pass.maxSidePx <= firstSide) continue;
+      // Finder patterns are looked for where zxing found none at all; beside codes read, the
+      // finders it found are those codes'.
+      if (pass.kind === 'finders') continue;
+    }
     if (pass.kind === 'picture') await session.picturePass(pass);
     else if (pass.kind === 'candidates') session.candidatesPass(pass);
     else session.findersPass(pass);
-    // Once a pass has read a code the picture is done: second looks at what else it found
-    // (other codes beside it, as a rule, or false finds) cost more than they bring.
-    if (session.found.size === 0) await session.regionSteps();
+    await session.regionSteps();
   }
-  return session.codes();
+  return session.answer();
 }
 
-/** The error of a region that is a guess from two finders: only the grid step reads those. */
+/** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
 const GUESS = 'guess';
+/** The largest side a region is drawn at for the mesh step, pixels. */
+const MESH_REGION_MAX_PX = 1400;
+/** Pixels a module needs in a drawing of the whole picture for the mesh step to cut its region from it. */
+const MESH_MODULE_PX = 3;
+/** Mesh fits a picture at most (guesses whose format words are not believable not counted). */
+const MESH_FITS_A_PICTURE = 8;
 
 interface Found {
   readonly code: CodeRead;
@@ -117,6 +143,9 @@ interface Pending {
 class Session {
   readonly found = new Map<string, Found>();
   private readonly pending: Pending[] = [];
+  /** Boxes of the symbols zxing found and could not read (any error), in picture pixels. */
+  private readonly unread: Region[] = [];
+  private meshFits = 0;
   private readonly drawn = new Map<string, { rgba?: PixelImage; grey?: GreyImage }>();
   private rgbaScratch = new Uint8ClampedArray(0);
   private readonly now: () => number;
@@ -141,8 +170,23 @@ class Session {
     this.record('draw', t0, []);
   }
 
+  /** The codes found, after telling `onUnread` what was seen and not read. */
+  answer(): CodeRead[] {
+    if (this.options.onUnread) {
+      const found = [...this.found.values()];
+      this.options.onUnread(this.unread.filter((box) => !found.some((f) => f.box && overlap(f.box, box) > 0.3)));
+    }
+    return this.codes();
+  }
+
+  /** The codes found, in reading order: rows top to bottom, each left to right (codes whose place is unknown last). */
   codes(): CodeRead[] {
-    return [...this.found.values()].map((f) => f.code);
+    return readingOrder([...this.found.values()]).map((f) => f.code);
+  }
+
+  /** Whether a symbol was seen (zxing found it, or the candidate search marked it) that no step has read yet. */
+  unreadSeen(): boolean {
+    return this.pending.some((p) => !p.done && p.error !== GUESS && ![...this.found.values()].some((f) => f.box && overlap(f.box, p.region) > 0.3));
   }
 
   overBudget(): boolean {
@@ -182,7 +226,8 @@ class Session {
     const t0 = this.now();
     const size = passSize(width, height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
     const scale = size.width / width;
-    for (const r of findCodeCandidates(this.greyAt(size.width, size.height), pass.windowPx, pass.limit)) {
+    // Codes read already stand out too: room for them on top of the limit (they are skipped).
+    for (const r of findCodeCandidates(this.greyAt(size.width, size.height), pass.windowPx, pass.limit + 2 * this.found.size)) {
       this.addPending({ x: r.x / scale, y: r.y / scale, width: r.width / scale, height: r.height / scale }, pass.lever, '');
     }
     this.record(pass.lever, t0, []);
@@ -190,18 +235,21 @@ class Session {
 
   /** Marks every code two finders found here could be, for the grid step. */
   findersPass(pass: FindersPass): void {
+    if (pass.aboveSidePx !== undefined && Math.max(this.picture.width, this.picture.height) <= pass.aboveSidePx) return;
     const t0 = this.now();
     const size = passSize(this.picture.width, this.picture.height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
     const scale = size.width / this.picture.width;
     const grey = this.greyAt(size.width, size.height);
     const finders = findFinders(grey, Math.max(4, Math.round(Math.max(size.width, size.height) / 40)));
-    for (const { quad: q, modules } of codeGuesses(finders, pass.pairs)) {
+    for (const { quad: q, modules } of rankGuesses(grey, [...codeTriples(finders, pass.pairs), ...codeGuesses(finders, pass.pairs)], pass.fits)) {
       const at = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
       const quad: Quad = { topLeft: at(q.topLeft), topRight: at(q.topRight), bottomRight: at(q.bottomRight), bottomLeft: at(q.bottomLeft) };
       const xs = [quad.topLeft.x, quad.topRight.x, quad.bottomRight.x, quad.bottomLeft.x];
       const ys = [quad.topLeft.y, quad.topRight.y, quad.bottomRight.y, quad.bottomLeft.y];
       const box = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
       if (box.x < -box.width * 0.1 || box.y < -box.height * 0.1 || box.x + box.width > this.picture.width * 1.1 || box.y + box.height > this.picture.height * 1.1) continue;
+      // Finders of a code read already.
+      if ([...this.found.values()].some((f) => f.box && overlap(f.box, box) > 0.3)) continue;
       this.pending.push({ region: grow(box, 0.1, this.picture), from: pass.lever, error: GUESS, quad, modules, next: 0, done: false });
     }
     this.record(pass.lever, t0, []);
@@ -215,9 +263,10 @@ class Session {
         if (this.overBudget()) return;
         const step = steps[p.next++]!;
         if (step.symbolsOnly && p.error === '') continue;
-        if (p.error === GUESS && !step.grid) continue;
+        if (p.error === GUESS && !step.mesh) continue;
+        if (step.mesh && (!p.quad || !p.modules)) continue;
         const t0 = this.now();
-        const fresh = step.grid ? await this.readGrid(p, step) : await this.readRegion(p.region, step);
+        const fresh = step.grid ? await this.readGrid(p, step) : step.mesh ? await this.readMesh(p, step) : await this.readRegion(p.region, step);
         this.record(step.lever, t0, fresh, { from: p.from, error: p.error });
         if (fresh.length > 0) p.done = true;
       }
@@ -291,24 +340,92 @@ class Session {
     for (const q of [quad, mirrored]) {
       for (const flat of flatCodes(grey, q, 2, p.modules ? [p.modules, p.modules - 4, p.modules + 4] : undefined)) {
         if (this.overBudget()) return [];
-        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null);
+        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null, p.region);
         if (fresh.length > 0) return fresh;
       }
     }
     return [];
   }
 
+  /**
+   * Reads a QR code of known corners and size through a mesh fitted to
+   * the picture: the region cut so that a module is about `sidePx` pixels
+   * (from the largest drawing of the picture when it is sharp enough
+   * there, else drawn anew), the corners as given and then mirrored. A
+   * guess from finder patterns is tried with its module count and the
+   * versions either side, and only where its format words are
+   * believable; no more than MESH_FITS_A_PICTURE fits a picture.
+   */
+  private async readMesh(p: Pending, step: RegionStep): Promise<CodeRead[]> {
+    const quad = p.quad!;
+    const guess = p.error === GUESS;
+    const modulePx = Math.hypot(quad.topRight.x - quad.topLeft.x, quad.topRight.y - quad.topLeft.y) / p.modules!;
+    if (!(modulePx > 0)) return [];
+    const longest = Math.max(p.region.width, p.region.height);
+    const sidePx = Math.max(32, Math.min(MESH_REGION_MAX_PX, Math.round((longest * step.sidePx) / modulePx)));
+    if ((sidePx / longest) * modulePx < MESH_MIN_MODULE_PX) return [];
+    const { grey, scale } = this.meshGrey(p.region, sidePx, modulePx);
+    const local = (q: { x: number; y: number }) => ({ x: (q.x - p.region.x) * scale, y: (q.y - p.region.y) * scale });
+    const found: Quad = { topLeft: local(quad.topLeft), topRight: local(quad.topRight), bottomRight: local(quad.bottomRight), bottomLeft: local(quad.bottomLeft) };
+    const mirrored: Quad = { topLeft: found.topLeft, topRight: found.bottomLeft, bottomRight: found.bottomRight, bottomLeft: found.topRight };
+    // A symbol zxing found: as found, then as a label round a bottle (its columns or rows
+    // crowded towards its sides), then mirrored.
+    // A guess from finders: its corners moved to where the code looks most like one first, and
+    // given up where its format words are not believable then. A symbol zxing found: as found,
+    // then as a label round a bottle (its columns or rows crowded towards its sides), then mirrored.
+    const tries: { q: Quad; n: number; options: FitOptions }[] = guess
+      ? [{ q: found, n: p.modules!, options: { refine: true, formatCheck: true } }]
+      : [
+          { q: found, n: p.modules!, options: {} },
+          { q: found, n: p.modules!, options: { start: 'cylinder', way: 'coarse' } },
+          { q: mirrored, n: p.modules!, options: { formatCheck: true } },
+        ];
+    for (const { q, n, options } of step.quick ? tries.slice(0, 2) : tries) {
+      if (this.overBudget() || this.meshFits >= MESH_FITS_A_PICTURE) return [];
+      const flats = meshCodes(grey, q, n, options);
+      if (flats.length > 0) this.meshFits++;
+      for (const flat of flats) {
+        const fresh = await this.readInto(fromGrey(flat, this.scratch(flat.width, flat.height)), step.reader, 1, NaN, NaN, null, p.region);
+        if (fresh.length > 0) return fresh;
+      }
+    }
+    return [];
+  }
+
+  /**
+   * The region with its longest side at about `sidePx` for the mesh step:
+   * cut from the largest drawing of the whole picture where a module has
+   * at least MESH_MODULE_PX pixels there (no drawing needed), else as the
+   * region steps draw it.
+   */
+  private meshGrey(region: Region, sidePx: number, modulePx: number): { grey: GreyImage; scale: number } {
+    const whole = this.largestGrey();
+    if (whole && modulePx * whole.scale >= MESH_MODULE_PX) {
+      const scale = Math.min(whole.scale, sidePx / Math.max(region.width, region.height));
+      const at = { x: region.x * whole.scale, y: region.y * whole.scale, width: region.width * whole.scale, height: region.height * whole.scale };
+      const grey = cropGrey(whole.grey, at, region.width * scale, region.height * scale);
+      return { grey, scale: grey.width / region.width };
+    }
+    return this.regionGrey(region, sidePx);
+  }
+
   /** Reads `pixels` (the picture at `scale`, offset by x0, y0) and keeps every valid code; unread symbols become pending regions when `collect`. */
-  private async readInto(pixels: PixelImage, reader: ReaderOptions, scale: number, x0: number, y0: number, lever: string | null): Promise<CodeRead[]> {
+  private async readInto(pixels: PixelImage, reader: ReaderOptions, scale: number, x0: number, y0: number, lever: string | null, place: Region | null = null): Promise<CodeRead[]> {
     const collect = lever !== null;
     const results = await this.read(pixels, reader);
     const fresh: CodeRead[] = [];
     for (const r of results) {
-      const box = Number.isNaN(x0) ? null : boxOf(r, scale, x0, y0);
+      // A flat picture drawn from a region (NaN offsets): the code lies in that region.
+      const box = Number.isNaN(x0) ? place : boxOf(r, scale, x0, y0);
       if (!r.isValid) {
+        if (box && this.options.onUnread) this.unread.push(box);
         // A checksum error means the grid was found and sampled, only too many modules came out
         // wrong: worth a second look. Other errors (no format information) rarely come good.
-        if (collect && box && r.error.startsWith('ChecksumError')) this.addPending(grow(box, 0.25, this.picture), lever, r.error.split(' ')[0] ?? '', r.format === 'QRCode' ? quadOf(r, scale, x0, y0) : null);
+        if (collect && box && r.error.startsWith('ChecksumError')) {
+          const qr = r.format === 'QRCode';
+          const version = Number(r.version);
+          this.addPending(grow(box, 0.25, this.picture), lever, r.error.split(' ')[0] ?? '', qr ? quadOf(r, scale, x0, y0) : null, qr && version >= 1 && version <= 40 ? 4 * version + 17 : undefined);
+        }
         continue;
       }
       if (r.format === 'MicroQRCode' && r.version === 'M1') continue;
@@ -321,11 +438,14 @@ class Session {
     return fresh;
   }
 
-  private addPending(region: Region, from: string, error: string, quad: Quad | null = null): void {
-    if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions || this.preset.regionSteps.length === 0) return;
+  private addPending(region: Region, from: string, error: string, quad: Quad | null = null, modules?: number): void {
+    // A crowded picture has room for a second look at as many more as it has codes read.
+    if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions + this.found.size || this.preset.regionSteps.length === 0) return;
     for (const f of this.found.values()) if (f.box && overlap(f.box, region) > 0.3) return;
-    for (const p of this.pending) if (overlap(p.region, region) > 0.5) return;
-    this.pending.push({ region, from, error, quad, next: 0, done: false });
+    // A QR code's corners are worth more than a region that only overlaps it (zxing also
+    // reports a misread rMQR or Micro QR code over a QR code it cannot read).
+    for (const p of this.pending) if (overlap(p.region, region) > 0.5 && (p.quad || !quad)) return;
+    this.pending.push({ region, from, error, quad, modules, next: 0, done: false });
   }
 
   private record(lever: string, t0: number, found: readonly CodeRead[], region?: StepRecord['region']): void {
@@ -404,6 +524,24 @@ function filtered(grey: GreyImage, filter: PixelFilter, filterScale: number | un
     case 'invert':
       return fromGrey(invert(grey), into);
   }
+}
+
+/**
+ * The found codes in reading order: by the middle of each box, codes
+ * whose middles lie within half a code's height of a row's first are of
+ * that row, rows top to bottom, each left to right; codes without a box
+ * last, in the order they were read.
+ */
+function readingOrder(found: readonly Found[]): Found[] {
+  const placed = found.filter((f) => f.box).map((f) => ({ f, x: f.box!.x + f.box!.width / 2, y: f.box!.y + f.box!.height / 2, h: f.box!.height }));
+  placed.sort((a, b) => a.y - b.y);
+  const rows: (typeof placed)[] = [];
+  for (const p of placed) {
+    const row = rows.at(-1);
+    if (row && p.y - row[0]!.y < Math.max(row[0]!.h, p.h) / 2) row.push(p);
+    else rows.push([p]);
+  }
+  return [...rows.flatMap((row) => row.sort((a, b) => a.x - b.x).map((p) => p.f)), ...found.filter((f) => !f.box)];
 }
 
 /** The axis-aligned box of a result's corners, in picture pixels; null when zxing gave none. */
