@@ -1,0 +1,85 @@
+/**
+ * What a batch will make, before anything is drawn: one record per row
+ * that can become a code, and for every other row its line and the reason.
+ */
+import { QrData } from '../../models/qrData';
+import { QrInfo, errorCorrectLevelCode } from '../../models/qrInfo';
+import { submitResult } from '../../screens/generatePayload';
+import { QrValidator } from '../../qr/src/validator';
+import type { BatchInput, BatchInputProblem } from './batchInput';
+import type { BatchKind } from './batchKinds';
+import { UniqueFileNames } from './batchNames';
+
+export type BatchFormat = 'png' | 'svg';
+
+export type BatchRejection =
+  | BatchInputProblem
+  /** The row's required field is blank. */
+  | { readonly line: number; readonly reason: 'missing' }
+  /** The text does not fit a code even at the lowest error correction (L). */
+  | { readonly line: number; readonly reason: 'tooLong'; readonly bytes: number };
+
+export interface PlannedCode {
+  readonly line: number;
+  /** The record as a code made by the form would be stored: kind, fields, content, its own copy of the design, `updatedAt`. */
+  readonly record: QrData;
+  /** Its file's name in the archive. */
+  readonly fileName: string;
+  /**
+   * The error-correction index of the design when the text did not fit it
+   * and the code was made at the highest level that holds it (the record's
+   * design says which); null when it fits the design's own level.
+   */
+  readonly loweredFrom: number | null;
+}
+
+export interface BatchPlan {
+  readonly codes: PlannedCode[];
+  /** Every row that makes no code, in the order of the input. */
+  readonly rejected: BatchRejection[];
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * Plans `input` as codes of `kind` drawn with `design` (each record gets a
+ * copy of it), named after the rows' titles (else what the code holds) with
+ * the extension of `format`. Records are timed `nowMs` for the first row and
+ * a millisecond earlier for each next one, so the created-codes list, newest
+ * first, shows them in the input's order.
+ */
+export function planBatch(input: BatchInput, kind: BatchKind, design: QrInfo, format: BatchFormat, nowMs: number): BatchPlan {
+  const codes: PlannedCode[] = [];
+  const rejected: BatchRejection[] = [...input.problems];
+  const names = new UniqueFileNames();
+  const designLevel = design.errorCorrect ?? 0;
+  for (const row of input.rows) {
+    const working = new QrData();
+    kind.fill(working, row.values);
+    working.info = QrInfo.fromJson(design.toJson());
+    const record = submitResult(working, kind.kind, nowMs - codes.length);
+    if (record === null) {
+      rejected.push({ line: row.line, reason: 'missing' });
+      continue;
+    }
+    const content = record.content ?? '';
+    const level = highestFittingLevel(content, designLevel);
+    if (level < 0) {
+      rejected.push({ line: row.line, reason: 'tooLong', bytes: utf8.encode(content).length });
+      continue;
+    }
+    record.info!.errorCorrect = level;
+    const fileName = names.take(row.title ?? kind.nameOf(record), format, `code ${row.line}`);
+    codes.push({ line: row.line, record, fileName, loweredFrom: level === designLevel ? null : designLevel });
+  }
+  rejected.sort((a, b) => a.line - b.line);
+  return { codes, rejected };
+}
+
+/** The highest error-correction index from `start` down to 0 whose code holds `content`; -1 when none does. */
+function highestFittingLevel(content: string, start: number): number {
+  for (let index = Math.min(3, Math.max(0, start)); index >= 0; index--) {
+    if (QrValidator.validate(content, errorCorrectLevelCode(index)!).isValid) return index;
+  }
+  return -1;
+}
