@@ -35,13 +35,15 @@ export interface ExportLogo {
 }
 
 export interface ExportPicture {
+  /** Side of the layout in logical units (EXPORT_SIDE_UNITS unless made for another screen's width). */
+  readonly sideUnits: number;
   /** The text the code carries. */
   readonly content: string;
   readonly qr: QrCode;
   /** ARGB; `TRANSPARENT` when the design has none. */
   readonly backgroundColor: number;
   readonly logo: ExportLogo | null;
-  /** Draws the picture on `canvas` in logical units, 0..EXPORT_SIDE_UNITS on both axes. */
+  /** Draws the picture on `canvas` in logical units, 0..sideUnits on both axes. */
   paint(canvas: QrCanvas): void;
 }
 
@@ -51,11 +53,12 @@ export function exportPropsOf(record: QrData): QrImageProps {
 }
 
 /**
- * The picture of `props` (the logo path in it is not read: `logo` is the
- * decoded logo, or null for none). Throws `QrContentTooLongError` when the
- * text does not fit its level, `QrEncodeError` for any other encoder failure.
+ * The picture of `props` laid out on a square of `sideUnits` (the logo path
+ * in the props is not read: `logo` is the decoded logo, or null for none).
+ * Throws `QrContentTooLongError` when the text does not fit its level,
+ * `QrEncodeError` for any other encoder failure.
  */
-export function makeExportPicture(props: QrImageProps, logo: ExportLogo | null): ExportPicture {
+export function makeExportPicture(props: QrImageProps, logo: ExportLogo | null, sideUnits: number = EXPORT_SIDE_UNITS): ExportPicture {
   const result = QrValidator.validate(props.data, props.errorCorrectionLevel);
   if (!result.isValid || result.qrCode === null) {
     if (result.error instanceof QrEncodeError) throw result.error;
@@ -65,12 +68,13 @@ export function makeExportPicture(props: QrImageProps, logo: ExportLogo | null):
   const painter = QrPainter.withQr(qr, props.gapless, logo?.image ?? null, props.embeddedImageStyle, props.eyeStyle, props.dataModuleStyle);
   const backgroundColor = props.backgroundColor;
   return {
+    sideUnits,
     content: props.data,
     qr,
     backgroundColor,
     logo,
     paint(canvas) {
-      paintCaptureView(canvas, EXPORT_SIDE_UNITS, backgroundColor, { kind: 'content', size: EXPORT_SIDE_UNITS, backgroundColor, painter });
+      paintCaptureView(canvas, sideUnits, backgroundColor, { kind: 'content', size: sideUnits, backgroundColor, painter });
     },
   };
 }

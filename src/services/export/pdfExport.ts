@@ -6,7 +6,7 @@
  */
 import { concatTransformationMatrix, PDFDocument, popGraphicsState, pushGraphicsState, type PDFName, type PDFPage } from 'pdf-lib';
 import type { QrRasterImage } from '../../qr/src/types';
-import { EXPORT_SIDE_UNITS, type ExportPicture } from './exportPicture';
+import type { ExportPicture } from './exportPicture';
 import { PdfQrCanvas, type PdfCanvasResources } from './pdfCanvas';
 
 /** The print sizes offered: the side of the picture on paper, in centimetres. */
@@ -61,7 +61,7 @@ export async function exportPdf(picture: ExportPicture, sizeCm: number, options:
   const canvas = new PdfQrCanvas(pageResources(doc, page, picture.logo?.image ?? null, logoName));
   picture.paint(canvas);
   canvas.flush();
-  const k = placement.sidePt / EXPORT_SIDE_UNITS;
+  const k = placement.sidePt / picture.sideUnits;
   // Logical units, y down from the picture's top-left corner, onto the page's points, y up.
   page.pushOperators(pushGraphicsState(), concatTransformationMatrix(k, 0, 0, -k, placement.leftPt, placement.bottomPt + placement.sidePt));
   // In slices: a large code is more operators than one call may take as arguments.

@@ -4,7 +4,7 @@
  * where the design has no background.
  */
 import { raster, type RasterPlatform } from '../../platform/raster';
-import { EXPORT_SIDE_UNITS, scaledCanvas, type ExportPicture } from './exportPicture';
+import { scaledCanvas, type ExportPicture } from './exportPicture';
 
 export const PNG_EXPORT_SIZES_PX = [512, 1024, 2048] as const;
 export type PngExportSize = (typeof PNG_EXPORT_SIZES_PX)[number];
@@ -12,5 +12,5 @@ export type PngExportSize = (typeof PNG_EXPORT_SIZES_PX)[number];
 /** The picture as a PNG of `sizePx` x `sizePx` pixels. */
 export function exportPng(picture: ExportPicture, sizePx: number, renderer: RasterPlatform = raster()): Promise<Blob> {
   if (!Number.isInteger(sizePx) || sizePx <= 0) throw new RangeError(`PNG size must be a positive whole number of pixels, not ${sizePx}`);
-  return renderer.renderPng(sizePx, sizePx, (canvas) => picture.paint(scaledCanvas(canvas, sizePx / EXPORT_SIDE_UNITS)));
+  return renderer.renderPng(sizePx, sizePx, (canvas) => picture.paint(scaledCanvas(canvas, sizePx / picture.sideUnits)));
 }

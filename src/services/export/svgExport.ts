@@ -3,7 +3,7 @@
  * self-contained file whose logo is embedded as a PNG data URL.
  */
 import { SvgQrCanvas } from '../../qr/src/svg_canvas';
-import { EXPORT_SIDE_UNITS, type ExportPicture } from './exportPicture';
+import type { ExportPicture } from './exportPicture';
 
 const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
 
@@ -15,11 +15,11 @@ export function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The picture as an SVG document, EXPORT_SIDE_UNITS units a side. */
+/** The picture as an SVG document, its side in units. */
 export function exportSvg(picture: ExportPicture): string {
   const logo = picture.logo;
   const href = logo === null ? '' : `data:image/png;base64,${base64Of(logo.png)}`;
   const canvas = new SvgQrCanvas(() => href);
   picture.paint(canvas);
-  return XML_DECLARATION + canvas.toSvg(EXPORT_SIDE_UNITS, EXPORT_SIDE_UNITS);
+  return XML_DECLARATION + canvas.toSvg(picture.sideUnits, picture.sideUnits);
 }

@@ -1,0 +1,77 @@
+/**
+ * A "Create many" job from its input to its archive, apart from the thread
+ * it runs on: the worker (batch.worker.ts) calls these with the browser's
+ * raster adapter, the tests with Node's.
+ */
+import { QrData } from '../../models/qrData';
+import { QrInfo } from '../../models/qrInfo';
+import type { RasterPlatform } from '../../platform/raster';
+import type { BatchJob, BatchSummary, DesignFields, KeepPictures, KeptCode, RecordFields } from './batch.protocol';
+import { parseCsv, parsePastedList } from './batchInput';
+import { batchKindOf } from './batchKinds';
+import { planBatch, type BatchPlan } from './batchPlan';
+import { runBatch } from './batchRun';
+import { makeExportPicture, type ExportLogo } from './exportPicture';
+import { exportPng } from './pngExport';
+import { qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
+
+export function designOf(fields: DesignFields): QrInfo {
+  return Object.assign(new QrInfo(), fields);
+}
+
+export function designFieldsOf(info: QrInfo): DesignFields {
+  return { ...info };
+}
+
+/** The record of a kept code as the created-codes list stores it: its fields and its own copy of the design. */
+export function keptRecord(kept: KeptCode, design: DesignFields, imgPath: string): QrData {
+  const record = Object.assign(new QrData(), kept.fields);
+  record.info = designOf({ ...design, errorCorrect: kept.errorCorrect });
+  record.imgPath = imgPath;
+  return record;
+}
+
+export function planJob(job: BatchJob, nowMs: number): { plan: BatchPlan; summary: BatchSummary } {
+  const kind = batchKindOf(job.kind);
+  const input = job.source.form === 'list' ? parsePastedList(job.source.text, kind.columns) : parseCsv(job.source.text, kind.columns, { header: job.source.header });
+  const plan = planBatch(input, kind, designOf(job.design), job.format, nowMs);
+  const summary: BatchSummary = {
+    codes: plan.codes.length,
+    lowered: plan.codes.filter((code) => code.loweredFrom !== null).length,
+    rejected: plan.rejected,
+    hasHeader: input.hasHeader,
+  };
+  return { plan, summary };
+}
+
+export interface RunJobOptions {
+  readonly sizePx: number;
+  readonly logo: ExportLogo | null;
+  readonly keep: KeepPictures | null;
+  readonly renderer: RasterPlatform;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (done: number, total: number) => void;
+}
+
+/** Draws the job's archive and, when asked, each code's picture for the created-codes list. */
+export async function runJob(job: BatchJob, nowMs: number, options: RunJobOptions): Promise<{ zip: Blob; summary: BatchSummary; kept: KeptCode[] | null }> {
+  const { plan, summary } = planJob(job, nowMs);
+  const keep = options.keep;
+  const kept: KeptCode[] | null = keep === null ? null : [];
+  const zip = await runBatch(plan, {
+    format: job.format,
+    sizePx: options.sizePx,
+    logo: options.logo,
+    renderer: options.renderer,
+    signal: options.signal,
+    onProgress: options.onProgress,
+    onCode: async (code) => {
+      if (keep === null) return;
+      const props = qrImagePropsFromRecords(code.record, code.record.info, keep.fallbackBackground);
+      const picture = await exportPng(makeExportPicture(props, options.logo, keep.sidePx), keep.sidePx, options.renderer);
+      const { info: _info, id: _id, toJson: _toJson, ...fields } = code.record;
+      kept!.push({ fields: fields as RecordFields, errorCorrect: code.record.info?.errorCorrect ?? 0, picture });
+    },
+  });
+  return { zip, summary, kept };
+}
