@@ -34,6 +34,8 @@ export interface BatchSummary {
   readonly rejected: BatchRejection[];
   /** Whether the CSV file's first row was taken for column names. */
   readonly hasHeader: boolean;
+  /** More rows than one run makes (MAX_BATCH_CODES): nothing was planned, and a run is refused. */
+  readonly tooMany: boolean;
 }
 
 /** Where the run's codes are kept as created codes: their pictures, as the created-codes list shows them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv, parsePastedList, type BatchColumn } from './batchInput';
+import { decodeTextFile, parseCsv, parsePastedList, type BatchColumn } from './batchInput';
 
 const URL_COLUMNS: BatchColumn[] = [{ key: 'url', names: ['url', 'address'] }];
 const WIFI_COLUMNS: BatchColumn[] = [
@@ -101,5 +101,18 @@ describe('a CSV file', () => {
       { line: 3, reason: 'empty' },
       { line: 5, reason: 'malformed' },
     ]);
+  });
+});
+
+describe('a picked file', () => {
+  const utf16le = (text: string) => new Uint8Array([0xff, 0xfe, ...new Uint8Array(Uint16Array.from(text, (c) => c.charCodeAt(0)).buffer)]);
+  it.each([
+    { name: 'UTF-8', bytes: new TextEncoder().encode('Café,Grüße'), text: 'Café,Grüße' },
+    { name: 'UTF-8 with its byte order mark', bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('a,b')]), text: 'a,b' },
+    { name: 'UTF-16 (a spreadsheet\'s Unicode text)', bytes: utf16le('Café\tTitel'), text: 'Café\tTitel' },
+    { name: 'Windows-1252 (older spreadsheets)', bytes: new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x2c, 0x4e, 0xfc]), text: 'Café,Nü' },
+    { name: 'a picture', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), text: null },
+  ])('$name', ({ bytes, text }) => {
+    expect(decodeTextFile(bytes)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { QrInfo } from '../../models/qrInfo';
 import { enumGenerateScreenItem } from '../../util/constants';
 import type { BatchJob } from './batch.protocol';
-import { designFieldsOf, designOf, keptRecord, planJob, runJob } from './batchJob';
+import { designFieldsOf, designOf, keptRecord, MAX_BATCH_CODES, planJob, runJob } from './batchJob';
 import { nodeRaster, pngPixels, readBoth } from './nodeExport.testkit';
 
 const NOW = 1_700_000_000_000;
@@ -33,9 +33,15 @@ describe('a job sent to the worker', () => {
 
   it('is summed up before it runs: codes, codes made at a lower level, rejected rows, the header', () => {
     const summary = planJob(job(['one', '', 'z'.repeat(1500), 'é'.repeat(1500)].join('\n')), NOW).summary;
-    expect(summary).toEqual({ codes: 2, lowered: 1, rejected: [{ line: 2, reason: 'empty' }, { line: 4, reason: 'tooLong', bytes: 3000 }], hasHeader: false });
+    expect(summary).toEqual({ codes: 2, lowered: 1, rejected: [{ line: 2, reason: 'empty' }, { line: 4, reason: 'tooLong', bytes: 3000 }], hasHeader: false, tooMany: false });
     const csv = planJob(job('text,title\nHello,Greeting\n', { source: { form: 'csv', text: 'text,title\nHello,Greeting\n', header: 'auto' } }), NOW).summary;
     expect(csv).toMatchObject({ codes: 1, hasHeader: true });
+  });
+
+  it('of more rows than one run makes is counted, not planned, and refused', async () => {
+    const long = job(Array.from({ length: MAX_BATCH_CODES + 1 }, (_, i) => `code ${i}`).join('\n'));
+    expect(planJob(long, NOW).summary).toMatchObject({ codes: MAX_BATCH_CODES + 1, tooMany: true });
+    await expect(runJob(long, NOW, { sizePx: 512, logo: null, keep: null, renderer: nodeRaster })).rejects.toThrow(RangeError);
   });
 
   it('kept, gives each code the record and picture of a created code, its design its own', async () => {

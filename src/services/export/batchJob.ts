@@ -31,15 +31,27 @@ export function keptRecord(kept: KeptCode, design: DesignFields, imgPath: string
   return record;
 }
 
+/**
+ * The most codes one run makes: a phone holds the archive of this many
+ * 2048-pixel pictures in memory (some 100 MB), and a longer list is better
+ * made in parts.
+ */
+export const MAX_BATCH_CODES = 2000;
+
 export function planJob(job: BatchJob, nowMs: number): { plan: BatchPlan; summary: BatchSummary } {
   const kind = batchKindOf(job.kind);
   const input = job.source.form === 'list' ? parsePastedList(job.source.text, kind.columns) : parseCsv(job.source.text, kind.columns, { header: job.source.header });
+  if (input.rows.length > MAX_BATCH_CODES) {
+    // Not planned: encoding a list far too long would keep the worker busy for nothing.
+    return { plan: { codes: [], rejected: input.problems }, summary: { codes: input.rows.length, lowered: 0, rejected: input.problems, hasHeader: input.hasHeader, tooMany: true } };
+  }
   const plan = planBatch(input, kind, designOf(job.design), job.format, nowMs);
   const summary: BatchSummary = {
     codes: plan.codes.length,
     lowered: plan.codes.filter((code) => code.loweredFrom !== null).length,
     rejected: plan.rejected,
     hasHeader: input.hasHeader,
+    tooMany: false,
   };
   return { plan, summary };
 }
@@ -56,6 +68,7 @@ export interface RunJobOptions {
 /** Draws the job's archive and, when asked, each code's picture for the created-codes list. */
 export async function runJob(job: BatchJob, nowMs: number, options: RunJobOptions): Promise<{ zip: Blob; summary: BatchSummary; kept: KeptCode[] | null }> {
   const { plan, summary } = planJob(job, nowMs);
+  if (summary.tooMany) throw new RangeError(`At most ${MAX_BATCH_CODES} codes are made at once, not ${summary.codes}`);
   const keep = options.keep;
   const kept: KeptCode[] | null = keep === null ? null : [];
   const zip = await runBatch(plan, {
