@@ -16,6 +16,14 @@ export interface RasterPlatform {
   renderPng(widthPx: number, heightPx: number, draw: (canvas: QrCanvas) => void): Promise<Blob>;
 }
 
+/** The part of a page's canvas element the fallback uses (named here, so that workers' code compiles without DOM types). */
+interface PageCanvas {
+  width: number;
+  height: number;
+  getContext(id: '2d'): Canvas2DContext | null;
+  toBlob(callback: (blob: Blob | null) => void, type?: string): void;
+}
+
 class CanvasRaster implements RasterPlatform {
   async renderPng(widthPx: number, heightPx: number, draw: (canvas: QrCanvas) => void): Promise<Blob> {
     if (typeof OffscreenCanvas !== 'undefined') {
@@ -23,8 +31,8 @@ class CanvasRaster implements RasterPlatform {
       this._draw(canvas.getContext('2d'), draw);
       return canvas.convertToBlob({ type: 'image/png' });
     }
-    // Browsers without OffscreenCanvas (iOS Safari before 16.4).
-    const canvas = document.createElement('canvas');
+    // Browsers without OffscreenCanvas (iOS Safari before 16.4), which have it on no thread but the page's.
+    const canvas = (globalThis as unknown as { document: { createElement(tag: 'canvas'): PageCanvas } }).document.createElement('canvas');
     canvas.width = widthPx;
     canvas.height = heightPx;
     this._draw(canvas.getContext('2d'), draw);

@@ -2,13 +2,28 @@
  * What a batch will make, before anything is drawn: one record per row
  * that can become a code, and for every other row its line and the reason.
  */
-import { QrData } from '../../models/qrData';
+import type { QrData } from '../../models/qrData';
 import { QrInfo, errorCorrectLevelCode } from '../../models/qrInfo';
-import { submitResult } from '../../screens/generatePayload';
 import { QrValidator } from '../../qr/src/validator';
-import type { BatchInput, BatchInputProblem } from './batchInput';
-import type { BatchKind } from './batchKinds';
+import type { enumGenerateScreenItem } from '../../util/constants';
+import type { BatchColumn, BatchInput, BatchInputProblem } from './batchInput';
 import { UniqueFileNames } from './batchNames';
+
+/** A kind of code a batch makes: which fields a row holds, and the record they make. */
+export interface BatchKind {
+  /** The created code's kind, stored in the record's `type`. */
+  readonly kind: enumGenerateScreenItem;
+  /** The row's fields; a file without a header row has them in this order. */
+  readonly columns: readonly BatchColumn[];
+  /**
+   * The record a row's fields make, as the generate form would store it
+   * (kind, fields, content, `updatedAtMs`; no design, no id, no picture),
+   * or null when a field the kind needs is blank.
+   */
+  record(values: Readonly<Record<string, string>>, updatedAtMs: number): QrData | null;
+  /** What a code is called in the archive when its row has no title. */
+  nameOf(record: QrData): string;
+}
 
 export type BatchFormat = 'png' | 'svg';
 
@@ -54,14 +69,12 @@ export function planBatch(input: BatchInput, kind: BatchKind, design: QrInfo, fo
   const names = new UniqueFileNames();
   const designLevel = design.errorCorrect ?? 0;
   for (const row of input.rows) {
-    const working = new QrData();
-    kind.fill(working, row.values);
-    working.info = QrInfo.fromJson(design.toJson());
-    const record = submitResult(working, kind.kind, nowMs - codes.length);
+    const record = kind.record(row.values, nowMs - codes.length);
     if (record === null) {
       rejected.push({ line: row.line, reason: 'missing' });
       continue;
     }
+    record.info = QrInfo.fromJson(design.toJson());
     const content = record.content ?? '';
     const level = highestFittingLevel(content, designLevel);
     if (level < 0) {

@@ -5,7 +5,7 @@
  * after every code. A cancelled or failed run leaves no archive: what was
  * written of it is thrown away before the promise settles.
  */
-import type { RasterPlatform } from '../../platform/raster';
+import type { RasterPlatform } from '../../qr/src/raster';
 import type { BatchFormat, BatchPlan, PlannedCode } from './batchPlan';
 import { exportPropsOf, makeExportPicture, type ExportLogo } from './exportPicture';
 import { exportPng } from './pngExport';

@@ -8,8 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { createCanvas, loadImage, Path2D, type Image } from '@napi-rs/canvas';
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
-import { nodeReadBarcodes } from '../../platform/nodeDecoder';
-import type { RasterPlatform } from '../../platform/raster';
+import { nodeReadBarcodes } from '../../decode/nodeDecoder';
+import type { RasterPlatform } from '../../qr/src/raster';
 import { Canvas2DQrCanvas, type Canvas2DContext } from '../../qr/src/canvas_2d';
 import type { ExportLogo } from './exportPicture';
 

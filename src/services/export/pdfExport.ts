@@ -9,9 +9,7 @@ import type { QrRasterImage } from '../../qr/src/types';
 import type { ExportPicture } from './exportPicture';
 import { PdfQrCanvas, type PdfCanvasResources } from './pdfCanvas';
 
-/** The print sizes offered: the side of the picture on paper, in centimetres. */
-export const PDF_PRINT_SIZES_CM = [2, 3, 5, 10] as const;
-export type PdfPrintSize = (typeof PDF_PRINT_SIZES_CM)[number];
+export { PDF_PRINT_SIZES_CM, type PdfPrintSize } from './exportSizes';
 
 const POINTS_PER_CM = 72 / 2.54;
 /** A4 portrait, 21 x 29.7 cm. */

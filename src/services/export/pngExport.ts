@@ -3,11 +3,10 @@
  * or 2048 pixels a side (never the saved picture blown up), transparent
  * where the design has no background.
  */
-import { raster, type RasterPlatform } from '../../platform/raster';
+import { raster, type RasterPlatform } from '../../qr/src/raster';
 import { scaledCanvas, type ExportPicture } from './exportPicture';
 
-export const PNG_EXPORT_SIZES_PX = [512, 1024, 2048] as const;
-export type PngExportSize = (typeof PNG_EXPORT_SIZES_PX)[number];
+export { PNG_EXPORT_SIZES_PX, type PngExportSize } from './exportSizes';
 
 /** The picture as a PNG of `sizePx` x `sizePx` pixels. */
 export function exportPng(picture: ExportPicture, sizePx: number, renderer: RasterPlatform = raster()): Promise<Blob> {

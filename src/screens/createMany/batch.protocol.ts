@@ -7,7 +7,7 @@
 import type { QrData } from '../../models/qrData';
 import type { QrInfo } from '../../models/qrInfo';
 import type { enumGenerateScreenItem } from '../../util/constants';
-import type { BatchFormat, BatchRejection } from './batchPlan';
+import type { BatchFormat, BatchRejection } from '../../services/export/batchPlan';
 
 export type BatchSource =
   | { readonly form: 'list'; readonly text: string }

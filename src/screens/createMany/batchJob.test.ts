@@ -4,7 +4,7 @@ import { QrInfo } from '../../models/qrInfo';
 import { enumGenerateScreenItem } from '../../util/constants';
 import type { BatchJob } from './batch.protocol';
 import { designFieldsOf, designOf, keptRecord, MAX_BATCH_CODES, planJob, runJob } from './batchJob';
-import { nodeRaster, pngPixels, readBoth } from './nodeExport.testkit';
+import { nodeRaster, pngPixels, readBoth } from '../../services/export/nodeExport.testkit';
 
 const NOW = 1_700_000_000_000;
 

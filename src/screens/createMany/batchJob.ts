@@ -5,14 +5,14 @@
  */
 import { QrData } from '../../models/qrData';
 import { QrInfo } from '../../models/qrInfo';
-import type { RasterPlatform } from '../../platform/raster';
+import type { RasterPlatform } from '../../qr/src/raster';
 import type { BatchJob, BatchSummary, DesignFields, KeepPictures, KeptCode, RecordFields } from './batch.protocol';
-import { parseCsv, parsePastedList } from './batchInput';
+import { parseCsv, parsePastedList } from '../../services/export/batchInput';
 import { batchKindOf } from './batchKinds';
-import { planBatch, type BatchPlan } from './batchPlan';
-import { runBatch } from './batchRun';
-import { makeExportPicture, type ExportLogo } from './exportPicture';
-import { exportPng } from './pngExport';
+import { planBatch, type BatchPlan } from '../../services/export/batchPlan';
+import { runBatch } from '../../services/export/batchRun';
+import { makeExportPicture, type ExportLogo } from '../../services/export/exportPicture';
+import { exportPng } from '../../services/export/pngExport';
 import { qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
 
 export function designOf(fields: DesignFields): QrInfo {

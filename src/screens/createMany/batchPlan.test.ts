@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { QrInfo } from '../../models/qrInfo';
 import { enumGenerateScreenItem } from '../../util/constants';
-import { parseCsv, parsePastedList } from './batchInput';
+import { parseCsv, parsePastedList } from '../../services/export/batchInput';
 import { batchKindOf, BATCH_KINDS } from './batchKinds';
-import { planBatch } from './batchPlan';
+import { planBatch } from '../../services/export/batchPlan';
 
 const NOW = 1_700_000_000_000;
 const website = batchKindOf(enumGenerateScreenItem.website);

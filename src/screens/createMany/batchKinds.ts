@@ -1,23 +1,21 @@
 /**
  * The kinds "Create many" makes. Each says which fields a row holds and
- * fills them into a record as the generate screen's form would; the code's
- * text is then built by the same rules as a code made one at a time. A new
- * kind is one more entry here.
+ * makes its record as the generate screen's form would, so the code's text
+ * is built by the same rules as a code made one at a time. A new kind is
+ * one more entry here.
  */
-import type { QrData } from '../../models/qrData';
-import { websiteContent } from '../../screens/generatePayload';
+import { QrData } from '../../models/qrData';
+import type { BatchKind } from '../../services/export/batchPlan';
 import { enumGenerateScreenItem } from '../../util/constants';
-import type { BatchColumn } from './batchInput';
+import { submitResult, websiteContent } from '../generatePayload';
 
-export interface BatchKind {
-  /** The created code's kind, stored in the record's `type`. */
-  readonly kind: enumGenerateScreenItem;
-  /** The row's fields; a file without a header row has them in this order. */
-  readonly columns: readonly BatchColumn[];
-  /** Writes a row's fields into an empty working record, as typing them into the form would. */
-  fill(working: QrData, values: Readonly<Record<string, string>>): void;
-  /** What a code is called in the archive when its row has no title. */
-  nameOf(record: QrData): string;
+/** The record the generate form stores for a working record filled with `fill`. */
+function formRecord(kind: enumGenerateScreenItem, fill: (working: QrData) => void, updatedAtMs: number): QrData | null {
+  const working = new QrData();
+  fill(working);
+  const record = submitResult(working, kind, updatedAtMs);
+  if (record !== null) record.info = null;
+  return record;
 }
 
 const CONTENT_NAMES = ['content', 'data', 'value', 'code', 'qr'];
@@ -25,8 +23,8 @@ const CONTENT_NAMES = ['content', 'data', 'value', 'code', 'qr'];
 const website: BatchKind = {
   kind: enumGenerateScreenItem.website,
   columns: [{ key: 'url', names: ['url', 'address', 'web address', 'link', 'website', 'web', 'uri', ...CONTENT_NAMES] }],
-  fill(working, values) {
-    working.url = values['url'] ?? '';
+  record(values, updatedAtMs) {
+    return formRecord(enumGenerateScreenItem.website, (working) => (working.url = values['url'] ?? ''), updatedAtMs);
   },
   nameOf(record) {
     return websiteContent(record.url ?? '').replace(/^https?:\/\//i, '');
@@ -36,8 +34,8 @@ const website: BatchKind = {
 const text: BatchKind = {
   kind: enumGenerateScreenItem.text,
   columns: [{ key: 'note', names: ['text', 'message', 'note', ...CONTENT_NAMES] }],
-  fill(working, values) {
-    working.note = values['note'] ?? '';
+  record(values, updatedAtMs) {
+    return formRecord(enumGenerateScreenItem.text, (working) => (working.note = values['note'] ?? ''), updatedAtMs);
   },
   nameOf(record) {
     return record.note ?? '';
