@@ -11,8 +11,8 @@
  * and the frames the page drew. The archive is then shared (a download in
  * this browser) and opened, to check it holds COUNT files.
  *
- * The scenes are the rows of `SCENES`: PNG at 512 and 1024 px and SVG, and
- * PNG kept in the created codes too. SCENES=png512,svg picks scenes by id.
+ * The scenes are the rows of `SCENES`: PNG at 512, 1024 and 2048 px and SVG,
+ * and PNG kept in the created codes too. SCENES=png512,svg picks scenes by id.
  * Runs against the e2e build in dist/, served on 127.0.0.1; the page may
  * reach nothing else. Prints figures, never fails on them.
  */
@@ -50,6 +50,7 @@ interface SceneRow {
 const SCENES: readonly SceneRow[] = [
   { id: 'png512', title: `${COUNT} PNG 512 px`, output: 'many-output-png512', keep: false },
   { id: 'png1024', title: `${COUNT} PNG 1024 px`, output: 'many-output-png1024', keep: false },
+  { id: 'png2048', title: `${COUNT} PNG 2048 px`, output: 'many-output-png2048', keep: false },
   { id: 'svg', title: `${COUNT} SVG`, output: 'many-output-svg', keep: false },
   { id: 'keep', title: `${COUNT} PNG 512 px, kept in the created codes`, output: 'many-output-png512', keep: true },
 ];
@@ -100,6 +101,7 @@ async function runScene(browser: Browser, server: StaticServer, scene: SceneRow)
   );
   await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
+  page.on('console', (m) => m.text().includes('BATCHTIME') && console.log(m.text()));
   try {
     await openCreateMany(page, server);
     await page.getByTestId(scene.output).tap();

@@ -38,6 +38,8 @@ export type Canvas2DContext = Pick<
   | 'lineTo'
   | 'quadraticCurveTo'
   | 'closePath'
+  | 'setTransform'
+  | 'clearRect'
 >;
 
 interface Path2DLike {

@@ -5,7 +5,7 @@
  * what it made. Pictures are drawn on OffscreenCanvas (the raster adapter
  * works the same here as on the main thread).
  */
-import { raster } from '../../qr/src/raster';
+import { reusedRaster } from '../../services/export/reusedRaster';
 import type { BatchRequest, BatchResponse } from './batch.protocol';
 import { planJob, runJob } from './batchJob';
 import { exportLogoOf } from '../../services/export/exportLogo';
@@ -40,7 +40,7 @@ self.onmessage = async (event: MessageEvent<BatchRequest>) => {
           sizePx: request.sizePx,
           logo,
           keep: request.keep,
-          renderer: raster(),
+          renderer: reusedRaster(),
           signal: controller.signal,
           onProgress: (done, total) => post({ type: 'progress', id: request.id, done, total }),
         });

@@ -2,11 +2,13 @@
  * "Create many": the view of the screen whose state and actions are in
  * createManyController.ts. Reached from the created-codes list.
  */
-import { useId, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { pluralForm } from '../../components/codeChooser';
 import { appMessages } from '../../locale/appMessages';
 import { exportLanguage, exportMessages, type ExportMessages } from '../../locale/exportMessages';
 import { Lang } from '../../locale/translation';
+import { QrData } from '../../models/qrData';
+import type { QrInfo } from '../../models/qrInfo';
 import { assets } from '../../platform/assets';
 import { QrImage } from '../../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
@@ -70,6 +72,7 @@ class _CreateManyScreenState extends _CreateManyScreenController {
   build(): ReactNode {
     const texts = exportMessages();
     const busy = this.phase === 'making' || this.phase === 'saving';
+    const blocked = busy || this.phase === 'ready';
     return (
       <main className="many-screen" data-testid="create-many" aria-busy={busy || undefined}>
         <div className="many-bar">
@@ -79,22 +82,24 @@ class _CreateManyScreenState extends _CreateManyScreenController {
           <h1 className="many-title">{texts.createMany}</h1>
           <div className="many-bar-balance" />
         </div>
-        <div className="many-body" inert={busy || this.phase === 'ready' ? true : undefined}>
-          {this._kindSection(texts)}
-          {this._sourceSection(texts)}
-          {this._summary(texts)}
-          {this._designSection(texts)}
-          {this._filesSection(texts)}
-          <label className="many-check">
-            <input type="checkbox" data-testid="many-keep" checked={this.keep} onChange={(event) => this.setKeep(event.target.checked)} />
-            <span>{texts.keep}</span>
-          </label>
-          <p className="many-status" role="status" data-testid="many-status">
-            {this.status ?? ''}
-          </p>
-          <button type="button" className="many-make" data-testid="many-make" disabled={!this.canMake} onClick={() => void this.make()}>
-            {pluralForm(texts.make, this.summary?.tooMany ? 0 : (this.summary?.codes ?? 0), exportLanguage())}
-          </button>
+        <div className="many-body">
+          <Blocked when={blocked}>{this._kindSection(texts)}</Blocked>
+          {this._sourceSection(texts, blocked)}
+          <Blocked when={blocked}>
+            {this._summary(texts)}
+            {this._designSection(texts)}
+            {this._filesSection(texts)}
+            <label className="many-check">
+              <input type="checkbox" data-testid="many-keep" checked={this.keep} onChange={(event) => this.setKeep(event.target.checked)} />
+              <span>{texts.keep}</span>
+            </label>
+            <p className="many-status" role="status" data-testid="many-status">
+              {this.status ?? ''}
+            </p>
+            <button type="button" className="many-make" data-testid="many-make" disabled={!this.canMake} onClick={() => void this.make()}>
+              {pluralForm(texts.make, this.summary?.tooMany ? 0 : (this.summary?.codes ?? 0), exportLanguage())}
+            </button>
+          </Blocked>
         </div>
         {busy ? this._progressCard(texts) : null}
         {this.phase === 'ready' ? this._readyCard(texts) : null}
@@ -113,10 +118,16 @@ class _CreateManyScreenState extends _CreateManyScreenController {
     );
   }
 
-  _sourceSection(texts: ExportMessages): ReactNode {
+  /**
+   * The source: the list's field is not made inert under a card (inert
+   * restyles all of a long list's text, a visible stall on a phone) but
+   * read-only and out of reach.
+   */
+  _sourceSection(texts: ExportMessages, blocked: boolean): ReactNode {
     return (
       <>
-        <Segments
+        <Blocked when={blocked}>
+          <Segments
           label={null}
           options={[
             { key: 'list', label: texts.fromList, testId: 'many-from-list' },
@@ -124,9 +135,10 @@ class _CreateManyScreenState extends _CreateManyScreenController {
           ]}
           selected={this.sourceForm}
           onSelect={(key) => this.setSourceForm(key as 'list' | 'csv')}
-        />
+          />
+        </Blocked>
         {this.sourceForm === 'list' ? (
-          <label className="many-field">
+          <label className="many-field" aria-hidden={blocked || undefined}>
             <span className="many-label">{texts.listLabel}</span>
             <textarea
               className="many-list user-text"
@@ -137,11 +149,13 @@ class _CreateManyScreenState extends _CreateManyScreenController {
               autoCapitalize="off"
               autoCorrect="off"
               value={this.listText}
+              readOnly={blocked}
+              tabIndex={blocked ? -1 : undefined}
               onChange={(event) => this.setListText(event.target.value)}
             />
           </label>
         ) : (
-          <div className="many-file">
+          <div className="many-file" inert={blocked || undefined}>
             <button type="button" className="many-secondary" data-testid="many-pick-file" onClick={() => void this.pickCsv()}>
               {texts.chooseFile}
             </button>
@@ -205,7 +219,7 @@ class _CreateManyScreenState extends _CreateManyScreenController {
         <span className="many-label">{texts.design}</span>
         <div className="many-design-row">
           <div className="many-preview" data-testid="many-preview">
-            <QrImage size={PREVIEW_SIZE} {...qrImagePropsFromRecords(sample, this.design, QR_BACKGROUND_FALLBACK_TRANSLUCENT)} />
+            <DesignPreview content={sample.content ?? ''} design={this.design} />
           </div>
           <button type="button" className="many-secondary" data-testid="many-design" onClick={() => void this._changeDesign()}>
             {texts.changeDesign}
@@ -263,6 +277,25 @@ class _CreateManyScreenState extends _CreateManyScreenController {
       </div>
     );
   }
+}
+
+/**
+ * The first code drawn with the design. Built again only when the text or
+ * the design changes: the screen builds on every progress step of a run,
+ * and the code need not be encoded and painted each time.
+ */
+const DesignPreview = memo(function DesignPreview({ content, design }: { content: string; design: QrInfo }): ReactNode {
+  const record = Object.assign(new QrData(), { content });
+  return <QrImage size={PREVIEW_SIZE} {...qrImagePropsFromRecords(record, design, QR_BACKGROUND_FALLBACK_TRANSLUCENT)} />;
+});
+
+/** Its children, out of reach (inert) while `when` holds: a card lies over them. */
+function Blocked({ when, children }: { when: boolean; children: ReactNode }): ReactNode {
+  return (
+    <div className="many-blocked" inert={when || undefined}>
+      {children}
+    </div>
+  );
 }
 
 /** A row of mutually exclusive buttons, with an optional label above it. */

@@ -34,6 +34,18 @@ import { enumGenerateScreenItem } from '../../util/constants';
 import { DialogUtil } from '../../util/dialog';
 import { pluralForm } from '../../components/codeChooser';
 
+/** Throws the reason of the first of `results` that failed, if any did. */
+function throwFirstFailure(results: readonly PromiseSettledResult<unknown>[]): void {
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** How long after a run that kept codes the created codes are told to read themselves again, in milliseconds. */
+const LIST_AFTER_MS = 300;
+
+/** How many kept codes are written and stored together. */
+const KEEP_AT_ONCE = 16;
+
 /** How long the input rests before it is summed up again, in milliseconds. */
 export const PLAN_DELAY_MS = 250;
 
@@ -248,7 +260,13 @@ export abstract class _CreateManyScreenController extends State<CreateManyScreen
     return true;
   }
 
-  /** The pictures and records of the kept codes, each code's picture written before the record that names it; all of them go again if any fails or the run is cancelled. */
+  /**
+   * The pictures and records of the kept codes, a few at a time: their
+   * pictures written together, then their records stored in order (the
+   * store takes them one after the other, without waiting for each
+   * answer). Every picture is written before the record that names it;
+   * all of them go again if any fails or the run is cancelled.
+   */
   private async _keep(kept: readonly KeptCode[], job: BatchJob, nowMs: number, signal: AbortSignal): Promise<void> {
     const service = new QrService();
     const files = new FileManagementService();
@@ -256,22 +274,29 @@ export abstract class _CreateManyScreenController extends State<CreateManyScreen
     const written: string[] = [];
     const ids: number[] = [];
     try {
-      for (let i = 0; i < kept.length; i++) {
+      for (let start = 0; start < kept.length; start += KEEP_AT_ONCE) {
         signal.throwIfAborted();
+        const part = kept.slice(start, start + KEEP_AT_ONCE);
         // Names of their own: a code saved one at a time is "qr_<ms>.png", and the run's time is shared by all.
-        const path = `${directory}/qr_${nowMs}_${i + 1}.png`;
-        await new AppActivity().track(documents().writeFile(path, kept[i]!.picture));
-        written.push(path);
-        ids.push(await service.insertData(keptRecord(kept[i]!, job.design, path)));
-        this._showProgress(i + 1, kept.length);
+        const paths = part.map((_, i) => `${directory}/qr_${nowMs}_${start + i + 1}.png`);
+        const writes = await Promise.allSettled(
+          part.map((code, i) => new AppActivity().track(documents().writeFile(paths[i]!, code.picture)).then(() => void written.push(paths[i]!))),
+        );
+        throwFirstFailure(writes);
+        const inserts = await Promise.allSettled(part.map((code, i) => service.insertData(keptRecord(code, job.design, paths[i]!))));
+        for (const insert of inserts) if (insert.status === 'fulfilled') ids.push(insert.value);
+        throwFirstFailure(inserts);
+        this._showProgress(Math.min(kept.length, start + KEEP_AT_ONCE), kept.length);
       }
       signal.throwIfAborted();
     } catch (error) {
+      // Every write and store of a part has settled before its failure is thrown: nothing of it is left behind.
       if (ids.length > 0) await service.deleteDataByIds(ids).catch((e: unknown) => console.log('create many: ' + String(e)));
       await Promise.all(written.map((path) => files.removeFile(path)));
       throw error;
     } finally {
-      if (ids.length > 0) service.listen();
+      // The created codes read themselves again once the run has shown its end.
+      if (ids.length > 0) setTimeout(() => service.listen(), LIST_AFTER_MS);
     }
   }
 

@@ -4,6 +4,7 @@
  */
 import type { QrData } from '../../models/qrData';
 import { QrInfo, errorCorrectLevelCode } from '../../models/qrInfo';
+import type { QrCode } from '../../qr/src/types';
 import { QrValidator } from '../../qr/src/validator';
 import type { enumGenerateScreenItem } from '../../util/constants';
 import type { BatchColumn, BatchInput, BatchInputProblem } from './batchInput';
@@ -38,6 +39,8 @@ export interface PlannedCode {
   readonly line: number;
   /** The record as a code made by the form would be stored: kind, fields, content, its own copy of the design, `updatedAt`. */
   readonly record: QrData;
+  /** The record's code, made while planning (at the record's error correction). */
+  readonly qr: QrCode;
   /** Its file's name in the archive. */
   readonly fileName: string;
   /**
@@ -76,23 +79,24 @@ export function planBatch(input: BatchInput, kind: BatchKind, design: QrInfo, fo
     }
     record.info = QrInfo.fromJson(design.toJson());
     const content = record.content ?? '';
-    const level = highestFittingLevel(content, designLevel);
-    if (level < 0) {
+    const fitting = highestFittingCode(content, designLevel);
+    if (fitting === null) {
       rejected.push({ line: row.line, reason: 'tooLong', bytes: utf8.encode(content).length });
       continue;
     }
-    record.info!.errorCorrect = level;
+    record.info!.errorCorrect = fitting.level;
     const fileName = names.take(row.title ?? kind.nameOf(record), format, `code ${row.line}`);
-    codes.push({ line: row.line, record, fileName, loweredFrom: level === designLevel ? null : designLevel });
+    codes.push({ line: row.line, record, qr: fitting.qr, fileName, loweredFrom: fitting.level === designLevel ? null : designLevel });
   }
   rejected.sort((a, b) => a.line - b.line);
   return { codes, rejected };
 }
 
-/** The highest error-correction index from `start` down to 0 whose code holds `content`; -1 when none does. */
-function highestFittingLevel(content: string, start: number): number {
+/** The code of `content` at the highest error-correction index from `start` down to 0 that holds it; null when none does. */
+function highestFittingCode(content: string, start: number): { level: number; qr: QrCode } | null {
   for (let index = Math.min(3, Math.max(0, start)); index >= 0; index--) {
-    if (QrValidator.validate(content, errorCorrectLevelCode(index)!).isValid) return index;
+    const result = QrValidator.validate(content, errorCorrectLevelCode(index)!);
+    if (result.isValid && result.qrCode !== null) return { level: index, qr: result.qrCode };
   }
-  return -1;
+  return null;
 }

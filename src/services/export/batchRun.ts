@@ -32,6 +32,8 @@ export interface BatchRunOptions {
 
 /** How long the run works before it gives way to the event loop. */
 const SLICE_MS = 8;
+/** How many pictures are drawn ahead of the one the archive waits for. */
+const ENCODING_AHEAD = 4;
 
 const utf8 = new TextEncoder();
 
@@ -39,7 +41,19 @@ export async function runBatch(plan: BatchPlan, options: BatchRunOptions): Promi
   const zip = new ZipWriter(options.sink ?? new MemoryZipSink());
   const yieldNow = options.yieldNow ?? yieldThroughMessage;
   const total = plan.codes.length;
+  // Pictures drawn and being encoded, oldest first: a PNG is encoded off this thread while the next ones are drawn.
+  const inFlight: Promise<Uint8Array>[] = [];
   let sliceStart = performance.now();
+  let done = 0;
+  const takeOldest = async () => {
+    const code = plan.codes[done]!;
+    const file = await inFlight.shift()!;
+    options.signal?.throwIfAborted();
+    zip.add(code.fileName, file, options.format === 'svg');
+    await options.onCode?.(code, file);
+    done++;
+    options.onProgress?.(done, total);
+  };
   try {
     for (let i = 0; i < total; i++) {
       if (performance.now() - sliceStart >= SLICE_MS) {
@@ -47,23 +61,24 @@ export async function runBatch(plan: BatchPlan, options: BatchRunOptions): Promi
         sliceStart = performance.now();
       }
       options.signal?.throwIfAborted();
-      const code = plan.codes[i]!;
-      const file = await drawCode(code, options);
-      options.signal?.throwIfAborted();
-      zip.add(code.fileName, file, options.format === 'svg');
-      await options.onCode?.(code, file);
-      options.onProgress?.(i + 1, total);
+      const drawn = drawCode(plan.codes[i]!, options);
+      // Settled here as well, so that one failing while an older one is awaited is no unhandled rejection.
+      drawn.catch(() => undefined);
+      inFlight.push(drawn);
+      if (inFlight.length >= ENCODING_AHEAD) await takeOldest();
     }
+    while (inFlight.length > 0) await takeOldest();
     options.signal?.throwIfAborted();
     return await zip.finish();
   } catch (error) {
+    await Promise.allSettled(inFlight);
     await zip.abort();
     throw error;
   }
 }
 
 async function drawCode(code: PlannedCode, options: BatchRunOptions): Promise<Uint8Array> {
-  const picture = makeExportPicture(exportPropsOf(code.record), options.logo);
+  const picture = makeExportPicture(exportPropsOf(code.record), options.logo, undefined, code.qr);
   if (options.format === 'svg') return utf8.encode(exportSvg(picture));
   const png = await exportPng(picture, options.sizePx, options.renderer);
   return new Uint8Array(await png.arrayBuffer());

@@ -10,7 +10,7 @@
  * the main thread, in a worker and in Node.
  */
 import type { QrData } from '../../models/qrData';
-import { QrPaint, QrPath, QrRRect, type QrCanvas } from '../../qr/src/canvas';
+import type { QrCanvas } from '../../qr/src/canvas';
 import { QrPainter } from '../../qr/src/qr_painter';
 import { qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
 import { paintCaptureView, type QrImageProps } from '../../qr/src/qr_image_state';
@@ -55,16 +55,13 @@ export function exportPropsOf(record: QrData): QrImageProps {
 /**
  * The picture of `props` laid out on a square of `sideUnits` (the logo path
  * in the props is not read: `logo` is the decoded logo, or null for none).
- * Throws `QrContentTooLongError` when the text does not fit its level,
+ * `encoded` is the props' code when the caller has made it already (a
+ * batch's plan has); otherwise it is made here, which throws
+ * `QrContentTooLongError` when the text does not fit its level and
  * `QrEncodeError` for any other encoder failure.
  */
-export function makeExportPicture(props: QrImageProps, logo: ExportLogo | null, sideUnits: number = EXPORT_SIDE_UNITS): ExportPicture {
-  const result = QrValidator.validate(props.data, props.errorCorrectionLevel);
-  if (!result.isValid || result.qrCode === null) {
-    if (result.error instanceof QrEncodeError) throw result.error;
-    throw new QrEncodeError(String(result.error));
-  }
-  const qr = result.qrCode;
+export function makeExportPicture(props: QrImageProps, logo: ExportLogo | null, sideUnits: number = EXPORT_SIDE_UNITS, encoded: QrCode | null = null): ExportPicture {
+  const qr = encoded ?? encode(props);
   const painter = QrPainter.withQr(qr, props.gapless, logo?.image ?? null, props.embeddedImageStyle, props.eyeStyle, props.dataModuleStyle);
   const backgroundColor = props.backgroundColor;
   return {
@@ -79,41 +76,10 @@ export function makeExportPicture(props: QrImageProps, logo: ExportLogo | null, 
   };
 }
 
-/**
- * A view of `canvas` drawn `factor` times larger: every coordinate, radius
- * and stroke width is multiplied, so a picture laid out in logical units
- * fills a bitmap of `factor` pixels a unit with sharp edges.
- */
-export function scaledCanvas(canvas: QrCanvas, factor: number): QrCanvas {
-  if (factor === 1) return canvas;
-  const s = (value: number) => value * factor;
-  const scaledPaint = (paint: QrPaint): QrPaint => {
-    if (paint.style === 'fill') return paint;
-    const copy = new QrPaint(paint.style);
-    copy.color = paint.color;
-    copy.strokeWidth = paint.strokeWidth * factor;
-    copy.isAntiAlias = paint.isAntiAlias;
-    copy.filterQuality = paint.filterQuality;
-    return copy;
-  };
-  return {
-    drawRect: (l, t, r, b, paint) => canvas.drawRect(s(l), s(t), s(r), s(b), scaledPaint(paint)),
-    drawRRect: (rr, paint) => {
-      const { topLeft, topRight, bottomRight, bottomLeft } = rr.radii;
-      const radii = { topLeft: s(topLeft), topRight: s(topRight), bottomRight: s(bottomRight), bottomLeft: s(bottomLeft) };
-      canvas.drawRRect(QrRRect.fromRectAndRadii(s(rr.left), s(rr.top), s(rr.right), s(rr.bottom), radii), scaledPaint(paint));
-    },
-    drawPath: (path, paint) => {
-      const scaled = new QrPath();
-      for (const c of path.commands) {
-        if (c.op === 'close') scaled.close();
-        else if (c.op === 'moveTo') scaled.moveTo(s(c.x), s(c.y));
-        else if (c.op === 'lineTo') scaled.lineTo(s(c.x), s(c.y));
-        else scaled.quadraticBezierTo(s(c.cx), s(c.cy), s(c.x), s(c.y));
-      }
-      canvas.drawPath(scaled, scaledPaint(paint));
-    },
-    drawImageRect: (image, l, t, w, h, paint) => canvas.drawImageRect(image, s(l), s(t), s(w), s(h), paint),
-    flush: () => canvas.flush(),
-  };
+/** The code of `props`, as the code view encodes it; throws for a text that cannot be made. */
+function encode(props: QrImageProps): QrCode {
+  const result = QrValidator.validate(props.data, props.errorCorrectionLevel);
+  if (result.isValid && result.qrCode !== null) return result.qrCode;
+  if (result.error instanceof QrEncodeError) throw result.error;
+  throw new QrEncodeError(String(result.error));
 }

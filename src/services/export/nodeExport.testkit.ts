@@ -15,9 +15,11 @@ import type { ExportLogo } from './exportPicture';
 
 /** PNG rendering as the browser's raster adapter does it, on @napi-rs/canvas. */
 export const nodeRaster: RasterPlatform = {
-  async renderPng(widthPx, heightPx, draw) {
+  async renderPng(widthPx, heightPx, draw, scale = 1) {
     const canvas = createCanvas(widthPx, heightPx);
-    const qrCanvas = new Canvas2DQrCanvas(canvas.getContext('2d') as unknown as Canvas2DContext, () => new Path2D() as unknown as Path2D);
+    const ctx = canvas.getContext('2d');
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    const qrCanvas = new Canvas2DQrCanvas(ctx as unknown as Canvas2DContext, () => new Path2D() as unknown as Path2D);
     draw(qrCanvas);
     qrCanvas.flush();
     return new Blob([new Uint8Array(await canvas.encode('png'))], { type: 'image/png' });

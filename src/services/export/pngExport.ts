@@ -4,12 +4,12 @@
  * where the design has no background.
  */
 import { raster, type RasterPlatform } from '../../qr/src/raster';
-import { scaledCanvas, type ExportPicture } from './exportPicture';
+import type { ExportPicture } from './exportPicture';
 
 export { PNG_EXPORT_SIZES_PX, type PngExportSize } from './exportSizes';
 
 /** The picture as a PNG of `sizePx` x `sizePx` pixels. */
 export function exportPng(picture: ExportPicture, sizePx: number, renderer: RasterPlatform = raster()): Promise<Blob> {
   if (!Number.isInteger(sizePx) || sizePx <= 0) throw new RangeError(`PNG size must be a positive whole number of pixels, not ${sizePx}`);
-  return renderer.renderPng(sizePx, sizePx, (canvas) => picture.paint(scaledCanvas(canvas, sizePx / picture.sideUnits)));
+  return renderer.renderPng(sizePx, sizePx, (canvas) => picture.paint(canvas), sizePx / picture.sideUnits);
 }
