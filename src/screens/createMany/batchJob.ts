@@ -3,10 +3,9 @@
  * it runs on: the worker (batch.worker.ts) calls these with the browser's
  * raster adapter, the tests with Node's.
  */
-import { QrData } from '../../models/qrData';
-import { QrInfo } from '../../models/qrInfo';
 import type { RasterPlatform } from '../../qr/src/raster';
-import type { BatchJob, BatchSummary, DesignFields, KeepPictures, KeptCode, RecordFields } from './batch.protocol';
+import type { BatchJob, BatchSummary, KeepPictures, KeptCode, RecordFields } from './batch.protocol';
+import { designOf, MAX_BATCH_CODES } from './batchFields';
 import { parseCsv, parsePastedList } from '../../services/export/batchInput';
 import { batchKindOf } from './batchKinds';
 import { planBatch, type BatchPlan } from '../../services/export/batchPlan';
@@ -15,28 +14,7 @@ import { makeExportPicture, type ExportLogo } from '../../services/export/export
 import { exportPng } from '../../services/export/pngExport';
 import { qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
 
-export function designOf(fields: DesignFields): QrInfo {
-  return Object.assign(new QrInfo(), fields);
-}
-
-export function designFieldsOf(info: QrInfo): DesignFields {
-  return { ...info };
-}
-
-/** The record of a kept code as the created-codes list stores it: its fields and its own copy of the design. */
-export function keptRecord(kept: KeptCode, design: DesignFields, imgPath: string): QrData {
-  const record = Object.assign(new QrData(), kept.fields);
-  record.info = designOf({ ...design, errorCorrect: kept.errorCorrect });
-  record.imgPath = imgPath;
-  return record;
-}
-
-/**
- * The most codes one run makes: a phone holds the archive of this many
- * 2048-pixel pictures in memory (some 100 MB), and a longer list is better
- * made in parts.
- */
-export const MAX_BATCH_CODES = 2000;
+export { designFieldsOf, designOf, keptRecord, MAX_BATCH_CODES } from './batchFields';
 
 export function planJob(job: BatchJob, nowMs: number): { plan: BatchPlan; summary: BatchSummary } {
   const kind = batchKindOf(job.kind);

@@ -13,7 +13,7 @@ import { assets } from '../../platform/assets';
 import { QrImage } from '../../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
 import type { BatchRejection } from '../../services/export/batchPlan';
-import { MAX_BATCH_CODES } from './batchJob';
+import { MAX_BATCH_CODES } from './batchFields';
 import { BATCH_KINDS } from './batchKinds';
 import { BatchMaker } from './batchMaker';
 import { statefulView } from '../../toolkit/state';

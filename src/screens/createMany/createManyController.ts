@@ -19,8 +19,8 @@ import { QR_BACKGROUND_FALLBACK_TRANSLUCENT } from '../../qr/src/qr_image_props'
 import { QrEmbeddedImageStyle } from '../../qr/src/types';
 import { AppActivity } from '../../services/appActivity';
 import type { BatchJob, BatchSource, BatchSummary, KeptCode } from './batch.protocol';
-import { decodeTextFile } from '../../services/export/batchInput';
-import { designFieldsOf, keptRecord } from './batchJob';
+import { decodeTextFile } from '../../services/export/textFile';
+import { designFieldsOf, keptRecord } from './batchFields';
 import { BATCH_KINDS } from './batchKinds';
 import type { BatchMaker } from './batchMaker';
 import { EXPORT_SIDE_UNITS } from '../../services/export/exportPicture';
