@@ -112,3 +112,30 @@ test('a cancelled run leaves nothing: no ZIP, no created code, no picture', asyn
   expect(await keptPictures(page)).toEqual([]);
   expect(downloads).toBe(0);
 });
+
+test('a design chosen on the design screen, logo and background, draws every code and stores nothing itself', async ({ page }) => {
+  await openCreateMany(page);
+  await screen(page).getByTestId('many-list').fill('https://menu.test/design/1\nhttps://menu.test/design/2');
+  await screen(page).getByTestId('many-design').tap();
+  const design = page.getByTestId('design-screen');
+  await expect(design).toBeVisible();
+  await design.getByTestId('swatch-bg-preset-fffdcb5c').tap();
+  await design.getByTestId('logo-scanme').tap();
+  await design.getByTestId('design-save').tap();
+  await expect(design).toHaveCount(0);
+  await screen(page).getByTestId('many-output-png1024').tap();
+
+  const files = await makeAndShare(page);
+  expect(Object.keys(files)).toEqual(['menu.test_design_1.png', 'menu.test_design_2.png']);
+  const picture = await pngPixels(files['menu.test_design_1.png']!);
+  // The design's yellow background at the corner, the built-in logo's purple in the middle.
+  expect([...picture.data.slice(0, 3)]).toEqual([0xfd, 0xcb, 0x5c]);
+  const middle = (picture.height / 2) * picture.width * 4 + (picture.width / 2) * 4;
+  const [r, g, b] = picture.data.slice(middle - 40 * 4, middle - 40 * 4 + 3);
+  expect(b! > r! && b! > g!).toBe(true);
+  expect((await readBoth(picture)).zxing).toEqual(['https://menu.test/design/1']);
+  await page.getByTestId('many-again').tap();
+  await page.getByTestId('many-back').tap();
+  // The design screen stored no code of its own.
+  await expect(page.getByTestId('create-list').getByTestId('empty-state')).toBeVisible();
+});
