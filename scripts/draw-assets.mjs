@@ -192,6 +192,8 @@ const glyphs = {
     { f: roundRectPath(7, 13, 4, 4, 1) },
     { f: circlePath(15, 15, 2) },
   ],
+  // A card on a card with a plus: "make many codes", on the created codes' bar.
+  many: [{ s: roundRectPath(8, 3.5, 12.5, 12.5, 2) }, { s: 'M4.5 8v10.5a2 2 0 0 0 2 2H17' }, { s: 'M14.25 6.75v6M11.25 9.75h6' }],
   // Finder eyes and a plus: "make a code", on the scan screen's centre button.
   createqr: [
     { s: roundRectPath(4.5, 4.5, 5, 5, 1) },
@@ -254,6 +256,7 @@ const iconTable = [
   ['back', color.white, 'back button on the purple app bars (history, generate, settings)'],
   ['add', color.white, 'created codes list: leading app-bar control'],
   ['setting', color.white, 'created codes list: trailing control; invisible counterweight elsewhere'],
+  ['many', color.white, 'created codes list: "Create many", beside the settings'],
   ['scan', color.white, 'created codes list: floating button back to the camera'],
   ['bin', color.white, 'swipe action "delete" on the coral cell'],
   ['edit', color.white, 'swipe action "edit" on the coral cell (created codes)'],

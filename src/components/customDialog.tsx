@@ -1,5 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { exportLanguage, exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
@@ -13,6 +14,9 @@ import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
+import { fileStem } from '../services/export/batchNames';
+import type { ExportChoice } from '../services/export/codeExport';
+import { PDF_PRINT_SIZES_CM, PNG_EXPORT_SIZES_PX } from '../services/export/exportSizes';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from './screenRoutes';
@@ -25,7 +29,9 @@ import { rehearseUnseen } from '../toolkit/unseenRehearsal';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { showChoices, type Choice } from './choiceSheet';
 import { CodeChooser, type CodeChoices } from './codeChooser';
+import { codeTitle } from './codeList/itemName';
 import { DocumentImage } from './documentImage';
 import './customDialog.css';
 
@@ -215,6 +221,59 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
+  /**
+   * A scanned code's share: its text or its picture, as the user chooses.
+   * Where the browser cannot share a text, it goes to the clipboard, as copy
+   * puts it.
+   */
+  async _shareScanned(): Promise<void> {
+    const texts = exportMessages();
+    const chosen = await showChoices(this.context.navigator, Lang.text('share'), [
+      { label: texts.shareText, value: 'text', testId: 'share-text' },
+      { label: texts.sharePicture, value: 'picture', testId: 'share-picture' },
+    ] as const);
+    if (chosen === 'picture') await this._share(this.data.imgPath);
+    else if (chosen === 'text') {
+      const outcome = await share().shareText(this.data.content ?? '').catch(() => 'unsupported' as const);
+      if (outcome === 'unsupported') await this._copy();
+    }
+  }
+
+  /**
+   * A created code's "Save or share as…": a PNG of 512, 1024 or 2048
+   * pixels, an SVG, or a PDF at a print size, drawn afresh from the record
+   * and its design and handed to the share sheet (downloaded where the
+   * browser cannot share files). A file that cannot be made says so.
+   */
+  async _saveAs(): Promise<void> {
+    const texts = exportMessages();
+    const { navigator } = this.context;
+    const formats: Choice<ExportChoice | 'pdf'>[] = [
+      ...PNG_EXPORT_SIZES_PX.map((sizePx) => ({ label: texts.pngOption.replace('#', String(sizePx)), value: { format: 'png', sizePx } as const, testId: `save-png-${sizePx}` })),
+      { label: texts.svgOption, value: { format: 'svg' }, testId: 'save-svg' },
+      { label: texts.pdfOption, value: 'pdf', testId: 'save-pdf' },
+    ];
+    let choice = await showChoices(navigator, texts.saveAs, formats);
+    if (choice === 'pdf') {
+      const sizeCm = await showChoices(
+        navigator,
+        texts.printSizeTitle,
+        PDF_PRINT_SIZES_CM.map((cm) => ({ label: texts.printSize.replace('#', cm.toLocaleString(exportLanguage())), value: cm, testId: `save-pdf-${cm}` })),
+      );
+      choice = sizeCm === undefined ? undefined : { format: 'pdf', sizeCm };
+    }
+    if (choice === undefined || !this.mounted) return;
+    try {
+      const { exportCodeFile } = await import('../services/export/codeExport');
+      const record = Object.assign(new QrData(), this.data, { info: this.design });
+      const file = await exportCodeFile(record, choice, fileStem(codeTitle(record)) || 'qr');
+      await share().shareFiles([file]);
+    } catch (error) {
+      console.log('save as: ' + String(error));
+      DialogUtil.showToast(texts.exportFailed);
+    }
+  }
+
   /** Puts the record's whole content on the clipboard and says so. */
   async _copy(): Promise<void> {
     try {
@@ -356,10 +415,15 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}
           </button>
-          <button type="button" onClick={() => void this._share(this.data.imgPath)}>
+          <button type="button" onClick={() => void (fromScanner ? this._shareScanned() : this._share(this.data.imgPath))}>
             {Lang.text('share')}
           </button>
         </div>
+        {fromScanner ? null : (
+          <button type="button" className="result-save-as" data-testid="save-as" onClick={() => void this._saveAs()}>
+            {exportMessages().saveAs}
+          </button>
+        )}
       </>
     );
   }

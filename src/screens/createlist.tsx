@@ -20,11 +20,13 @@ import { CodeSearchField } from '../components/codeList/searchField';
 import '../components/codeList/codeList.css';
 import type { RecordList } from '../dao/recordList';
 import { appMessages } from '../locale/appMessages';
+import { exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { QrEvent, QrService, type QrEventSubscription } from '../services/qrService';
 import { pageRoute, showDialog } from '../toolkit/navigator';
+import { lazyView } from '../toolkit/lazyView';
 import { statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
@@ -32,6 +34,9 @@ import { enumGenerateScreenItem } from '../util/constants';
 import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { SettingsScreen } from './settings';
 import './createlist.css';
+
+/** "Create many", loaded when it is first opened. */
+const LazyCreateManyScreen = lazyView<Record<string, never>>('CreateManyScreen', () => import('./createMany/createMany').then((m) => m.CreateManyScreen));
 
 /** Where the list's content starts below the top of the body, as on the history. */
 const LIST_TOP_PX = 60;
@@ -138,6 +143,11 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
     await openDesignScreen(this.context.navigator, { data: copyOf(record), afterCreate: false });
   }
 
+  /** Opens "Create many"; the codes it keeps reach the list through the refresh event. */
+  async _createMany(): Promise<void> {
+    await this.context.navigator.push(pageRoute(() => <LazyCreateManyScreen.View />, { name: 'create-many' }));
+  }
+
   async _settings(): Promise<void> {
     await this.context.navigator.push(pageRoute(() => <SettingsScreen />, { name: 'settings' }));
   }
@@ -159,6 +169,9 @@ export class _CreateListScreenState extends _CreateListScreenController {
             this.selectMode
               ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() }
               : { icon: 'assets/ic_setting.png', label: appMessages().settings, testId: 'bar-settings', onTap: () => void this._settings() }
+          }
+          beforeTrailing={
+            this.selectMode ? null : { icon: 'assets/ic_many.png', label: exportMessages().createMany, testId: 'bar-create-many', onTap: () => void this._createMany() }
           }
         />
         {this._body()}
