@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public', 'bench/.data', 'relay/lib'] },
+  { ignores: ['dist', '.tmp', 'node_modules', 'test-results', 'playwright-report', 'public', 'bench/.data', 'relay/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,10 +18,10 @@
  * Run: npx tsx bench/contrast.measure.ts
  */
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { gaussian, gaussianBlur, seededRandom } from '../src/platform/cameraModel';
-import { decodePicture, type DrawablePicture, type PixelImage } from '../src/platform/decodePipeline';
-import { cameraPreset } from '../src/platform/decodeSettings';
-import { nodeReadBarcodes } from '../src/platform/nodeDecoder';
+import { gaussian, gaussianBlur, seededRandom } from '../src/decode/cameraModel';
+import { decodePicture, type DrawablePicture, type PixelImage } from '../src/decode/decodePipeline';
+import { cameraPreset } from '../src/decode/decodeSettings';
+import { nodeReadBarcodes } from '../src/decode/nodeDecoder';
 import { overWhite, paintNodeCapture } from '../src/qr/src/nodeCapture';
 import { compositeOver, contrastRatio, WHITE } from '../src/qr/src/scannability';
 import { QrDataModuleShape, QrEyeShape } from '../src/qr/src/types';

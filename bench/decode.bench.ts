@@ -32,9 +32,9 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
-import { decodeInNode, nodePicture, nodeReadBarcodes } from '../src/platform/nodeDecoder';
-import { decodePicture, type DrawablePicture, type StepRecord } from '../src/platform/decodePipeline';
-import { cameraPreset, importPreset, thorough, type DecodePreset } from '../src/platform/decodeSettings';
+import { decodeInNode, nodePicture, nodeReadBarcodes } from '../src/decode/nodeDecoder';
+import { decodePicture, type DrawablePicture, type StepRecord } from '../src/decode/decodePipeline';
+import { cameraPreset, importPreset, thorough, type DecodePreset } from '../src/decode/decodeSettings';
 import { kindRows, LeverTable, loadPhoto, percent, quantile, readSet, Scoreboard } from './hard-photos/evaluate';
 import { runCameraVideos } from './hard-photos/cameraVideos';
 

@@ -18,7 +18,7 @@ import { SplashScreen, prepareFirstRead } from './screens/splash';
 import { AppDatabase } from './services/databaseProvider';
 import { DatabaseOwner } from './services/databaseOwner';
 import { sweepOrphansAfterStart } from './services/orphanSweep';
-import { databaseBackend } from './platform/remoteDatabase';
+import { databaseBackend } from './dao/remote/remoteDatabase';
 import { installBackButton } from './toolkit/backButton';
 import { BuildContextReact } from './toolkit/context';
 import { NavigatorController, pageRoute } from './toolkit/navigator';

@@ -8,7 +8,7 @@
 import { loadImage, type Image } from '@napi-rs/canvas';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CodeRead, StepRecord } from '../../src/platform/decodePipeline';
+import type { CodeRead, StepRecord } from '../../src/decode/decodePipeline';
 import { HARD_KINDS, scorePhoto, type HardKind, type HardPhoto, type HardSet } from './labels';
 
 export interface LoadedPhoto {

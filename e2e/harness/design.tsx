@@ -19,8 +19,10 @@ import { QrInfo } from '../../src/models/qrInfo';
 import { documents } from '../../src/platform/documents';
 import { filePicker } from '../../src/platform/filePicker';
 import { imageLoader } from '../../src/platform/imageLoader';
-import { raster } from '../../src/platform/raster';
-import { openDesignScreen } from '../../src/screens/routes';
+import { raster } from '../../src/qr/src/raster';
+import { openDesignScreen } from '../../src/components/screenRoutes';
+// Puts the design screen in the slot that openDesignScreen builds.
+import '../../src/screens/lazyScreens';
 import { QrService } from '../../src/services/qrService';
 import { enumGenerateScreenItem } from '../../src/util/constants';
 

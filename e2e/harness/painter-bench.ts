@@ -4,7 +4,7 @@
  * only here), with the same content, size, shapes and logo.
  */
 import QRCodeStyling from 'qr-code-styling';
-import { raster } from '../../src/platform/raster';
+import { raster } from '../../src/qr/src/raster';
 import { paintCaptureView } from '../../src/qr/src/qr_image_state';
 import { QrPainter } from '../../src/qr/src/qr_painter';
 import { QrDataModuleShape, QrDataModuleStyle, QrEmbeddedImageStyle, QrEyeShape, QrEyeStyle } from '../../src/qr/src/types';

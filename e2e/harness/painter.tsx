@@ -12,7 +12,7 @@ import { QrInfo } from '../../src/models/qrInfo';
 import { decodeImage } from '../../src/platform/decoder';
 import { documents } from '../../src/platform/documents';
 import { imageLoader } from '../../src/platform/imageLoader';
-import { raster } from '../../src/platform/raster';
+import { raster } from '../../src/qr/src/raster';
 import { QrCaptureKey } from '../../src/qr/src/capture';
 import { QrCaptureView } from '../../src/qr/src/qr_image';
 import { qrImagePropsFromRecords } from '../../src/qr/src/qr_image_props';

@@ -5,7 +5,7 @@
  */
 import { keyIn, Real, type DocValue } from '../../src/store';
 import type { RecordDatabase } from '../../src/dao/recordDatabase';
-import { workerDatabaseBackend } from '../../src/platform/remoteDatabase';
+import { workerDatabaseBackend } from '../../src/dao/remote/remoteDatabase';
 
 type Wire = null | string | number | boolean | { $real: number } | Wire[] | { [key: string]: Wire };
 

@@ -6,7 +6,7 @@
  * megapixel picture of about 20 kB.
  */
 import { deflateSync } from 'node:zlib';
-import { ADAM7, paeth } from '../../src/platform/pngScaled';
+import { ADAM7, paeth } from '../../src/decode/pngScaled';
 
 /** PNG colour types: grey, RGB, palette, grey with alpha, RGBA. */
 export type PngColourType = 0 | 2 | 3 | 4 | 6;

@@ -1,5 +1,4 @@
-import { startTransition, useEffect, type KeyboardEvent, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
@@ -16,12 +15,13 @@ import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
-import { openDesignScreen, openGenerateScreen } from '../screens/routes';
+import { openDesignScreen, openGenerateScreen } from './screenRoutes';
 import { BuildContextReact, type BuildContext } from '../toolkit/context';
 import { useLongPress } from '../toolkit/longPress';
 import { ModalFrame } from '../toolkit/modalFrame';
 import { NavigatorController } from '../toolkit/navigator';
 import { State, statefulView } from '../toolkit/state';
+import { rehearseUnseen } from '../toolkit/unseenRehearsal';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
@@ -430,10 +430,6 @@ export function isCodePicture(path: string): boolean {
 const REHEARSAL_TEXT = 'https://ostrivane.example/first-read?code=1';
 /** The row icons of the reads' two kinds (a read is a web address or a text). */
 const READ_ICONS = ['assets/ic_link.png', 'assets/ic_note.png'];
-/** How long the copy waits for a frame to be drawn (a hidden tab draws none), in ms. */
-const FRAME_WAIT_MS = 250;
-/** The longest a rehearsal may take to build before it is given up, in ms. */
-const BUILD_WAIT_MS = 5000;
 
 /** The class of the rehearsal's host element (customDialog.css). */
 export const REHEARSAL_CLASS = 'result-rehearsal';
@@ -445,14 +441,14 @@ let rehearsed = false;
  * render path warm (its code compiled, its styles, font faces and row icons
  * in the browser's caches, the code view's encoder and painter run once)
  * and shows its dialog sooner: builds the dialog on a made-up record where
- * nobody can meet it and takes it down once the next frame has been drawn.
+ * nobody can meet it (`rehearseUnseen`) and takes it down once the next
+ * frame has been drawn.
  *
  * Nobody meets it: the copy lies under every other layer, fully
  * transparent, inert (no focus, no input) and hidden from assistive
  * technology; it never takes or moves the focus, carries no test id, and
  * makes, stores and reads no picture.
  *
- * Built as a transition, in slices that let the app's own work go first.
  * `signal`, or a real dialog being built, calls it off: a copy not yet
  * built is dropped at once (and a later call may rehearse again), one
  * already built goes after its frame.
@@ -464,13 +460,6 @@ export async function rehearseCustomDialog(signal?: AbortSignal): Promise<void> 
   if (rehearsed || realDialogBuilt || signal?.aborted || typeof document === 'undefined' || !document.body) return;
   rehearsed = true;
   for (const icon of READ_ICONS) preloadImage(assets().url(icon));
-  const host = document.createElement('div');
-  host.className = REHEARSAL_CLASS;
-  host.setAttribute('aria-hidden', 'true');
-  host.setAttribute('inert', '');
-  document.body.appendChild(host);
-  let failed: (error: unknown) => void = () => {};
-  const root = createRoot(host, { onUncaughtError: (error) => failed(error) });
   const record = Object.assign(new QrData(), {
     type: enumGenerateScreenItem.website,
     url: REHEARSAL_TEXT,
@@ -479,73 +468,20 @@ export async function rehearseCustomDialog(signal?: AbortSignal): Promise<void> 
   });
   // A navigator of its own: the copy can reach nothing of the app's routes.
   const context: BuildContext = { navigator: new NavigatorController(), route: null };
-  let dropped = false;
-  let built = false;
+  const view = (
+    <div className="nav-dialog-box">
+      <BuildContextReact.Provider value={context}>
+        <CustomDialogBox data={record} fromScanner={true} rehearsal={true} />
+      </BuildContextReact.Provider>
+    </div>
+  );
   try {
-    await new Promise<void>((resolve, reject) => {
-      const finish = () => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', drop);
-        dropRehearsal = null;
-      };
-      const drop = () => {
-        dropped = true;
-        finish();
-        resolve();
-      };
-      failed = (error) => {
-        finish();
-        reject(error);
-      };
-      const timer = setTimeout(() => failed(new Error('not built in time')), BUILD_WAIT_MS);
-      signal?.addEventListener('abort', drop, { once: true });
-      dropRehearsal = drop;
-      startTransition(() =>
-        root.render(
-          <WhenBuilt
-            onBuilt={() => {
-              built = true;
-              finish();
-              resolve();
-            }}
-          >
-            <div className="nav-dialog-box">
-              <BuildContextReact.Provider value={context}>
-                <CustomDialogBox data={record} fromScanner={true} rehearsal={true} />
-              </BuildContextReact.Provider>
-            </div>
-          </WhenBuilt>,
-        ),
-      );
-    });
-    if (!dropped) await nextFrameDrawn();
+    const { built, dropped } = await rehearseUnseen(view, { className: REHEARSAL_CLASS, signal, onDropChange: (drop) => (dropRehearsal = drop) });
+    // Called off before it was built: nothing was warmed, so a later call may try again.
+    if (dropped && !built) rehearsed = false;
   } catch (error) {
     console.log('dialog rehearsal: ' + String(error));
-  } finally {
-    root.unmount();
-    host.remove();
   }
-  // Called off before it was built: nothing was warmed, so a later call may try again.
-  if (dropped && !built) rehearsed = false;
-}
-
-/** Calls `onBuilt` once its children are in the page. */
-function WhenBuilt({ onBuilt, children }: { onBuilt: () => void; children: ReactNode }): ReactNode {
-  useEffect(() => onBuilt(), [onBuilt]);
-  return children;
-}
-
-/** Resolves after the next frame has been drawn, or after FRAME_WAIT_MS when no frame comes. */
-function nextFrameDrawn(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 /** Loads and decodes a picture into the browser's memory cache; a failure only means the dialog loads it itself. */

@@ -9,7 +9,7 @@
  * Texts with a number are forms per plural category ("one=…|other=…",
  * "#" the number), picked by `pluralForm`.
  */
-import { ImageTooLargeError, MAX_PICTURE_PIXELS, NotAnImageError } from '../platform/decoderProtocol';
+import { ImageTooLargeError, MAX_PICTURE_PIXELS, NotAnImageError } from '../decode/decoderProtocol';
 import { scannerLanguage } from './cameraMessages';
 import { Lang } from './translation';
 

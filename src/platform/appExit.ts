@@ -1,9 +1,14 @@
-import type { BackButtonHook } from '../toolkit/backButton';
 import { platformService } from './registry';
+
+/** What ending the app asks of the back button's hook (toolkit/backButton.ts). */
+export interface HistoryExit {
+  /** Stops guarding and goes back past the app's entries. */
+  leave(): void;
+}
 
 /** Ending the app, as far as the platform lets a page do it. */
 export interface AppExitPlatform {
-  exit(back: BackButtonHook | null): void;
+  exit(back: HistoryExit | null): void;
 }
 
 /**
@@ -13,7 +18,7 @@ export interface AppExitPlatform {
  * before the app, it leaves for an empty page.
  */
 class WebAppExit implements AppExitPlatform {
-  exit(back: BackButtonHook | null): void {
+  exit(back: HistoryExit | null): void {
     window.close();
     setTimeout(() => {
       if (window.closed) return;
@@ -29,6 +34,6 @@ class WebAppExit implements AppExitPlatform {
 
 export const appExit = platformService<AppExitPlatform>('appExit', () => new WebAppExit());
 
-export function exitApp(back: BackButtonHook | null): void {
+export function exitApp(back: HistoryExit | null): void {
   appExit().exit(back);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeDecoder, DecoderBridge, DecoderUnavailableError, ImageTooLargeError, NotAnImageError, type WorkerPort } from './decoder';
-import type { DecodeRequest, DecodeResponse, DecoderAnswer, DecoderMessage, FrameStreamStart, FrameStreamStop, ScanCheckRequest } from './decoderProtocol';
+import type { DecodeRequest, DecodeResponse, DecoderAnswer, DecoderMessage, FrameStreamStart, FrameStreamStop, ScanCheckRequest } from '../decode/decoderProtocol';
 
 class FakeWorker implements WorkerPort {
   onmessage: ((event: MessageEvent<DecoderAnswer>) => void) | null = null;

@@ -10,8 +10,8 @@
  * ImageTooLargeError, DecoderUnavailableError; an aborted call rejects with
  * a DOMException named "AbortError".
  */
-import type { CodeRead } from './decodePipeline';
-import type { DecodePresetName } from './decodeSettings';
+import type { CodeRead } from '../decode/decodePipeline';
+import type { DecodePresetName } from '../decode/decodeSettings';
 import {
   DecoderUnavailableError,
   decodeErrorFrom,
@@ -23,13 +23,13 @@ import {
   type FrameStreamEnded,
   type ScanCheckInput,
   type ScanCheckResponse,
-} from './decoderProtocol';
-import type { ScanCheckResult } from './scanCheck';
+} from '../decode/decoderProtocol';
+import type { ScanCheckResult } from '../decode/scanCheck';
 import { platformService } from './registry';
 
-export type { CodeRead } from './decodePipeline';
-export type { DecodePresetName } from './decodeSettings';
-export { DecoderUnavailableError, ImageTooLargeError, NotAnImageError } from './decoderProtocol';
+export type { CodeRead } from '../decode/decodePipeline';
+export type { DecodePresetName } from '../decode/decodeSettings';
+export { DecoderUnavailableError, ImageTooLargeError, NotAnImageError } from '../decode/decoderProtocol';
 
 /**
  * A camera frame: a VideoFrame where the browser has them (cheap to take
@@ -347,7 +347,7 @@ export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
 }
 
 export const decoder = platformService<DecoderPlatform>('decoder', () =>
-  bridgeDecoder(new DecoderBridge(() => new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort)),
+  bridgeDecoder(new DecoderBridge(() => new Worker(new URL('../decode/decoder.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort)),
 );
 
 /** Decodes a PNG (or any picture) Blob or ImageData with the import's settings; for use by any browser code. */

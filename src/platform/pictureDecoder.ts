@@ -1,19 +1,19 @@
 /**
  * Pictures the app takes in (logos, imported and shared pictures), decoded
- * at the size they are drawn or shown (./pictureDecode.ts), in a worker
- * of their own (./pictures.worker.ts), started on first use. Where no
+ * at the size they are drawn or shown (decode/pictureDecode.ts), in a worker
+ * of their own (decode/pictures.worker.ts), started on first use. Where no
  * worker can start, they are decoded on this thread instead.
  *
  * Failures reject with the decoder's named errors: NotAnImageError for a
  * file that is no picture, ImageTooLargeError for one beyond the stated
  * pixel count (MAX_PICTURE_PIXELS).
  */
-import { decodeErrorFrom, MAX_PICTURE_PIXELS } from './decoderProtocol';
-import { decodePictureAt, type PictureSizing } from './pictureDecode';
-import type { PictureRequest, PictureResponse } from './pictures.protocol';
+import { decodeErrorFrom, MAX_PICTURE_PIXELS } from '../decode/decoderProtocol';
+import { decodePictureAt, type PictureSizing } from '../decode/pictureDecode';
+import type { PictureRequest, PictureResponse } from '../decode/pictures.protocol';
 import { platformService } from './registry';
 
-export type { PictureSizing } from './pictureDecode';
+export type { PictureSizing } from '../decode/pictureDecode';
 
 export interface PictureDecoderPlatform {
   /** The picture in `file` as a bitmap at `sizing`; the caller closes it. */
@@ -78,5 +78,5 @@ export function workerPictureDecoder(startWorker: () => PictureWorkerPort, maxPi
 }
 
 export const pictureDecoder = platformService<PictureDecoderPlatform>('pictureDecoder', () =>
-  workerPictureDecoder(() => new Worker(new URL('./pictures.worker.ts', import.meta.url), { type: 'module' }) as unknown as PictureWorkerPort),
+  workerPictureDecoder(() => new Worker(new URL('../decode/pictures.worker.ts', import.meta.url), { type: 'module' }) as unknown as PictureWorkerPort),
 );

@@ -1,7 +1,10 @@
 /**
  * The one registry of platform services. Every adapter in src/platform/
- * declares its slot here with `platformService`; code calls the slot to get
- * the service (`preferences().getString(...)`), and tests swap in fakes with
+ * declares its slot here with `platformService`, as do the few that live
+ * beside the code they serve (the store's thread and tab lock in
+ * dao/remote/, the search thread in services/search/, the PNG raster in
+ * qr/src/); code calls the slot to get the service
+ * (`preferences().getString(...)`), and tests swap in fakes with
  * `slot.override(fake)` and put everything back with `resetPlatform()`.
  * Nothing patches modules.
  */

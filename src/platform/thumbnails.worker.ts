@@ -1,7 +1,7 @@
 /**
  * Decodes list thumbnails off the main thread: reads a picture of the
  * documents directory straight from the Origin Private File System, decodes
- * it at the size it is shown (./pictureDecode.ts) and answers
+ * it at the size it is shown (decode/pictureDecode.ts) and answers
  * that small bitmap as the data URL of a PNG, which a row shows in an <img>.
  * (A canvas per row would be a compositing layer per row, and every frame
  * of a scroll would pay for them on the main thread; an object URL costs the
@@ -10,7 +10,7 @@
  * answered with null, as is a missing or undecodable file.
  */
 import { DOCUMENTS_DIR, resolveDocumentsPath } from './paths';
-import { decodePictureAt } from './pictureDecode';
+import { decodePictureAt } from '../decode/pictureDecode';
 import type { ThumbnailRequest, ThumbnailResponse } from './thumbnails.protocol';
 
 type LoadRequest = Extract<ThumbnailRequest, { type: 'load' }>;

@@ -17,6 +17,8 @@ import type { StoreRef } from '../store/types';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { _CreateListScreenState, type CreateListScreenProps } from './createlist';
+// Puts the generate and design screens in the slots the openers build.
+import './lazyScreens';
 
 function record(id: number, fields: Partial<QrData> = {}): QrData {
   return Object.assign(new QrData(), { id, type: 'text', content: `code ${id}`, note: `code ${id}`, imgPath: `/documents/qr_${id}.png`, updatedAt: id * 1000 }, fields);

@@ -29,7 +29,7 @@ import { statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
-import { openDesignScreen, openGenerateScreen } from './routes';
+import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { SettingsScreen } from './settings';
 import './createlist.css';
 
@@ -183,27 +183,14 @@ export class _CreateListScreenState extends _CreateListScreenController {
   }
 
   _searchField(): ReactNode {
-    return (
-      <CodeSearchField
-        controller={this.searchController}
-        hint={Lang.text('search')}
-        heightPx={SEARCH_HEIGHT_PX}
-        marginYPx={SEARCH_MARGIN_Y_PX}
-        onChanged={(text) => this._onSearchChanged(text)}
-        onClear={() => this._onSearchCleared()}
-      />
-    );
+    return <CodeSearchField {...this._searchFieldProps()} heightPx={SEARCH_HEIGHT_PX} marginYPx={SEARCH_MARGIN_Y_PX} />;
   }
 
   _listArea(): ReactNode {
-    const current = this._listSnapshot();
-    const settled = current.status === 'done' || current.status === 'failed';
-    // Until a newer query answers, the last answer stays, dimmed.
-    const shown = settled ? { result: current, searchText: this.searchText } : this._shown;
-    if (!shown) return null;
-    const stale = !settled;
+    const view = this._listAreaView();
+    if (!view) return null;
+    const { shown, stale, selected } = view;
     if (shown.result.status === 'failed' || shown.result.value.length === 0) return this._listWidget(shown.searchText, stale);
-    const selected = this.selectMode ? new Set(this.selectedIds) : null;
     return (
       <CodeListView
         label={Lang.text('generated_code')}
@@ -264,13 +251,10 @@ export class _CreateListScreenState extends _CreateListScreenController {
 
   /** The row's kind and date line; kept per record object, so re-bound rows do not format it again. */
   _subtitle(record: QrData): string {
-    let text = this._subtitles.get(record);
-    if (text == null) {
-      const date = record.updatedAt == null ? '' : CommonUtil.formatDate(record.updatedAt, ROW_DATE_PATTERN);
-      text = this._typeAbbreviation(record.type) + date;
-      this._subtitles.set(record, text);
-    }
-    return text;
+    return this._keptSubtitle(record, (shown) => {
+      const date = shown.updatedAt == null ? '' : CommonUtil.formatDate(shown.updatedAt, ROW_DATE_PATTERN);
+      return this._typeAbbreviation(shown.type) + date;
+    });
   }
 
   /** The square behind the row's picture: the design's background colour, white when it has none. */
@@ -285,7 +269,6 @@ export class _CreateListScreenState extends _CreateListScreenController {
   }
 
   // Rows are memoised: what they get from the screen stays the same object.
-  private readonly _subtitles = new WeakMap<QrData, string>();
   private _actions: readonly SwipeAction<QrData>[] | null = null;
   private _swipeActions(): readonly SwipeAction<QrData>[] {
     return (this._actions ??= [

@@ -7,7 +7,7 @@
  */
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { openColorPaletteScreen } from '../components/colorPicker/colorPaletteRoute';
-import { appMessages, type AppMessages } from '../locale/appMessages';
+import { appMessages } from '../locale/appMessages';
 import { pictureProblem } from '../locale/pictureMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
@@ -16,21 +16,14 @@ import { assets } from '../platform/assets';
 import { documents } from '../platform/documents';
 import { filePicker } from '../platform/filePicker';
 import { imageLoader } from '../platform/imageLoader';
-import { pictureHeader } from '../platform/pictureHeader';
-import type { ScanCheckResult } from '../platform/scanCheck';
+import { pictureHeader } from '../decode/pictureHeader';
+import type { ScanCheckResult } from '../decode/scanCheck';
 import { isStorageFull } from '../platform/storageFull';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView, QrImage } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { logoSizing, paintCaptureView, type QrImageDisplay, type QrImageProps } from '../qr/src/qr_image_state';
-import {
-  BLACK_ARGB,
-  scanVerdict,
-  type DrawnColours,
-  type ScanFix,
-  type ScanProblem,
-  type ScanVerdict,
-} from '../qr/src/scannability';
+import { BLACK_ARGB, scanVerdict, type DrawnColours, type ScanFix, type ScanVerdict } from '../qr/src/scannability';
 import { QrDataModuleShape, QrEyeShape } from '../qr/src/types';
 import { highestFittingCorrection } from '../qr/src/validator';
 import { FileManagementService } from '../services/fileService';
@@ -40,6 +33,8 @@ import { cssColor } from '../util/color';
 import { enumAssetLogo, values } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { ScannabilityCheck } from './designCheck';
+import { CorrectionControl, MAX_LEVEL } from './designSlider';
+import { DesignVerdict } from './designVerdict';
 import { DesignLogos, SCANME_ASSET, type DesignLogoDeps } from './designLogo';
 import {
   applyScanFix,
@@ -64,10 +59,6 @@ export interface QrDesignScreenProps {
 
 /** Side of the live preview, in logical units. */
 export const PREVIEW_SIZE = 180;
-/** The labels under the correction slider's four stops. */
-const LEVEL_LABELS = ['L', 'M', 'Q', 'H'] as const;
-const MAX_LEVEL = LEVEL_LABELS.length - 1;
-
 /** The colours a working design is drawn with on this screen. */
 export function drawnColours(info: QrInfo): DrawnColours {
   return {
@@ -76,72 +67,6 @@ export function drawnColours(info: QrInfo): DrawnColours {
     outerEye: info.outerEyeColor ?? BLACK_ARGB,
     innerEye: info.innerEyeColor ?? BLACK_ARGB,
   };
-}
-
-/** Half the slider thumb's width: the first and last stops sit this far inside the track's ends, in CSS pixels. */
-const THUMB_HALF = 12;
-
-/** Whether the element's line runs right to left. */
-function isRightToLeft(element: HTMLElement): boolean {
-  return getComputedStyle(element).direction === 'rtl';
-}
-
-/**
- * The correction slider: four stops 0..3 on a purple track, from the
- * line's start (L) to its end (H), so that in a right-to-left screen it
- * runs from the right as its labels do. A touch or a drag anywhere on it
- * moves to the nearest stop (the pointer is captured, so nothing behind it
- * scrolls); arrow keys move the thumb the way they point, Home and End go
- * to L and H. Stops above `highest` (levels whose code cannot hold the
- * text) lie on a greyed part of the track; the screen refuses them.
- */
-function CorrectionSlider({ value, highest, onChange }: { value: number; highest: number; onChange: (stop: number) => void }): ReactNode {
-  const stopAt = (element: HTMLElement, clientX: number) => {
-    const box = element.getBoundingClientRect();
-    const span = Math.max(1, box.width - 2 * THUMB_HALF);
-    const fromStart = isRightToLeft(element) ? box.right - clientX : clientX - box.left;
-    return Math.round(((fromStart - THUMB_HALF) / span) * MAX_LEVEL);
-  };
-  const fraction = value / MAX_LEVEL;
-  return (
-    <div
-      className="design-slider"
-      role="slider"
-      tabIndex={0}
-      data-testid="correction-slider"
-      data-value={value}
-      aria-label={Lang.text('error_correction')}
-      aria-valuemin={0}
-      aria-valuemax={MAX_LEVEL}
-      aria-valuenow={value}
-      aria-valuetext={LEVEL_LABELS[value]}
-      onPointerDown={(event) => {
-        event.currentTarget.setPointerCapture(event.pointerId);
-        onChange(stopAt(event.currentTarget, event.clientX));
-      }}
-      onPointerMove={(event) => {
-        if (event.currentTarget.hasPointerCapture(event.pointerId)) onChange(stopAt(event.currentTarget, event.clientX));
-      }}
-      onKeyDown={(event) => {
-        const right = isRightToLeft(event.currentTarget) ? -1 : 1;
-        const next = { ArrowLeft: value - right, ArrowDown: value - 1, ArrowRight: value + right, ArrowUp: value + 1, Home: 0, End: MAX_LEVEL }[event.key];
-        if (next === undefined) return;
-        event.preventDefault();
-        onChange(next);
-      }}
-    >
-      <div className="design-slider-track">
-        {highest < MAX_LEVEL ? (
-          <div className="design-slider-closed" data-testid="correction-closed" style={{ insetInlineStart: `${(Math.max(0, highest) / MAX_LEVEL) * 100}%` }} />
-        ) : null}
-        <div className="design-slider-fill" style={{ width: `${fraction * 100}%` }} />
-        {LEVEL_LABELS.map((label, stop) => (
-          <span key={label} className="design-slider-tick" style={{ insetInlineStart: `${(stop / MAX_LEVEL) * 100}%` }} />
-        ))}
-        <div className="design-slider-thumb" style={{ insetInlineStart: `${fraction * 100}%` }} />
-      </div>
-    </div>
-  );
 }
 
 /** How long the design must stay unchanged before the hidden capture view follows it, in milliseconds. */
@@ -495,25 +420,6 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
   }
 }
 
-const PROBLEM_TEXT: Readonly<Record<ScanProblem, keyof AppMessages>> = {
-  inverted: 'scanInverted',
-  lowContrast: 'scanLowContrast',
-  logo: 'scanLogo',
-  unreadable: 'scanUnreadable',
-  fragile: 'scanFragile',
-  tooLong: 'scanTooLong',
-};
-
-const FIX_TEXT: Readonly<Record<ScanFix, keyof AppMessages>> = {
-  darkModules: 'fixDarkModules',
-  lightBackground: 'fixLightBackground',
-  blackOnWhite: 'fixBlackOnWhite',
-  raiseCorrection: 'fixRaiseCorrection',
-  lowerCorrection: 'fixLowerCorrection',
-  removeLogo: 'fixRemoveLogo',
-  plainShapes: 'fixPlainShapes',
-};
-
 const TARGET_TEST_IDS: Readonly<Record<enumQRStyle, string>> = { background: 'bg', data: 'data', eyes: 'eyes' };
 
 function hex(color: number): string {
@@ -578,30 +484,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
   }
 
   _verdictRow(): ReactNode {
-    const { verdict, pending } = this.shownVerdict();
-    const messages = appMessages();
-    const state = pending ? 'pending' : verdict.kind;
-    if (verdict.kind === 'scannable') {
-      return (
-        <div className="design-verdict design-verdict-ok" data-testid="design-verdict" data-verdict={state} aria-live="polite">
-          <span className="design-verdict-mark" aria-hidden>
-            ✓
-          </span>
-          {messages.scannable}
-        </div>
-      );
-    }
-    if (verdict.kind !== 'warning') return <div className="design-verdict" data-testid="design-verdict" data-verdict={state} aria-live="polite" />;
-    return (
-      <div className="design-verdict design-verdict-warning" data-testid="design-verdict" data-verdict={state} data-problem={verdict.problem} aria-live="polite">
-        <span className="design-verdict-text">{messages[PROBLEM_TEXT[verdict.problem]]}</span>
-        {verdict.fix === null ? null : (
-          <button type="button" className="design-fix" data-testid="design-fix" data-fix={verdict.fix} onClick={() => this.applyFix(verdict.fix!)}>
-            {messages[FIX_TEXT[verdict.fix]]}
-          </button>
-        )}
-      </div>
-    );
+    return <DesignVerdict {...this.shownVerdict()} onFix={(fix) => this.applyFix(fix)} />;
   }
 
   _section(titleKey: string, content: ReactNode): ReactNode {
@@ -730,19 +613,7 @@ class _QrDesignScreenState extends QrDesignScreenController {
 
   _correctionSlider(): ReactNode {
     const value = Math.max(0, Math.min(MAX_LEVEL, this.errorCorrect));
-    return (
-      <div className="design-correction">
-        <CorrectionSlider value={value} highest={this.maxErrorCorrect} onChange={(stop) => this._setErrorCorrect(stop)} />
-        <div className="design-levels" aria-hidden>
-          {LEVEL_LABELS.map((label, stop) => (
-            <span key={label} className={'design-level' + (stop > this.maxErrorCorrect ? ' design-level-closed' : '')}>
-              <span>|</span>
-              <span>{label}</span>
-            </span>
-          ))}
-        </div>
-      </div>
-    );
+    return <CorrectionControl value={value} highest={this.maxErrorCorrect} onChange={(stop) => this._setErrorCorrect(stop)} />;
   }
 }
 

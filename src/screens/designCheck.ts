@@ -3,11 +3,11 @@
  * still for a moment, its saved picture (the capture view's square, as the
  * export paints it, not the smaller preview) is painted over white and
  * sent to the decoder worker, whose plain readers and camera views
- * (platform/scanCheck.ts) say whether it reads. Nothing is decoded on the UI
+ * (decode/scanCheck.ts) say whether it reads. Nothing is decoded on the UI
  * thread; the only main-thread work is one paint of the picture.
  */
 import { decoder } from '../platform/decoder';
-import type { ScanCheckResult } from '../platform/scanCheck';
+import type { ScanCheckResult } from '../decode/scanCheck';
 import { Canvas2DQrCanvas, type Canvas2DContext } from '../qr/src/canvas_2d';
 import type { QrCanvas } from '../qr/src/canvas';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { QrInfo } from '../models/qrInfo';
 import { hugePng, writePng } from '../../e2e/support/pngWriter';
-import { ImageTooLargeError, NotAnImageError } from '../platform/decoderProtocol';
+import { ImageTooLargeError, NotAnImageError } from '../decode/decoderProtocol';
 import type { PickedFile } from '../platform/filePicker';
-import { pictureHeader } from '../platform/pictureHeader';
+import { pictureHeader } from '../decode/pictureHeader';
 import { DesignLogos, logoFileName, type DesignLogoDeps } from './designLogo';
 import {
   applyScanFix,

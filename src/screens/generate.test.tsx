@@ -15,7 +15,7 @@ import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { CAPTURE_SETTLE_MS, GenerateQRScreen, type GenerateQRScreenController } from './generate';
-import { openGenerateScreen } from './routes';
+import { openGenerateScreen } from '../components/screenRoutes';
 
 const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
 

@@ -23,7 +23,7 @@ import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem, values } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { submitResult, type GenerateKind } from './generatePayload';
-import { replaceByDesignScreen } from './routes';
+import { replaceByDesignScreen } from '../components/screenRoutes';
 import './generate.css';
 
 export interface GenerateQRScreenProps {

@@ -155,27 +155,14 @@ export class _HistoryScreenState extends _HistoryScreenController {
   }
 
   _searchField(): ReactNode {
-    return (
-      <CodeSearchField
-        controller={this.searchController}
-        hint={Lang.text('search')}
-        heightPx={SEARCH_HEIGHT_PX}
-        marginYPx={SEARCH_MARGIN_Y_PX}
-        onChanged={(text) => this._onSearchChanged(text)}
-        onClear={() => this._onSearchCleared()}
-      />
-    );
+    return <CodeSearchField {...this._searchFieldProps()} heightPx={SEARCH_HEIGHT_PX} marginYPx={SEARCH_MARGIN_Y_PX} />;
   }
 
   _listArea(): ReactNode {
-    const current = this._listSnapshot();
-    const settled = current.status === 'done' || current.status === 'failed';
-    // Until a newer query answers, the last answer stays, dimmed.
-    const shown = settled ? { result: current, searchText: this.searchText } : this._shown;
-    if (!shown) return null;
-    const stale = !settled;
+    const view = this._listAreaView();
+    if (!view) return null;
+    const { shown, stale, selected } = view;
     if (shown.result.status === 'failed' || shown.result.value.length === 0) return this._listWidget(shown.searchText, stale);
-    const selected = this.selectMode ? new Set(this.selectedIds) : null;
     return (
       <CodeListView
         label={Lang.text('scanned_code')}
@@ -211,12 +198,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
 
   /** The row's date line; kept per record object, so re-bound rows do not format it again. */
   _subtitle(record: QrData): string {
-    let text = this._subtitles.get(record);
-    if (text == null) {
-      text = record.updatedAt == null ? '' : CommonUtil.formatDate(record.updatedAt, ROW_DATE_PATTERN);
-      this._subtitles.set(record, text);
-    }
-    return text;
+    return this._keptSubtitle(record, (shown) => (shown.updatedAt == null ? '' : CommonUtil.formatDate(shown.updatedAt, ROW_DATE_PATTERN)));
   }
 
   _slideAction(): SwipeAction<QrData> {
@@ -224,7 +206,6 @@ export class _HistoryScreenState extends _HistoryScreenController {
   }
 
   // Rows are memoised: what they get from the screen stays the same object.
-  private readonly _subtitles = new WeakMap<QrData, string>();
   private _actions: readonly SwipeAction<QrData>[] | null = null;
   private _swipeActions(): readonly SwipeAction<QrData>[] {
     return (this._actions ??= [this._slideAction()]);

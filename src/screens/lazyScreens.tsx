@@ -2,13 +2,16 @@
  * The screens and the result dialog that the camera page does not show:
  * each is a chunk of its own, loaded on first use or ahead of it while the
  * app is idle (`preloadLazyScreens`). The camera page and the splash are
- * all the first screen needs.
+ * all the first screen needs. The generate and design screens go into the
+ * slots through which the result dialog and the lists open them
+ * (components/screenRoutes.tsx) as this file loads.
  *
  * The views that use Ionic components (the list rows, the design screen's
  * pickers) set Ionic up before they are first shown, so Ionic's code stays
  * out of the start as well.
  */
 import type { CustomDialogBox as CustomDialogBoxView } from '../components/customDialog';
+import { designScreen, generateScreen } from '../components/screenRoutes';
 import { lazyView, preloadWhenIdle } from '../toolkit/lazyView';
 import { ionicReady } from '../toolkit/ionic';
 import { whenIdle } from '../platform/idle';
@@ -51,6 +54,9 @@ export const LazyQrDesignScreen = lazyView<PropsOf<typeof QrDesignScreenView>>('
   const [screen] = await Promise.all([import('./design'), ionicReady()]);
   return screen.QrDesignScreen;
 });
+
+generateScreen.register((args) => <LazyGenerateQRScreen.View data={args.data} fromCreate={args.fromCreate} />);
+designScreen.register((args) => <LazyQrDesignScreen.View data={args.data} afterCreate={args.afterCreate} />);
 
 /** Whether a read has come: the dialog is not rehearsed from then on (a real one warms its path). */
 let readCame = false;

@@ -9,7 +9,7 @@ import { assets } from '../platform/assets';
 import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
 import { filePicker, type PickedFile } from '../platform/filePicker';
-import { pictureHeader, type PictureFormat } from '../platform/pictureHeader';
+import { pictureHeader, type PictureFormat } from '../decode/pictureHeader';
 import { shareTarget } from '../platform/shareTarget';
 import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
@@ -28,7 +28,7 @@ import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { wellFormedText } from '../util/wellFormed';
 import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, readComing } from './lazyScreens';
-import { openDesignScreen, openGenerateScreen } from './routes';
+import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { showExitAlert } from './scanExitAlert';
 
 export const enumScanScreenItem = Object.freeze({ history: 'history', flash: 'flash', flip_camera: 'flip_camera' } as const);

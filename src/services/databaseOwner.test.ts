@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../platform/registry';
-import { tabLocks, type TabLockHandlers } from '../platform/tabLock';
+import { tabLocks, type TabLockHandlers } from '../dao/remote/tabLock';
 import { DatabaseOwner } from './databaseOwner';
 
 /** A tab lock driven by the test: it records what the owner asks and lets the test grant or refuse. */

@@ -13,7 +13,7 @@
  *
  * A single shared object: `new DatabaseOwner()` answers the one instance.
  */
-import { tabLocks, type TabLock } from '../platform/tabLock';
+import { tabLocks, type TabLock } from '../dao/remote/tabLock';
 
 export type DatabaseOwnerState =
   /** Asking for the lock; it is not known yet whether another tab has it. */

@@ -2,7 +2,7 @@
  * The application's one database: the file "velloran" in the documents
  * directory, with the stores "QRDATA" (created codes) and "QRHIST" (scan
  * history). In the browser it lives in a store worker (see
- * platform/remoteDatabase.ts).
+ * dao/remote/remoteDatabase.ts).
  *
  * Only the tab that holds the database (see databaseOwner.ts) opens it. In
  * a tab that does not, every call fails at once with DatabaseElsewhereError;
@@ -13,7 +13,7 @@
  */
 import type { RecordDatabase } from '../dao/recordDatabase';
 import { documents } from '../platform/documents';
-import { databaseBackend } from '../platform/remoteDatabase';
+import { databaseBackend } from '../dao/remote/remoteDatabase';
 import { StoreFileBusyError } from '../store/errors';
 import { DatabaseElsewhereError, DatabaseOwner } from './databaseOwner';
 

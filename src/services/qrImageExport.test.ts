@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrData } from '../models/qrData';
 import { documents, type DocumentsPlatform } from '../platform/documents';
-import { raster } from '../platform/raster';
+import { raster } from '../qr/src/raster';
 import { resetPlatform } from '../platform/registry';
 import { QrPaint } from '../qr/src/canvas';
 import { QrCaptureError, QrCaptureKey } from '../qr/src/capture';

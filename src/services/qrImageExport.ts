@@ -10,7 +10,7 @@
  * leaves the previous picture in place. Logs "_generateQrImage: " + path.
  */
 import { documents } from '../platform/documents';
-import { raster } from '../platform/raster';
+import { raster } from '../qr/src/raster';
 import type { QrCaptureKey } from '../qr/src/capture';
 import type { QrData } from '../models/qrData';
 import { logoSizing, paintCaptureView, QrImageState, type QrImageProps } from '../qr/src/qr_image_state';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
-import { databaseBackend, localDatabaseBackend } from '../platform/remoteDatabase';
+import { databaseBackend, localDatabaseBackend } from '../dao/remote/remoteDatabase';
 import { documents, type DocumentsPlatform } from '../platform/documents';
 import { resetPlatform } from '../platform/registry';
 import { MemoryStoreFile } from '../store';
-import { startNodeSearchThread } from '../platform/nodeSearchThread';
-import { searchThreads } from '../platform/searchThread';
+import { startNodeSearchThread } from './search/nodeSearchThread';
+import { searchThreads } from './search/searchThread';
 import { AppDatabase } from './databaseProvider';
 import { QrEvent, QrService } from './qrService';
 

@@ -3,7 +3,7 @@ import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { documents } from '../platform/documents';
 import { memoryDocuments, type MemoryDocuments } from '../platform/memoryDocuments.testkit';
-import { databaseBackend, localDatabaseBackend } from '../platform/remoteDatabase';
+import { databaseBackend, localDatabaseBackend } from '../dao/remote/remoteDatabase';
 import { resetPlatform } from '../platform/registry';
 import { MemoryStoreFile } from '../store';
 import { AppDatabase } from './databaseProvider';

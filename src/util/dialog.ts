@@ -25,7 +25,7 @@ export const DialogUtil = {
     const texts = { title, message, cancelText, confirmText };
     const android = device().isAndroid;
     // Loaded on the first prompt: the iOS alert brings Ionic with it.
-    const [{ CupertinoPrompt, MaterialPrompt }] = await Promise.all([import('../components/promptDialogs'), android ? undefined : ionicReady()]);
+    const [{ CupertinoPrompt, MaterialPrompt }] = await Promise.all([import('../toolkit/promptDialogs'), android ? undefined : ionicReady()]);
     const route: Route<boolean> = new Route<boolean>({
       kind: 'dialog',
       name: 'prompt',

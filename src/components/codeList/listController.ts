@@ -12,6 +12,7 @@
  */
 import type { RecordList } from '../../dao/recordList';
 import { appMessages } from '../../locale/appMessages';
+import { Lang } from '../../locale/translation';
 import type { QrData } from '../../models/qrData';
 import { isStorageFull } from '../../platform/storageFull';
 import { AppActivity } from '../../services/appActivity';
@@ -43,6 +44,17 @@ export type CodeListRows = PagedRows<QrData, RecordList>;
 export interface ShownList {
   readonly result: Exclude<ListMemoSnapshot<CodeListRows>, { status: 'idle' | 'waiting' }>;
   readonly searchText: string | null;
+}
+
+/**
+ * What a list area shows: the answer on screen, whether a newer query is
+ * still running (the answer is then dimmed), and the selected keys (null
+ * outside selection mode).
+ */
+export interface ListAreaView {
+  readonly shown: ShownList;
+  readonly stale: boolean;
+  readonly selected: ReadonlySet<number> | null;
 }
 
 /** Two reads of one record that store the same map. */
@@ -211,6 +223,41 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
       this.setState();
     });
     return memo.snapshot;
+  }
+
+  /**
+   * What the list area shows now, starting the query the first time: the
+   * settled answer or, until a newer query answers, the last one; null
+   * before the first answer.
+   */
+  _listAreaView(): ListAreaView | null {
+    const current = this._listSnapshot();
+    const settled = current.status === 'done' || current.status === 'failed';
+    const shown = settled ? { result: current, searchText: this.searchText } : this._shown;
+    if (!shown) return null;
+    return { shown, stale: !settled, selected: this.selectMode ? new Set(this.selectedIds) : null };
+  }
+
+  /** The search field's text, hint and callbacks, alike on every list; the screen gives its size. */
+  _searchFieldProps(): { controller: TextEditingController; hint: string; onChanged: (text: string) => void; onClear: () => void } {
+    return {
+      controller: this.searchController,
+      hint: Lang.text('search'),
+      onChanged: (text) => this._onSearchChanged(text),
+      onClear: () => this._onSearchCleared(),
+    };
+  }
+
+  private readonly _subtitles = new WeakMap<QrData, string>();
+
+  /** A row's subtitle, made by `make` once per record object, so rows bound again do not format it again. */
+  protected _keptSubtitle(record: QrData, make: (record: QrData) => string): string {
+    let text = this._subtitles.get(record);
+    if (text == null) {
+      text = make(record);
+      this._subtitles.set(record, text);
+    }
+    return text;
   }
 
   _onSearchChanged(text: string): void {

@@ -7,7 +7,7 @@ import { QrInfo } from '../../models/qrInfo';
 import { documents, type DocumentsPlatform } from '../../platform/documents';
 import { imageLoader, type LoadedImage } from '../../platform/imageLoader';
 import type { PictureSizing } from '../../platform/pictureDecoder';
-import { raster } from '../../platform/raster';
+import { raster } from './raster';
 import { resetPlatform } from '../../platform/registry';
 import { generateQrImage } from '../../services/qrImageExport';
 import { QrCaptureKey } from './capture';

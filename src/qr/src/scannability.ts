@@ -1,7 +1,7 @@
 /**
  * Whether a drawn design will scan: the contrast maths of its colours and the
  * verdict that combines it with what the readers made of its saved picture
- * (platform/scanCheck.ts). Plain TypeScript without DOM; the design screen
+ * (decode/scanCheck.ts). Plain TypeScript without DOM; the design screen
  * has the picture read in the decoder worker and shows the verdict.
  *
  * Colours are 32-bit ARGB integers as in the design record. Every colour is
@@ -9,7 +9,7 @@
  * them (the background over the white card or page, the modules over the
  * background).
  */
-import { readsPlainly, readsThroughCamera, type ScanCheckResult } from '../../platform/scanCheck';
+import { readsPlainly, readsThroughCamera, type ScanCheckResult } from '../../decode/scanCheck';
 
 /** An opaque colour, channels 0..255 (gamma-encoded sRGB, as stored). */
 export interface Rgb {

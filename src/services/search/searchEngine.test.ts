@@ -5,8 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../../platform/registry';
-import { searchThreads, type StartSearchThread } from '../../platform/searchThread';
-import { startNodeSearchThread } from '../../platform/nodeSearchThread';
+import { searchThreads, type StartSearchThread } from './searchThread';
+import { startNodeSearchThread } from './nodeSearchThread';
 import { SearchEngine } from './searchEngine';
 import { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from './errors';
 import type { SearchRequest } from './protocol';

@@ -19,7 +19,7 @@
  * Main-thread work per query: compiling the expression, one small message,
  * and turning the answer's keys into an array.
  */
-import { searchThreads, type SearchThread } from '../../platform/searchThread';
+import { searchThreads, type SearchThread } from './searchThread';
 import { SearchAbandonedError, SearchTimeoutError, SearchWorkerError } from './errors';
 import { SearchMirror } from './mirror';
 import { packMirror, type PackedMirror, type SearchReply } from './protocol';

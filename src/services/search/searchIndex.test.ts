@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../../platform/registry';
-import { searchThreads } from '../../platform/searchThread';
-import { startNodeSearchThread } from '../../platform/nodeSearchThread';
+import { searchThreads } from './searchThread';
+import { startNodeSearchThread } from './nodeSearchThread';
 import { Real, type DocMap, type Snapshot } from '../../store/types';
 import { SearchIndex } from './searchIndex';
 
