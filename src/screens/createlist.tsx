@@ -217,6 +217,7 @@ export class _CreateListScreenState extends _CreateListScreenController {
             selectMode={this.selectMode}
             selectAll={this.selectAll}
             onTap={() => void this._toggleSelectAll()}
+            action={{ label: dataMessages().exportSelected, onTap: () => void this._exportSelected() }}
           />
         }
         footer={<div style={{ height: LIST_END_SPACE_PX }} data-testid="list-end-space" />}

@@ -189,6 +189,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
             selectMode={this.selectMode}
             selectAll={this.selectAll}
             onTap={() => void this._toggleSelectAll()}
+            action={{ label: dataMessages().exportSelected, onTap: () => void this._exportSelected() }}
           />
         }
         rowProps={(record, index) => this._rowProps(record, index, selected, this._swipeActions(), (shown) => ({ title: this._itemName(shown), subtitle: this._subtitle(shown) }))}

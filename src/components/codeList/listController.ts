@@ -26,6 +26,8 @@ import type { ListAhead } from './listAhead';
 import { ListMemo, type ListMemoSnapshot } from './listMemo';
 import { ROW_HEIGHT_PX } from './listView';
 import { UndoableDeletions } from './undoableDeletions';
+import { exportList } from '../dataExport';
+import { dataMessages } from '../../locale/dataMessages';
 import { PagedRows } from './pagedRows';
 import { TextEditingController } from './searchField';
 import { clearSelection, selectKeys, toggleSelected, type SelectionLists } from './selection';
@@ -435,6 +437,18 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
       else await activity.track(this._runDeletion(() => this._deletions.delete([record.id!], filesNamedBy(record), () => this._deleteStored(record)), 'delete: '));
     } finally {
       this._reload();
+    }
+  }
+
+  /** Exports the selected rows in the format the user picks; selection mode stays. */
+  async _exportSelected(): Promise<void> {
+    if (this._selectAllFill) await this._selectAllFill;
+    try {
+      const outcome = await exportList(this.context.navigator, this._storeName(), [...this.selectedIds], dataMessages().exportSelected);
+      if (outcome === 'empty') DialogUtil.showToast(dataMessages().nothingToExport);
+    } catch (error) {
+      console.log('export: ' + String(error));
+      DialogUtil.showNotice(dataMessages().exportFailed);
     }
   }
 
