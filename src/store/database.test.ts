@@ -94,6 +94,8 @@ describe('keys', () => {
     await hist.delete(keyIn([1, 3]));
     expect(await hist.putBack([{ key: 3, value: { a: 3, r: new Real(50) } }, { key: 2, value: { a: 'not this' } }, { key: 1, value: { a: 1 } }])).toEqual([1, 3]);
     expect(await hist.add({ a: 4 })).toBe(4);
+    // In key order, in memory as after a reopen: ties of a sort stay in key order.
+    expect((await hist.find(null, [{ field: 'none', descending: true }])).map((s) => s.key)).toEqual([1, 2, 3, 4]);
     const again = (await openDatabase(file, PATH)).store('QRHIST');
     expect((await again.find()).map((s) => [s.key, s.value])).toEqual([
       [1, { a: 1 }],

@@ -396,7 +396,11 @@ class DocumentStore implements StoreRef {
       // Each line makes the key's deletion line obsolete.
       await this.db.commit(lines, lines.length, this.name, false, lastKey);
       if (lastKey > state.maxKey) state.maxKey = lastKey;
+      // Records stay in key order, which finds and sorts rely on for ties.
+      let largestLive = 0;
+      for (const key of state.records.keys()) largestLive = key;
       keys.forEach((key, i) => state.records.set(key, stored[i]!));
+      if (keys[0]! < largestLive) state.records = new Map([...state.records].sort((a, b) => a[0] - b[0]));
       return keys;
     });
   }

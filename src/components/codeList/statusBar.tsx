@@ -17,7 +17,7 @@ export function ListStatusBar({ status }: { readonly status: ListStatus | null }
   if (!status) return null;
   const look = device().isAndroid ? 'android' : 'ios';
   return (
-    <div className={`code-list-status code-list-status-${look}`} role="status" aria-live="polite" data-testid={`list-${status.kind}`}>
+    <div className={`code-list-status code-list-status-${look}`} role="status" aria-live="polite" data-testid="list-status" data-kind={status.kind}>
       <div className="code-list-status-main">
         <span className="code-list-status-text" data-testid="list-status-text">
           {status.text}
