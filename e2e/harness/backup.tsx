@@ -17,7 +17,8 @@ import { QrInfo } from '../../src/models/qrInfo';
 import { documents } from '../../src/platform/documents';
 import { SettingsScreen } from '../../src/screens/settings';
 import { QrService } from '../../src/services/qrService';
-import { recordLine } from '../../src/store/codec';
+import { HEADER_LINE, recordLine } from '../../src/store/codec';
+import { DATABASE_FILE_NAME } from '../../src/services/databaseProvider';
 import { pageRoute } from '../../src/toolkit/navigator';
 
 export interface BackupSeed {
@@ -34,6 +35,21 @@ async function picture(colour: string, side = 24): Promise<Blob> {
   context.fillRect(0, 0, side, side);
   context.fillStyle = '#fff';
   context.fillRect(side / 4, side / 4, side / 2, side / 2);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+/** A PNG of about `bytes`, noisy so that it does not compress (as a code picture's file does not shrink in a ZIP). */
+async function noisyPicture(seed: number, bytes: number): Promise<Blob> {
+  const side = Math.max(8, Math.round(Math.sqrt(bytes / 3)));
+  const canvas = new OffscreenCanvas(side, side);
+  const context = canvas.getContext('2d')!;
+  const image = context.createImageData(side, side);
+  let state = seed * 2654435761 + 1;
+  for (let i = 0; i < image.data.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    image.data[i] = i % 4 === 3 ? 255 : state >>> 24;
+  }
+  context.putImageData(image, 0, 0);
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
@@ -69,6 +85,33 @@ const harness = {
       values.push(data.toJson());
     }
     await service.recordStore('QRDATA').insertValues(values);
+  },
+  /**
+   * Writes `count` records straight into the database file (every tenth a
+   * designed created code, the others scans), each with a code picture of
+   * its own of about `pictureBytes`; call it on a fresh page before anything
+   * has opened the database, then reload.
+   */
+  async seedBulk(count: number, pictureBytes = 4000): Promise<void> {
+    const lines = [HEADER_LINE];
+    const pictures = await Promise.all(Array.from({ length: 16 }, (_, i) => noisyPicture(i, pictureBytes)));
+    const writes: Promise<void>[] = [];
+    let hist = 0;
+    let data = 0;
+    for (let i = 1; i <= count; i++) {
+      const record = Object.assign(new QrData(), { type: 'text', note: `#${i} https://ticket.example/${i * 7919}`, content: `#${i} https://ticket.example/${i * 7919}`, updatedAt: 1_700_000_000_000 + i * 1000 });
+      record.imgPath = `/documents/qr_${record.updatedAt}.png`;
+      writes.push(documents().writeFile(record.imgPath, pictures[i % pictures.length]!));
+      if (writes.length >= 64) await Promise.all(writes.splice(0));
+      if (i % 10 === 0) {
+        record.info = Object.assign(new QrInfo(), { bgColor: 0xffffffff, dataColor: 0xff3f2a8c, eyeShape: 'circle', dataShape: 'rsquare' });
+        lines.push(recordLine('QRDATA', ++data, record.toJson()));
+      } else {
+        lines.push(recordLine('QRHIST', ++hist, record.toJson()));
+      }
+    }
+    await Promise.all(writes);
+    await documents().writeFile(`/documents/${DATABASE_FILE_NAME}`, new TextEncoder().encode(lines.join('\n') + '\n'));
   },
   /** Everything the device holds: per store its lines in key order, keys left out; and each file's SHA-256. */
   async dump(): Promise<{ stores: Record<string, string[]>; files: Record<string, string> }> {

@@ -44,9 +44,15 @@ function failure(error: unknown): BackupWorkerFailure {
   return { name: String(name), message: String(message) };
 }
 
-async function documentsFolder(): Promise<FileSystemDirectoryHandle> {
-  return (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+let folder: Promise<FileSystemDirectoryHandle> | null = null;
+
+function documentsFolder(): Promise<FileSystemDirectoryHandle> {
+  folder ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle('documents', { create: true }));
+  return folder;
 }
+
+/** Files up to this size are read whole when opened (the reads of several overlap); larger ones are streamed. */
+const READ_WHOLE_BYTES = 1 << 20;
 
 /** The documents file of a stored path (one plain name below "/documents/", as the backup's checks make sure). */
 async function documentsFile(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
@@ -91,8 +97,12 @@ async function backUp(appVersion: string, nowMs: number, counts: Readonly<Record
       nowMs,
       stores,
       async openFile(path) {
-        const file = await documentsFile(path, false);
-        return file ? chunksOf(await file.getFile()) : null;
+        const handle = await documentsFile(path, false);
+        if (!handle) return null;
+        const file = await handle.getFile();
+        if (file.size > READ_WHOLE_BYTES) return chunksOf(file);
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        return [bytes];
       },
       async write(chunk) {
         at += handle.write(chunk, { at });
@@ -115,13 +125,24 @@ const target: RestoreTarget = {
     return file ? blobSource(await file.getFile()) : null;
   },
   async createFile(path) {
-    const file = (await documentsFile(path, true))!;
-    // A writable stream writes to a copy that takes the file's place only when closed.
-    const writable = await file.createWritable();
+    // Written in place: a file the restore writes is one no record of the
+    // device names (see restore.ts), and none names it before it is whole,
+    // so a write cut short leaves only an unnamed file, which the next run
+    // overwrites or the sweep removes.
+    const handle = await (await documentsFile(path, true))!.createSyncAccessHandle();
+    handle.truncate(0);
+    let at = 0;
     return {
-      write: (chunk) => writable.write(chunk as unknown as ArrayBuffer),
-      close: () => writable.close(),
-      abort: () => writable.abort(),
+      async write(chunk) {
+        at += handle.write(chunk, { at });
+      },
+      async close() {
+        // Closing persists what was written, as a writable stream's close does.
+        handle.close();
+      },
+      async abort() {
+        handle.close();
+      },
     };
   },
   addRecords: (store, values) => call<null>({ method: 'addRecords', store, values: values.map((value) => encodeValueText(value)) }).then(() => undefined),

@@ -1,10 +1,9 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryStoreFile, openDatabase } from '../../store';
-import type { Snapshot } from '../../store/types';
 import { asZip64, backupOf, contents, device, png, targetOf } from './backup.testkit';
 import { checkBackup } from './backupReader';
-import { writeBackup, type BackupWriteInput } from './backupWriter';
+import { FILES_AHEAD, writeBackup } from './backupWriter';
 import { bytesSource } from './byteSource';
 import { contact, scan } from './records.testkit';
 import { restoreBackup } from './restore';
@@ -37,37 +36,30 @@ describe('a backup', () => {
     expect(entries['documents/logo_250104185000.jpg']).toEqual(png(3, 3));
   });
 
-  it('opens a file only once every piece before it is written', async () => {
-    const events: string[] = [];
-    const pages = async function* (): AsyncGenerator<Snapshot[]> {
-      for (let page = 0; page < 3; page++) {
-        events.push(`page ${page}`);
-        yield [{ key: page + 1, value: scan(`code ${page}`, T + page) }];
-      }
-    };
-    const input: BackupWriteInput = {
+  it(`opens files at most ${FILES_AHEAD} ahead of the one being written: pictures do not pile up in memory`, async () => {
+    const count = 30;
+    let headers = 0;
+    const lead: number[] = [];
+    let opens = 0;
+    await writeBackup({
       appVersion: '0.1.0',
       nowMs: T,
       stores: [
         { name: 'QRDATA', count: 0, pages: async function* () {} },
-        { name: 'QRHIST', count: 3, pages },
+        { name: 'QRHIST', count, pages: async function* () { yield Array.from({ length: count }, (_, i) => ({ key: i + 1, value: scan(`code ${i}`, T + i) })); } },
       ],
-      async openFile(path) {
-        events.push(`open ${path.slice(-5)}`);
-        return (async function* () {
-          yield png();
-        })();
+      async openFile() {
+        // Entries written whole so far: every local header but the one under way; the two stores' come first.
+        lead.push(opens++ - Math.max(0, headers - 3));
+        return [png()];
       },
-      async write() {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        events.push('written');
+      async write(chunk) {
+        if (chunk[0] === 0x50 && chunk[1] === 0x4b && chunk[2] === 3 && chunk[3] === 4) headers++;
+        await new Promise((resolve) => setTimeout(resolve, 0));
       },
-    };
-    await writeBackup(input);
-    // Pictures are not read ahead of the writing: nothing piles up in memory.
-    const opens = events.flatMap((event, i) => (event.startsWith('open') ? [i] : []));
-    expect(opens).toHaveLength(3);
-    for (const i of opens) expect(events[i - 1]).toBe('written');
+    });
+    expect(lead).toHaveLength(count);
+    expect(Math.max(...lead)).toBeLessThanOrEqual(FILES_AHEAD);
   });
 
   it('stops when asked, between two pieces', async () => {

@@ -34,14 +34,22 @@ export interface BackupWriteInput {
   readonly nowMs: number;
   /** The stores, in any order; each of BACKUP_STORES once. */
   readonly stores: readonly BackupStoreSource[];
-  /** The file at a stored path in pieces, or null when there is none (a record whose picture is missing). */
-  openFile(path: string): Promise<AsyncIterable<Uint8Array> | null>;
+  /**
+   * The file at a stored path in pieces, or null when there is none (a
+   * record whose picture is missing). Called up to `FILES_AHEAD` files ahead
+   * of the one being written, so an implementation may read a small file
+   * whole at once (reads then overlap); a large one it should stream.
+   */
+  openFile(path: string): Promise<AsyncIterable<Uint8Array> | Iterable<Uint8Array> | null>;
   /** Takes the next piece of the ZIP; awaited before more is made. */
   write(chunk: Uint8Array): Promise<void>;
   onProgress?(progress: BackupProgress): void;
   /** Stops the backup between two pieces (rejecting with its reason). */
   readonly signal?: AbortSignal;
 }
+
+/** How many files are opened ahead of the one being written: their reads overlap. */
+export const FILES_AHEAD = 8;
 
 /** The ZIP's DOS times reach from 1980 to 2107; fflate takes 1980 to 2099. */
 function zipTime(ms: number): number {
@@ -118,8 +126,19 @@ export async function writeBackup(input: BackupWriteInput): Promise<BackupManife
 
   let filesDone = 0;
   let filesWritten = 0;
-  for (const path of files) {
-    const chunks = await input.openFile(path);
+  const paths = [...files];
+  const opened: Promise<AsyncIterable<Uint8Array> | Iterable<Uint8Array> | null>[] = [];
+  const open = (index: number) => {
+    const opening = input.openFile(paths[index]!);
+    // Awaited in turn below; until then a failure must not count as unhandled.
+    opening.catch(() => undefined);
+    opened[index] = opening;
+  };
+  for (let index = 0; index < paths.length; index++) {
+    const path = paths[index]!;
+    for (let ahead = index; ahead < Math.min(paths.length, index + FILES_AHEAD); ahead++) if (!opened[ahead]) open(ahead);
+    const chunks = await opened[index]!;
+    delete opened[index];
     if (chunks) {
       const entry = new ZipPassThrough(entryNameOfPath(path)!);
       entry.mtime = mtime;

@@ -18,8 +18,8 @@
  *   with the same bytes is shared, not copied. A file a record names but
  *   the backup lacks stays named, unless a record here names that path.
  *
- * Order of writing: every picture first, each written whole before it
- * counts (a replaced or new file appears at once when it is closed), then
+ * Order of writing: every picture first, each written whole and closed
+ * before anything names it, then
  * the records, a batch per transaction. So whatever stops a restore (a
  * reload, a full device) leaves every added record complete with its
  * pictures; files written for records not yet added are named by none and
@@ -40,11 +40,11 @@ export interface RecordIdentity {
   readonly updatedAt: number | null;
 }
 
-/** A file being written; it takes the place of any file of its name only when closed. */
+/** A file being written (a name no record of the device names); it counts as written once closed. */
 export interface NewFile {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
-  /** Drops what was written; the file (or the one it would replace) stays as it was. */
+  /** Stops writing; what was written stays as an unnamed file. */
   abort(): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ export interface RestoreTarget {
   namedFiles(): Promise<ReadonlySet<string>>;
   /** The file at a stored path, or null when there is none. */
   openFile(path: string): Promise<ByteSource | null>;
-  /** Starts writing the file at a stored path (creating or, once closed, replacing it). */
+  /** Starts writing the file at a stored path, creating it or replacing an unnamed one. */
   createFile(path: string): Promise<NewFile>;
   /** Adds the values to `store` in this order, in one transaction. */
   addRecords(store: string, values: readonly DocMap[]): Promise<void>;
