@@ -218,10 +218,21 @@ export class _SettingsScreenState extends _SettingsScreenController {
     const running = this.busy?.job === job;
     return (
       <li>
-        <button type="button" className="settings-row settings-data-row" data-testid={`settings-${job}`} disabled={this.busy != null} aria-busy={running} onClick={onTap}>
+        <button
+          type="button"
+          className="settings-row settings-data-row"
+          data-testid={`settings-${job}`}
+          disabled={this.busy != null}
+          aria-busy={running}
+          aria-labelledby={`settings-${job}-title`}
+          aria-describedby={`settings-${job}-hint`}
+          onClick={onTap}
+        >
           <span className="settings-row-texts">
-            <span className="settings-row-title">{title}</span>
-            <span className="settings-row-hint" data-testid={`settings-${job}-hint`} role={running ? 'status' : undefined}>
+            <span className="settings-row-title" id={`settings-${job}-title`}>
+              {title}
+            </span>
+            <span className="settings-row-hint" id={`settings-${job}-hint`} data-testid={`settings-${job}-hint`} role={running ? 'status' : undefined}>
               {running && this.busy!.text ? this.busy!.text : hint}
             </span>
           </span>
