@@ -12,42 +12,17 @@
  * whole file would add its size. Prints figures, never judges them.
  */
 import { mkdtempSync, statSync } from 'node:fs';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { recordToasts, shownToasts } from '../e2e/support/toasts';
 import { PHONE } from './phone';
+import { processes, resetPeaks } from './processMemory';
 import { serveStatic } from './staticServer';
 
 const RECORDS = Number(process.env.RECORDS ?? 10_000);
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
-
-async function processes(cdp: CDPSession): Promise<Map<number, { type: string; rssKb: number; peakKb: number }>> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number; type: string }[] };
-  const out = new Map<number, { type: string; rssKb: number; peakKb: number }>();
-  for (const { id, type } of processInfo) {
-    try {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
-      out.set(id, { type, rssKb: kb('VmRSS'), peakKb: kb('VmHWM') });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return out;
-}
-
-function resetPeaks(ids: Iterable<number>): void {
-  for (const id of ids) {
-    try {
-      writeFileSync(`/proc/${id}/clear_refs`, '5');
-    } catch {
-      // not allowed: its peak then counts from its start
-    }
-  }
-}
 
 /** Runs `job` and answers its time and the tab's peak memory above what it held before. */
 async function measure(browserCdp: CDPSession, job: () => Promise<void>): Promise<{ seconds: number; peakMb: number }> {

@@ -1,3 +1,5 @@
+import { MAX_PICTURE_PIXELS } from '../../decode/decoderProtocol';
+
 /**
  * The caps a backup file must stay within before anything of it is
  * written. They are far above any real backup (10,000 records with their
@@ -41,7 +43,7 @@ export const BACKUP_LIMITS: BackupLimits = Object.freeze({
   maxStoreBytes: 1024 * MIB,
   maxLineBytes: 4 * MIB,
   maxPictureBytes: 512 * MIB,
-  maxPicturePixels: 120_000_000,
+  maxPicturePixels: MAX_PICTURE_PIXELS,
   maxTotalBytes: 16 * 1024 * MIB,
   maxRatio: 100,
   ratioFreeBytes: MIB,

@@ -3,22 +3,11 @@
  * app shows (PNG, JPEG, WebP, GIF, BMP) with a sound header that declares
  * a size within the app's pixel cap. Its name says nothing: a logo copy
  * named ".jpg" may hold PNG data, and a crafted ".png" may hold a text, an
- * SVG or a script. The header is read by image-size's format readers, the
- * same the app uses for pictures it takes in.
+ * SVG or a script. The header is read as the app reads the header of
+ * every picture it takes in.
  */
-import { BMP } from 'image-size/types/bmp';
-import { GIF } from 'image-size/types/gif';
-import { JPG } from 'image-size/types/jpg';
-import { PNG } from 'image-size/types/png';
-import { WEBP } from 'image-size/types/webp';
+import { readPictureHeader } from '../../decode/pictureHeader';
 import { refuse } from './errors';
-
-interface FormatReader {
-  validate(input: Uint8Array): boolean;
-  calculate(input: Uint8Array): { width?: number; height?: number };
-}
-
-const READERS: readonly FormatReader[] = [PNG, JPG, WEBP, GIF, BMP];
 
 /** Bytes read before the header is looked at. */
 const HEAD_BYTES = 256 * 1024;
@@ -30,18 +19,8 @@ const MAX_HEAD_BYTES = 8 * 1024 * 1024;
  * Throws a TypeError when they end before the header does.
  */
 function declaredPixels(bytes: Uint8Array): number | null {
-  for (const reader of READERS) {
-    let matches: boolean;
-    try {
-      matches = reader.validate(bytes);
-    } catch {
-      return null;
-    }
-    if (!matches) continue;
-    const { width = 0, height = 0 } = reader.calculate(bytes);
-    return width > 0 && height > 0 ? width * height : null;
-  }
-  return null;
+  const header = readPictureHeader(bytes);
+  return header ? header.width * header.height : null;
 }
 
 /** Takes a picture entry's bytes as they are inflated and judges them at the end. */
