@@ -17,8 +17,12 @@ import { CodeListController, MATCHES_NOTHING, type ShownList } from '../componen
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
 import { PullPastTop } from '../components/codeList/pullPastTop';
 import { CodeSearchField } from '../components/codeList/searchField';
+import { ListStatusBar } from '../components/codeList/statusBar';
 import '../components/codeList/codeList.css';
+import { QRDATA_STORE } from '../dao/qrDao';
 import type { RecordList } from '../dao/recordList';
+import { countedText } from '../components/dataTexts';
+import { dataMessages } from '../locale/dataMessages';
 import { appMessages } from '../locale/appMessages';
 import { exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
@@ -105,6 +109,14 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
     return new QrService().listData(MATCHES_NOTHING);
   }
 
+  protected _storeName(): string {
+    return QRDATA_STORE;
+  }
+
+  protected _askDeleteText(count: number): string {
+    return countedText(dataMessages().askDeleteCodes, count);
+  }
+
   protected _deleteStored(record: QrData): Promise<void> {
     return new QrService().deleteData(record);
   }
@@ -178,6 +190,7 @@ export class _CreateListScreenState extends _CreateListScreenController {
         <button type="button" className="create-list-scan" aria-label={appMessages().scan} data-testid="back-to-camera" onClick={() => this.widget.onScan()}>
           <img className="code-list-white-icon" src={assets().url('assets/ic_scan.png')} alt="" draggable={false} />
         </button>
+        <ListStatusBar status={this._deletions.status} />
       </div>
     );
   }
@@ -217,6 +230,7 @@ export class _CreateListScreenState extends _CreateListScreenController {
             selectMode={this.selectMode}
             selectAll={this.selectAll}
             onTap={() => void this._toggleSelectAll()}
+            action={{ label: dataMessages().exportSelected, onTap: () => void this._exportSelected() }}
           />
         }
         footer={<div style={{ height: LIST_END_SPACE_PX }} data-testid="list-end-space" />}
