@@ -1,6 +1,7 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
@@ -27,6 +28,7 @@ import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { CodeChooser, type CodeChoices } from './codeChooser';
 import { DocumentImage } from './documentImage';
+import { laterKindRows } from './laterKindRows';
 import './customDialog.css';
 
 /** Delay before a record without a picture has its code view captured, in milliseconds. */
@@ -283,7 +285,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         role="dialog"
         className="result-dialog"
         data-testid={this.widget.rehearsal ? undefined : 'custom-dialog'}
-        aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
+        aria-label={kindName(this.data.type)}
         aria-describedby={this.rowsId}
         onDismiss={() => void this.context.navigator.handleBack()}
       >
@@ -343,6 +345,9 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         this._contextText('ic_mail.png', orDash(data.email), copyText),
         this._contextText('ic_note.png', orDash(data.note), copyText),
       );
+    } else if (isLaterKind(data.type)) {
+      // Keyed by place: two rows may say the same (a subject and a body alike).
+      laterKindRows(data.type, data.content ?? '').forEach((row, index) => rows.push(<Fragment key={index}>{this._contextText(row.icon, row.text, copyText)}</Fragment>));
     }
     const fromScanner = this.widget.fromScanner;
     const choices = this.widget.choices;

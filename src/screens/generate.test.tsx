@@ -160,11 +160,14 @@ describe('creating a code', () => {
     expect(state.submitPhase).toBe('idle');
   });
 
-  it('refuses a text too long for a code at the design level with its toast', async () => {
+  it('refuses a text too long for a code at the design level, saying under the field and in the toast how much must go', async () => {
+    // Level H holds 1273 bytes.
     const { state } = openScreen(textRecord({ note: 'x'.repeat(1300) }), false);
     state.data.info!.errorCorrect = 3;
     await submitted(state);
-    expect(toasts).toEqual([appMessages().contentTooLong]);
+    const message = 'Too long at error correction H: remove 27 characters (a lower level in the design holds more).';
+    expect(toasts).toEqual([message]);
+    expect(state.problems.get('note')?.text).toBe(message);
     expect(inserted).toEqual([]);
     // At level L the same text fits.
     state.data.info!.errorCorrect = 0;
