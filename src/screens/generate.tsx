@@ -158,7 +158,7 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
     const kind = this.selectedItem;
     if (isLaterKind(kind)) {
       const form = this.forms[kind] as unknown as Record<string, string | boolean>;
-      if (kind === 'event' && field === 'allDay' && typeof value === 'boolean') this._convertEventTimes(value);
+      if (kind === 'event' && field === 'allDay' && typeof value === 'boolean' && value !== this.forms.event.allDay) this._convertEventTimes(value);
       form[field] = value;
     } else if (typeof value === 'string') {
       this.data[field as TextField] = value;
