@@ -459,7 +459,9 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
   _fields(): ReactNode {
     const kind = this.selectedItem ?? enumGenerateScreenItem.text;
     const specs = FIELDS[kind].filter((spec) => this._fieldShows(kind, spec));
-    const lastLine = specs.filter((spec) => spec.input === 'line' || spec.input === 'password' || spec.input === 'coordinate').at(-1);
+    // Enter moves on through the fields one types into; from a single-line field with none after it, it submits.
+    const typed = specs.filter((spec) => spec.input !== 'check' && spec.input !== 'security');
+    const lastLine = typed.at(-1);
     const hint = formHint(kind);
     return (
       <>

@@ -90,7 +90,7 @@ export interface FieldViewProps {
   readonly value: string | boolean;
   /** The message under the field, or null. */
   readonly message: string | null;
-  /** Single-line fields: "next" moves on, "done" submits. */
+  /** Single-line fields: "next" moves on to the next field one types into, "done" (the last of them) submits. */
   readonly enterKeyHint: 'next' | 'done';
   readonly onChange: (value: string | boolean) => void;
   /** The keyboard's Enter in the last single-line field. */

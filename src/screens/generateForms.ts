@@ -198,8 +198,41 @@ function checkWebsite(url: string | null): FormCheck {
   if (isBlank(url)) return refused([{ field: 'url', reason: 'required' }]);
   const content = websiteContent(url!);
   // A code that no phone can open is worse than none.
-  if (!URL.canParse(content)) return refused([{ field: 'url', reason: 'urlUnreadable' }]);
+  if (!isReadableWebAddress(content)) return refused([{ field: 'url', reason: 'urlUnreadable' }]);
   return { ok: true, content, texts: { url: url!.trim() }, contentOf: (t) => websiteContent(t.url ?? '') };
+}
+
+/**
+ * Whether `domain` holds a code point the URL standard refuses in a domain
+ * (its forbidden domain code points): a C0 control, blank,
+ * # % / : < > ? @ [ \ ] ^ | or DEL.
+ */
+function hasForbiddenDomainCodePoint(domain: string): boolean {
+  for (const char of domain) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code <= 0x20 || code === 0x7f || '#%/:<>?@[\\]^|'.includes(char)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the URL standard's parser reads `address`. Chromium's own parser
+ * lets through hosts that the standard refuses (a blank in a host comes
+ * back as "%20"), so the host it gives is checked again against what the
+ * standard forbids in a domain; an IPv6 host in brackets is the parser's
+ * to judge.
+ */
+export function isReadableWebAddress(address: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const host = new URL(address).hostname;
+  if (host.startsWith('[')) return true;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(host);
+  } catch {
+    return false;
+  }
+  return !hasForbiddenDomainCodePoint(decoded);
 }
 
 const CONTACT_TEXTS = ['firstName', 'lastName', 'org', 'address', 'phoneNum', 'faxNum', 'email', 'note'] as const;
