@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { characterPlaces } from './support/bidi';
+import { characterPlaces, paintedTail } from './support/bidi';
 import { Finger, settledBox } from './support/finger';
 import { expect, test } from './support/fixtures';
 import { paintedShare, type Rgb } from './support/paint';
@@ -237,6 +237,22 @@ test.describe('in Arabic, right to left', () => {
     await screen.getByTestId('kind-wifi').focus();
     await page.keyboard.press('ArrowLeft');
     await expect(screen.getByTestId('kind-email')).toBeFocused();
+  });
+
+  test('a negative coordinate, a phone number and an address typed in Arabic read as typed', async ({ page }) => {
+    const screen = await openGenerate(page);
+    for (const { kind, field, text, tail } of [
+      { kind: 'place', field: 'longitude', text: '-2.2945', tail: 4 },
+      { kind: 'sms', field: 'number', text: '+1 555 0100', tail: 4 },
+      { kind: 'email', field: 'to', text: 'ann@example.org', tail: 3 },
+    ]) {
+      await screen.getByTestId(`kind-${kind}`).tap();
+      const input = screen.getByTestId(`field-${field}`);
+      await input.fill(text);
+      // Its last characters are painted at the right end of the text, where they were typed (not "2.2945-").
+      const painted = await paintedTail(input, tail);
+      expect(painted.tail, text).toBeGreaterThan((painted.inkLeft + painted.inkRight) / 2);
+    }
   });
 
   test('a Wi-Fi code made in Arabic: the form in Arabic, a network name in Latin letters reads as typed in the dialog', async ({ page }) => {

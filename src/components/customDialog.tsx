@@ -1,7 +1,7 @@
 import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
-import { isLaterKind, kindName } from '../models/createdKinds';
+import { isLaterKind, kindName, type LaterKind } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
@@ -28,7 +28,7 @@ import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { CodeChooser, type CodeChoices } from './codeChooser';
 import { DocumentImage } from './documentImage';
-import { laterKindRows } from './laterKindRows';
+import type { ContentRowText } from './laterKindRows';
 import './customDialog.css';
 
 /** Delay before a record without a picture has its code view captured, in milliseconds. */
@@ -42,6 +42,12 @@ let nextDialogId = 1;
 let realDialogBuilt = false;
 /** Calls off the rehearsal being built, if one is. */
 let dropRehearsal: (() => void) | null = null;
+/**
+ * The rows of a later kind's code, once loaded: they read the content with
+ * the whole reader (the calendar library with it), which only such a code
+ * needs, so it loads when the first one is shown.
+ */
+let laterKindRows: ((kind: LaterKind, content: string) => ContentRowText[]) | null = null;
 
 export interface CustomDialogBoxProps {
   readonly data: QrData;
@@ -99,6 +105,15 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
     if (this.widget.rehearsal) return;
+    if (isLaterKind(this.data.type) && !laterKindRows) {
+      void import('./laterKindRows').then(
+        (module) => {
+          laterKindRows = module.laterKindRows;
+          if (this.mounted) this.setState(() => {});
+        },
+        (error: unknown) => console.log('laterKindRows: ' + String(error)),
+      );
+    }
     realDialogBuilt = true;
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
@@ -347,7 +362,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
       );
     } else if (isLaterKind(data.type)) {
       // Keyed by place: two rows may say the same (a subject and a body alike).
-      laterKindRows(data.type, data.content ?? '').forEach((row, index) => rows.push(<Fragment key={index}>{this._contextText(row.icon, row.text, copyText)}</Fragment>));
+      (laterKindRows?.(data.type, data.content ?? '') ?? []).forEach((row, index) => rows.push(<Fragment key={index}>{this._contextText(row.icon, row.text, copyText)}</Fragment>));
     }
     const fromScanner = this.widget.fromScanner;
     const choices = this.widget.choices;

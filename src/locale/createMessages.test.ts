@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { pluralForm } from '../components/codeChooser';
 import { CREATE_MESSAGES } from './createMessages';
+import { KIND_NAMES } from './kindNames';
 
 const english = CREATE_MESSAGES.en!;
 const languages = Object.entries(CREATE_MESSAGES);
 
 /** Words a language may spell as English does: the security standards, and loan words. */
-const MAY_MATCH_ENGLISH = new Set(['securityWpa', 'securityWep', 'sms', 'wifi', 'email', 'latitude', 'longitude', 'emailBody', 'smsMessage']);
+const MAY_MATCH_ENGLISH = new Set(['securityWpa', 'securityWep', 'latitude', 'longitude', 'emailBody', 'smsMessage']);
 
 describe('create messages', () => {
   it.each(languages.filter(([language]) => language !== 'en'))('%s has every text, in its own words', (_language, messages) => {
@@ -15,6 +16,11 @@ describe('create messages', () => {
       expect(text.trim(), key).not.toBe('');
       if (!MAY_MATCH_ENGLISH.has(key)) expect(text, key).not.toBe(english[key as keyof typeof english]);
     }
+  });
+
+  it.each(Object.entries(KIND_NAMES))('%s names every later kind', (_language, names) => {
+    expect(Object.keys(names).sort()).toEqual(['email', 'event', 'phone', 'place', 'sms', 'wifi']);
+    for (const [kind, name] of Object.entries(names)) expect(name.trim(), kind).not.toBe('');
   });
 
   it.each(languages)('%s: the counted texts have a form for every plural category, each with its number or its word for it, and the level', (language, messages) => {

@@ -1,7 +1,8 @@
 /**
  * Texts of the generate screen beyond its translation keys: the later
- * kinds' names, their fields' labels and choices, and the messages under a
- * field that stops a submit. The translation files hold exactly their
+ * kinds' fields' labels and choices, the messages under a field that stops
+ * a submit, and what the result dialog says of such a code (the kinds'
+ * names, which the lists show too, are in kindNames.ts). The translation files hold exactly their
  * fixed keys, so these are carried per language here, picked like the
  * camera view's texts (the app's current language; English when it is not
  * one of the app's).
@@ -13,13 +14,6 @@ import { scannerLanguage } from './cameraMessages';
 import { Lang } from './translation';
 
 export interface CreateMessages {
-  /** The later kinds' names: the kinds strip, the edit title, the dialog's name and the list's abbreviation. */
-  readonly wifi: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly sms: string;
-  readonly place: string;
-  readonly event: string;
   /** The kinds strip's name for screen readers. */
   readonly kindsLabel: string;
   /** Field labels of the later kinds' forms, and the choices and controls beside them. */
@@ -75,12 +69,6 @@ type LanguageCode = ReturnType<typeof scannerLanguage>;
 
 const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
   en: {
-    wifi: 'Wi-Fi',
-    email: 'Email',
-    phone: 'Phone',
-    sms: 'SMS',
-    place: 'Place',
-    event: 'Event',
     kindsLabel: 'Kind of code',
     ssid: 'Network name',
     security: 'Security',
@@ -127,12 +115,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Too long at error correction %s: remove # character (a lower level in the design holds more).|other=Too long at error correction %s: remove # characters (a lower level in the design holds more).',
   },
   de: {
-    wifi: 'WLAN',
-    email: 'E-Mail',
-    phone: 'Telefon',
-    sms: 'SMS',
-    place: 'Ort',
-    event: 'Termin',
     kindsLabel: 'Art des Codes',
     ssid: 'Netzwerkname',
     security: 'Sicherheit',
@@ -179,12 +161,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Zu lang für Fehlerkorrektur %s: Entferne # Zeichen (eine niedrigere Stufe im Design fasst mehr).|other=Zu lang für Fehlerkorrektur %s: Entferne # Zeichen (eine niedrigere Stufe im Design fasst mehr).',
   },
   ar: {
-    wifi: 'واي فاي',
-    email: 'بريد إلكتروني',
-    phone: 'هاتف',
-    sms: 'رسالة نصية',
-    place: 'مكان',
-    event: 'حدث',
     kindsLabel: 'نوع الرمز',
     ssid: 'اسم الشبكة',
     security: 'الأمان',
@@ -231,12 +207,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'zero=طويل جدًا مع تصحيح الأخطاء %s: احذف # حرف (المستوى الأقل في التصميم يتسع لأكثر).|one=طويل جدًا مع تصحيح الأخطاء %s: احذف حرفًا واحدًا (المستوى الأقل في التصميم يتسع لأكثر).|two=طويل جدًا مع تصحيح الأخطاء %s: احذف حرفين (المستوى الأقل في التصميم يتسع لأكثر).|few=طويل جدًا مع تصحيح الأخطاء %s: احذف # أحرف (المستوى الأقل في التصميم يتسع لأكثر).|many=طويل جدًا مع تصحيح الأخطاء %s: احذف # حرفًا (المستوى الأقل في التصميم يتسع لأكثر).|other=طويل جدًا مع تصحيح الأخطاء %s: احذف # حرف (المستوى الأقل في التصميم يتسع لأكثر).',
   },
   el: {
-    wifi: 'Wi-Fi',
-    email: 'Email',
-    phone: 'Τηλέφωνο',
-    sms: 'SMS',
-    place: 'Τοποθεσία',
-    event: 'Εκδήλωση',
     kindsLabel: 'Είδος κωδικού',
     ssid: 'Όνομα δικτύου',
     security: 'Ασφάλεια',
@@ -283,12 +253,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Πολύ μεγάλο με διόρθωση σφαλμάτων %s: αφαιρέστε # χαρακτήρα (ένα χαμηλότερο επίπεδο στο σχέδιο χωράει περισσότερα).|other=Πολύ μεγάλο με διόρθωση σφαλμάτων %s: αφαιρέστε # χαρακτήρες (ένα χαμηλότερο επίπεδο στο σχέδιο χωράει περισσότερα).',
   },
   es: {
-    wifi: 'Wi-Fi',
-    email: 'Correo',
-    phone: 'Teléfono',
-    sms: 'SMS',
-    place: 'Lugar',
-    event: 'Evento',
     kindsLabel: 'Tipo de código',
     ssid: 'Nombre de la red',
     security: 'Seguridad',
@@ -335,12 +299,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Demasiado largo con corrección de errores %s: quita # carácter (un nivel más bajo en el diseño admite más).|many=Demasiado largo con corrección de errores %s: quita # de caracteres (un nivel más bajo en el diseño admite más).|other=Demasiado largo con corrección de errores %s: quita # caracteres (un nivel más bajo en el diseño admite más).',
   },
   fr: {
-    wifi: 'Wi-Fi',
-    email: 'E-mail',
-    phone: 'Téléphone',
-    sms: 'SMS',
-    place: 'Lieu',
-    event: 'Événement',
     kindsLabel: 'Type de code',
     ssid: 'Nom du réseau',
     security: 'Sécurité',
@@ -387,12 +345,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Trop long avec la correction d’erreurs %s\u00a0: supprimez # caractère (un niveau plus bas dans le design en contient davantage).|many=Trop long avec la correction d’erreurs %s\u00a0: supprimez # de caractères (un niveau plus bas dans le design en contient davantage).|other=Trop long avec la correction d’erreurs %s\u00a0: supprimez # caractères (un niveau plus bas dans le design en contient davantage).',
   },
   ko: {
-    wifi: 'Wi-Fi',
-    email: '이메일',
-    phone: '전화',
-    sms: '문자',
-    place: '장소',
-    event: '일정',
     kindsLabel: '코드 종류',
     ssid: '네트워크 이름',
     security: '보안',
@@ -439,12 +391,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'other=오류 정정 %s에서는 너무 깁니다. #자를 지우세요(디자인에서 더 낮은 수준을 고르면 더 많이 담을 수 있습니다).',
   },
   pl: {
-    wifi: 'Wi-Fi',
-    email: 'E-mail',
-    phone: 'Telefon',
-    sms: 'SMS',
-    place: 'Miejsce',
-    event: 'Wydarzenie',
     kindsLabel: 'Rodzaj kodu',
     ssid: 'Nazwa sieci',
     security: 'Zabezpieczenia',
@@ -491,12 +437,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Za długie przy korekcji błędów %s: usuń # znak (niższy poziom w wyglądzie kodu mieści więcej).|few=Za długie przy korekcji błędów %s: usuń # znaki (niższy poziom w wyglądzie kodu mieści więcej).|many=Za długie przy korekcji błędów %s: usuń # znaków (niższy poziom w wyglądzie kodu mieści więcej).|other=Za długie przy korekcji błędów %s: usuń # znaku (niższy poziom w wyglądzie kodu mieści więcej).',
   },
   pt: {
-    wifi: 'Wi-Fi',
-    email: 'E-mail',
-    phone: 'Telefone',
-    sms: 'SMS',
-    place: 'Local',
-    event: 'Evento',
     kindsLabel: 'Tipo de código',
     ssid: 'Nome da rede',
     security: 'Segurança',
@@ -543,12 +483,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Longo demais com correção de erros %s: remova # caractere (um nível mais baixo no design comporta mais).|many=Longo demais com correção de erros %s: remova # de caracteres (um nível mais baixo no design comporta mais).|other=Longo demais com correção de erros %s: remova # caracteres (um nível mais baixo no design comporta mais).',
   },
   ru: {
-    wifi: 'Wi-Fi',
-    email: 'Эл. почта',
-    phone: 'Телефон',
-    sms: 'SMS',
-    place: 'Место',
-    event: 'Событие',
     kindsLabel: 'Тип кода',
     ssid: 'Имя сети',
     security: 'Защита',
@@ -595,12 +529,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'one=Слишком длинно для коррекции ошибок %s: удалите # символ (более низкий уровень в дизайне вмещает больше).|few=Слишком длинно для коррекции ошибок %s: удалите # символа (более низкий уровень в дизайне вмещает больше).|many=Слишком длинно для коррекции ошибок %s: удалите # символов (более низкий уровень в дизайне вмещает больше).|other=Слишком длинно для коррекции ошибок %s: удалите # символа (более низкий уровень в дизайне вмещает больше).',
   },
   th: {
-    wifi: 'Wi-Fi',
-    email: 'อีเมล',
-    phone: 'โทรศัพท์',
-    sms: 'SMS',
-    place: 'สถานที่',
-    event: 'กิจกรรม',
     kindsLabel: 'ประเภทโค้ด',
     ssid: 'ชื่อเครือข่าย',
     security: 'ความปลอดภัย',
@@ -647,12 +575,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'other=ยาวเกินไปสำหรับการแก้ไขข้อผิดพลาดระดับ %s: ลบออก # อักขระ (ระดับที่ต่ำกว่าในการออกแบบจุได้มากกว่า)',
   },
   'zh-Hans': {
-    wifi: 'Wi-Fi',
-    email: '电子邮件',
-    phone: '电话',
-    sms: '短信',
-    place: '地点',
-    event: '日程',
     kindsLabel: '二维码类型',
     ssid: '网络名称',
     security: '安全性',
@@ -699,12 +621,6 @@ const MESSAGES: Readonly<Record<LanguageCode, CreateMessages>> = {
     tooLongForLevel: 'other=纠错等级为 %s 时内容太长：请删除 # 个字符（在设计中选择更低的等级可容纳更多）。',
   },
   'zh-Hant': {
-    wifi: 'Wi-Fi',
-    email: '電子郵件',
-    phone: '電話',
-    sms: '簡訊',
-    place: '地點',
-    event: '活動',
     kindsLabel: 'QR 碼類型',
     ssid: '網路名稱',
     security: '安全性',

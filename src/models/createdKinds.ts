@@ -10,7 +10,7 @@
  * treat as text) shows, edits and stores again the very payload, leaving
  * the code as it was.
  */
-import { createMessages } from '../locale/createMessages';
+import { kindNames } from '../locale/kindNames';
 import { Lang } from '../locale/translation';
 import { enumGenerateScreenItem } from '../util/constants';
 import { cleanContentLines } from './reading/contentLines';
@@ -38,10 +38,10 @@ export function isLaterKind(kind: string | null | undefined): kind is LaterKind 
 /**
  * The name of a kind, as the kinds strip, the edit title and the dialog
  * say it: a translation key for the first three (a record without a kind
- * is a text), the generate screen's own texts for the later ones.
+ * is a text), the app's own names for the later ones.
  */
 export function kindName(kind: enumGenerateScreenItem | null): string {
-  if (isLaterKind(kind)) return createMessages()[kind];
+  if (isLaterKind(kind)) return kindNames()[kind];
   return Lang.text(kind ?? enumGenerateScreenItem.text);
 }
 

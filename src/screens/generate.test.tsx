@@ -227,6 +227,21 @@ describe('a code of a later kind', () => {
     expect(updated).toMatchObject([{ id: 41, type: kind, content: stored.content }]);
   });
 
+  it('read by a build that does not know its kind, it is a text whose message is the payload, and editing it there keeps the code', async () => {
+    const { state } = openScreen(null, true);
+    state._selectItem('wifi');
+    for (const [field, value] of Object.entries({ ssid: 'Home', password: 'secret12' })) state._onFieldChanged(field, value);
+    await submitted(state);
+    const stored = inserted[0]!.toJson();
+    // What such a build finds: a kind it has no member for.
+    const asOlder = Object.assign(QrData.fromJson({ ...stored, type: 'a kind of a later build' }), { id: 41 });
+    expect(asOlder.type).toBeNull();
+    const edit = openScreen(asOlder, false).state;
+    expect(edit._fieldValue('note')).toBe(stored['content']);
+    await submitted(edit);
+    expect(updated).toMatchObject([{ id: 41, type: null, content: stored['content'] }]);
+  });
+
   it('stops at the fields that are wrong, each with its message, and the toast of the first kind of fault', async () => {
     const { state } = openScreen(null, true);
     state._selectItem('event');
