@@ -14,7 +14,6 @@ import { Lang } from '../locale/translation';
 import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
-import { parseCoordinate } from '../models/reading/validate';
 import { assets } from '../platform/assets';
 import { isStorageFull } from '../platform/storageFull';
 import { QrCaptureKey } from '../qr/src/capture';
@@ -29,7 +28,20 @@ import { enumGenerateScreenItem, values } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { laterKindResult, submitResult, type GenerateKind } from './generatePayload';
 import { FIELDS, FieldView, formHint, type FieldSpec } from './generateFields';
-import { checkForm, emptyLaterForms, isMissing, laterFormsOf, problemText, tooLongText, type FormContent, type FormProblem, type LaterForms } from './generateForms';
+import {
+  checkForm,
+  coordinatePair,
+  emptyLaterForms,
+  eventTimesFor,
+  flippedSign,
+  isMissing,
+  laterFormsOf,
+  problemText,
+  tooLongText,
+  type FormContent,
+  type FormProblem,
+  type LaterForms,
+} from './generateForms';
 import { KindStrip } from './generateKinds';
 import { shorteningFor } from './generateLength';
 import { replaceByDesignScreen } from '../components/screenRoutes';
@@ -61,10 +73,7 @@ const KIND_ICONS: Readonly<Record<enumGenerateScreenItem, string>> = {
   event: 'assets/ic_kind_event.png',
 };
 
-/** "48.8584, 2.2945" (as maps apps copy a place), or the same with a semicolon or blanks between. */
-const COORDINATE_PAIR = /^\s*([^,;\s]+(?:\s*°?\s*[NSns])?)\s*[,;\s]\s*([^,;\s]+(?:\s*°?\s*[EWew])?)\s*$/;
-
-/** A message under a field: why it stops the submit, and the fields whose change may mend it. */
+/** A message under a field: its text, and why it stops the submit. */
 interface ShownProblem {
   readonly text: string;
   readonly reason: FormProblem['reason'] | 'tooLong';
@@ -171,10 +180,8 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
   /** The ± of a coordinate: north becomes south, east west. */
   _flipSign(field: 'latitude' | 'longitude'): void {
     const place = this.forms.place;
-    const text = place[field].trim();
-    const flipped = text === '' ? '-' : text.startsWith('-') ? text.slice(1) : text.startsWith('+') ? '-' + text.slice(1) : '-' + text;
     this.setState(() => {
-      place[field] = flipped;
+      place[field] = flippedSign(place[field]);
       this._revise(field);
       this._recheck();
     });
@@ -182,11 +189,10 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
 
   /** A pasted pair of coordinates ("48.8584, 2.2945") fills both fields; answers whether it was one. */
   _pasteCoordinates(pasted: string): boolean {
-    const pair = COORDINATE_PAIR.exec(pasted);
-    if (!pair?.[1] || !pair[2] || parseCoordinate(pair[1]) === null || parseCoordinate(pair[2]) === null) return false;
+    const pair = coordinatePair(pasted);
+    if (!pair) return false;
     this.setState(() => {
-      this.forms.place.latitude = pair[1]!;
-      this.forms.place.longitude = pair[2]!;
+      Object.assign(this.forms.place, pair);
       this._revise('latitude');
       this._revise('longitude');
       this._recheck();
@@ -198,16 +204,9 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
     this.setState(() => (this.passwordShown = !this.passwordShown));
   }
 
-  /** The times of an event as the other kind of date field takes them: the day kept, a time added or dropped. */
+  /** The times of an event as the other kind of date field takes them. */
   private _convertEventTimes(allDay: boolean): void {
-    const event = this.forms.event;
-    const convert = (value: string, time: string) => {
-      const day = /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0];
-      if (!day) return '';
-      return allDay ? day : `${day}T${time}`;
-    };
-    event.start = convert(event.start, '09:00');
-    event.end = convert(event.end, '10:00');
+    Object.assign(this.forms.event, eventTimesFor(this.forms.event, allDay));
     this._revise('start');
     this._revise('end');
   }

@@ -167,7 +167,8 @@ export function FieldView(props: FieldViewProps): ReactNode {
   }
   const action =
     spec.input === 'password' ? (
-      <button type="button" className="generate-field-action" data-testid={`toggle-${spec.id}`} aria-pressed={props.passwordShown === true} aria-controls={domId} onClick={props.onTogglePassword}>
+      // Its name says what a tap does (show, hide), so it is no pressed-or-not toggle as well.
+      <button type="button" className="generate-field-action" data-testid={`toggle-${spec.id}`} aria-controls={domId} onClick={props.onTogglePassword}>
         {props.passwordShown ? createMessages().hidePassword : createMessages().showPassword}
       </button>
     ) : spec.input === 'coordinate' ? (

@@ -22,6 +22,7 @@ import {
   checkWifiForm,
   isEmailAddress,
   isPhoneNumber,
+  parseCoordinate,
   type Checked,
   type FieldProblemReason,
 } from '../models/reading/validate';
@@ -148,6 +149,38 @@ export function eventInputOf(time: EventTime): string {
       return date(d.getFullYear(), d.getMonth() + 1, d.getDate()) + clock(d.getHours(), d.getMinutes(), d.getSeconds());
     }
   }
+}
+
+/** A coordinate with the other sign: north becomes south, east west ("-" alone for an empty field, to type on). */
+export function flippedSign(text: string): string {
+  const value = text.trim();
+  if (value === '') return '-';
+  if (value.startsWith('-')) return value.slice(1);
+  return '-' + (value.startsWith('+') ? value.slice(1) : value);
+}
+
+/** "48.8584, 2.2945" (as maps apps copy a place), or the same with a semicolon or blanks between. */
+const COORDINATE_PAIR = /^\s*([^,;\s]+(?:\s*°?\s*[NSns])?)\s*[,;\s]\s*([^,;\s]+(?:\s*°?\s*[EWew])?)\s*$/;
+
+/** Both coordinates of a pasted pair, or null when the text is not two coordinates. */
+export function coordinatePair(pasted: string): { latitude: string; longitude: string } | null {
+  const pair = COORDINATE_PAIR.exec(pasted);
+  if (!pair?.[1] || !pair[2] || parseCoordinate(pair[1]) === null || parseCoordinate(pair[2]) === null) return null;
+  return { latitude: pair[1], longitude: pair[2] };
+}
+
+/**
+ * An event's start and end as the other kind of date field takes them: the
+ * day kept, and a time added (9:00 to 10:00) or dropped; '' for a field
+ * that holds no day.
+ */
+export function eventTimesFor(event: Pick<EventValues, 'start' | 'end'>, allDay: boolean): Pick<EventValues, 'start' | 'end'> {
+  const convert = (value: string, time: string) => {
+    const day = /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0];
+    if (!day) return '';
+    return allDay ? day : `${day}T${time}`;
+  };
+  return { start: convert(event.start, '09:00'), end: convert(event.end, '10:00') };
 }
 
 /**
