@@ -21,14 +21,16 @@ export interface Shortening {
  * so: each character is written on its own).
  */
 export function shorteningFor(texts: Readonly<Record<string, string>>, contentOf: (texts: Readonly<Record<string, string>>) => string, maxBytes: number): Shortening | null {
-  const fits = (candidate: Readonly<Record<string, string>>) => utf8ByteLength(contentOf(candidate)) <= maxBytes;
-  if (fits(texts)) return null;
+  const bytesOf = (candidate: Readonly<Record<string, string>>) => utf8ByteLength(contentOf(candidate));
+  const fits = (candidate: Readonly<Record<string, string>>) => bytesOf(candidate) <= maxBytes;
+  const excess = bytesOf(texts) - maxBytes;
+  if (excess <= 0) return null;
   const pieces = Object.fromEntries(Object.entries(texts).map(([field, text]) => [field, graphemes(text)]));
   // Longest first; among equals, the form's order.
   const order = Object.keys(texts).sort((a, b) => (pieces[b]?.length ?? 0) - (pieces[a]?.length ?? 0));
   const first = order[0];
   if (first === undefined) return null;
-  let working: Record<string, string> = { ...texts };
+  let working: Readonly<Record<string, string>> = texts;
   let count = 0;
   for (const field of order) {
     const parts = pieces[field] ?? [];
@@ -38,9 +40,14 @@ export function shorteningFor(texts: Readonly<Record<string, string>>, contentOf
       working = cut(parts.length);
       continue;
     }
-    // The fewest removed that fits: fits(cut(high)) holds throughout.
+    // The fewest removed that fits: fits(cut(high)) holds throughout. A
+    // payload loses at least a character's own bytes with it, so the
+    // characters that hold the excess at the text's end bound the search
+    // (a few tries where a few characters are too many).
     let low = 0;
     let high = parts.length;
+    const bound = charactersHolding(parts, working === texts ? excess : bytesOf(working) - maxBytes);
+    if (bound < high && fits(cut(bound))) high = bound;
     while (low < high) {
       const middle = (low + high) >> 1;
       if (fits(cut(middle))) high = middle;
@@ -49,6 +56,14 @@ export function shorteningFor(texts: Readonly<Record<string, string>>, contentOf
     return { field: first, count: count + high };
   }
   return { field: first, count };
+}
+
+/** How many characters at the end of `parts` hold at least `bytes` UTF-8 bytes (all of them when they hold fewer). */
+function charactersHolding(parts: readonly string[], bytes: number): number {
+  let held = 0;
+  let count = 0;
+  while (count < parts.length && held < bytes) held += utf8ByteLength(parts[parts.length - 1 - count++] ?? '');
+  return count;
 }
 
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
