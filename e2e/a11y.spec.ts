@@ -8,6 +8,8 @@ import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPi
 import { DATA_MESSAGES } from '../src/locale/dataMessages';
 import { APP_MESSAGES } from '../src/locale/appMessages';
 import { EXPORT_MESSAGES } from '../src/locale/exportMessages';
+import { CREATE_MESSAGES } from '../src/locale/createMessages';
+import { KIND_NAMES } from '../src/locale/kindNames';
 import { CONTRAST_EXCEPTIONS } from './support/a11yExceptions';
 import { writeCodesPng } from './support/codesPicture';
 import { expect, test } from './support/fixtures';
@@ -171,10 +173,18 @@ async function checkCreating(page: Page): Promise<void> {
   await created(page).getByTestId('bar-add').tap();
   const generate = page.getByTestId('generate-screen');
   await expect(generate).toBeVisible();
-  for (const kind of ['website', 'contact', 'text'] as const) {
+  for (const kind of ['website', 'contact', 'text', 'wifi', 'email', 'phone', 'sms', 'place', 'event'] as const) {
     await generate.getByTestId(`kind-${kind}`).tap();
     await expectAccessible(page, `the generate screen (${kind})`);
   }
+  // The messages under the fields that stop a submit, and the password shown.
+  await generate.getByTestId('kind-wifi').tap();
+  await generate.getByTestId('field-password').fill('short');
+  await generate.getByTestId('toggle-password').tap();
+  await generate.getByTestId('generate-submit').tap();
+  await expect(generate.locator('.generate-message')).toHaveCount(2);
+  await expectAccessible(page, 'the generate screen with its messages');
+  await generate.getByTestId('kind-text').tap();
   await generate.getByTestId('field-note').fill('made for the accessibility check');
   await generate.getByTestId('generate-submit').tap();
 
@@ -374,7 +384,7 @@ test.describe('in German', () => {
   const de = JSON.parse(readFileSync(new URL('../public/locale/i18n_de.json', import.meta.url), 'utf8')) as Record<string, string>;
   /** The colour picker's model names and channel letters are the same in every language. */
   const pickerNames = [...Object.values(COLOR_MODEL_NAMES), ...Object.values(COLOR_MODEL_LABELS).flat()];
-  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...Object.values(EXPORT_MESSAGES.de!), ...Object.values(DATA_MESSAGES.de!), ...pickerNames]);
+  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...Object.values(EXPORT_MESSAGES.de!), ...Object.values(DATA_MESSAGES.de!), ...Object.values(CREATE_MESSAGES.de!), ...Object.values(KIND_NAMES.de!), ...pickerNames]);
   const SEEDED = 'ein Text zum Vorlesen';
 
   /**

@@ -1,7 +1,8 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
 import { exportLanguage, exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName, type LaterKind } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
@@ -33,6 +34,7 @@ import { showChoices, type Choice } from './choiceSheet';
 import { CodeChooser, type CodeChoices } from './codeChooser';
 import { codeTitle } from './codeList/itemName';
 import { DocumentImage } from './documentImage';
+import type { ContentRowText } from './laterKindRows';
 import './customDialog.css';
 
 /** Delay before a record without a picture has its code view captured, in milliseconds. */
@@ -46,6 +48,12 @@ let nextDialogId = 1;
 let realDialogBuilt = false;
 /** Calls off the rehearsal being built, if one is. */
 let dropRehearsal: (() => void) | null = null;
+/**
+ * The rows of a later kind's code, once loaded: they read the content with
+ * the whole reader (the calendar library with it), which only such a code
+ * needs, so it loads when the first one is shown.
+ */
+let laterKindRows: ((kind: LaterKind, content: string) => ContentRowText[]) | null = null;
 
 export interface CustomDialogBoxProps {
   readonly data: QrData;
@@ -103,6 +111,15 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
     if (this.widget.rehearsal) return;
+    if (isLaterKind(this.data.type) && !laterKindRows) {
+      void import('./laterKindRows').then(
+        (module) => {
+          laterKindRows = module.laterKindRows;
+          if (this.mounted) this.setState(() => {});
+        },
+        (error: unknown) => console.log('laterKindRows: ' + String(error)),
+      );
+    }
     realDialogBuilt = true;
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
@@ -342,7 +359,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         role="dialog"
         className="result-dialog"
         data-testid={this.widget.rehearsal ? undefined : 'custom-dialog'}
-        aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
+        aria-label={kindName(this.data.type)}
         aria-describedby={this.rowsId}
         onDismiss={() => void this.context.navigator.handleBack()}
       >
@@ -402,6 +419,9 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         this._contextText('ic_mail.png', orDash(data.email), copyText),
         this._contextText('ic_note.png', orDash(data.note), copyText),
       );
+    } else if (isLaterKind(data.type)) {
+      // Keyed by place: two rows may say the same (a subject and a body alike).
+      (laterKindRows?.(data.type, data.content ?? '') ?? []).forEach((row, index) => rows.push(<Fragment key={index}>{this._contextText(row.icon, row.text, copyText)}</Fragment>));
     }
     const fromScanner = this.widget.fromScanner;
     const choices = this.widget.choices;

@@ -188,6 +188,12 @@ describe('rows', () => {
     { type: 'text', fields: { note: 'hello' }, title: 'hello', subtitle: 'Text | 05 Mar 21 | 02:07 PM' },
     { type: null, fields: { note: 'no kind' }, title: '', subtitle: 'Text | 05 Mar 21 | 02:07 PM' },
     { type: 'text', fields: { note: 'no time', updatedAt: null }, title: 'no time', subtitle: 'Text' },
+    { type: 'wifi', fields: { content: 'WIFI:T:WPA;S:Home\\;net;P:secret12;;' }, title: 'Home;net', subtitle: 'Wi-Fi | 05 Mar 21 | 02:07 PM' },
+    { type: 'email', fields: { content: 'mailto:ann@example.org?subject=Hi' }, title: 'ann@example.org', subtitle: 'Email | 05 Mar 21 | 02:07 PM' },
+    { type: 'phone', fields: { content: 'tel:+1%20555%200100' }, title: '+1 555 0100', subtitle: 'Phone | 05 Mar 21 | 02:07 PM' },
+    { type: 'sms', fields: { content: 'SMSTO:+15550100:Hi' }, title: '+15550100', subtitle: 'SMS | 05 Mar 21 | 02:07 PM' },
+    { type: 'place', fields: { content: 'geo:0,0?q=Caf%C3%A9%20Bar' }, title: 'Café Bar', subtitle: 'Place | 05 Mar 21 | 02:07 PM' },
+    { type: 'event', fields: { content: 'BEGIN:VEVENT\r\nSUMMARY:Fair\\, day 1\r\nDTSTART;VALUE=DATE:20250710\r\nEND:VEVENT' }, title: 'Fair, day 1', subtitle: 'Event | 05 Mar 21 | 02:07 PM' },
   ])('a $type record: "$title", "$subtitle"', async ({ type, fields, title, subtitle }) => {
     const { state } = await openScreen();
     const data = Object.assign(record(5, { type: type as QrData['type'], note: null, updatedAt: march5 }), fields);

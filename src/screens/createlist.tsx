@@ -26,6 +26,7 @@ import { dataMessages } from '../locale/dataMessages';
 import { appMessages } from '../locale/appMessages';
 import { exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { QrEvent, QrService, type QrEventSubscription } from '../services/qrService';
@@ -269,10 +270,11 @@ export class _CreateListScreenState extends _CreateListScreenController {
     return codeTitle(record);
   }
 
-  /** The short name of a kind: "web", "contact", and "text" for every other kind. */
+  /** The short name of a kind: "web", "contact", a later kind's name, and "text" for a text or a record without a kind. */
   _typeAbbreviation(kind: enumGenerateScreenItem | null): string {
     if (kind === enumGenerateScreenItem.website) return Lang.text('web');
     if (kind === enumGenerateScreenItem.contact) return Lang.text('contact');
+    if (isLaterKind(kind)) return kindName(kind);
     return Lang.text('text');
   }
 
