@@ -8,7 +8,8 @@
  *
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import { boxMean, type GreyImage } from './decodeFilters';
+import { boxMean } from './boxMean';
+import type { GreyImage } from './greyImage';
 import type { Point, Quad } from './decodeGrid';
 
 export interface Finder {

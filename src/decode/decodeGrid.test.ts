@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import { fromGrey, type GreyImage } from './decodeFilters';
+import { fromGrey, type GreyImage } from './greyImage';
 import { flatCodes, unitSquareMap, type Quad } from './decodeGrid';
 import { nodeReadBarcodes } from './nodeDecoder';
 

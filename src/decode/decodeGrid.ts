@@ -12,7 +12,7 @@
  * (u, v) ∈ [0, N]², u across, v down, the top-left finder at the origin.
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import type { GreyImage } from './decodeFilters';
+import type { GreyImage } from './greyImage';
 
 export interface Point {
   readonly x: number;

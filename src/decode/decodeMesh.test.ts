@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import type { GreyImage } from './decodeFilters';
+import type { GreyImage } from './greyImage';
 import type { Quad } from './decodeGrid';
 import { fitMesh, meshCodes } from './decodeMesh';
 import { formatBelievable } from './decodeModules';

@@ -22,7 +22,8 @@
  * (u, v) ∈ [0, n]², u across, v down, the top-left finder at the origin.
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import { boxMean, type GreyImage } from './decodeFilters';
+import { boxMean } from './boxMean';
+import type { GreyImage } from './greyImage';
 import { ALIGNMENT_CENTRES, sample, unitSquareMap, type Point, type Quad } from './decodeGrid';
 import { decideByEqualiser, decideByThreshold, drawBits, formatBelievable, knownModules, localLevels, QUIET_RING, readLevels } from './decodeModules';
 import { cylinderStarts, refineQuad } from './decodeStarts';

@@ -9,7 +9,7 @@
  * Module coordinates (u, v) ∈ [0, n]², u across, v down; arrays of
  * modules are row-major, n × n. Plain TypeScript; no DOM, no WebAssembly.
  */
-import type { GreyImage } from './decodeFilters';
+import type { GreyImage } from './greyImage';
 import { functionModule, sample, solve4 } from './decodeGrid';
 
 /** Side of one module in the drawn pictures, in pixels, and the quiet zone around them, in modules. */

@@ -6,28 +6,18 @@
  * zxing's read function. No DOM and no WebAssembly are touched here.
  */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import {
-  cropGrey,
-  findCodeCandidates,
-  flattenLight,
-  fromGrey,
-  invert,
-  normalizeLocal,
-  sharpen,
-  shrinkGrey,
-  stretchContrast,
-  toGrey,
-  type GreyImage,
-  type PixelImage,
-  type Region,
-} from './decodeFilters';
+import { findCodeCandidates } from './codeCandidates';
+import { fromGrey, invert, toGrey, type GreyImage, type PixelImage, type Region } from './greyImage';
+import { normalizeLocal, sharpen, stretchContrast } from './localContrast';
+import { flattenLight } from './morphology';
+import { cropGrey, shrinkGrey } from './resample';
 import { codeGuesses, codeTriples, findFinders } from './decodeFinders';
 import { flatCodes, type Quad } from './decodeGrid';
 import { meshCodes, MESH_MIN_MODULE_PX, type FitOptions } from './decodeMesh';
 import { rankGuesses } from './decodeStarts';
 import { passSize, type CandidatesPass, type DecodePreset, type FindersPass, type PicturePass, type PixelFilter, type RegionStep } from './decodeSettings';
 
-export type { PixelImage, Region } from './decodeFilters';
+export type { PixelImage, Region } from './greyImage';
 
 /** A picture that can be drawn at any size (an ImageBitmap, a Node canvas image). */
 export interface DrawablePicture {

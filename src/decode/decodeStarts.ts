@@ -8,7 +8,7 @@
  *
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import type { GreyImage } from './decodeFilters';
+import type { GreyImage } from './greyImage';
 import { sample, unitSquareMap, type Point, type Quad } from './decodeGrid';
 import { knownModules, QUIET_RING } from './decodeModules';
 
