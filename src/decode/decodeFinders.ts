@@ -10,7 +10,7 @@
  */
 import { boxMean } from './boxMean';
 import type { GreyImage } from './greyImage';
-import type { Point, Quad } from './decodeGrid';
+import type { Point, Quad } from './quadMap';
 
 export interface Finder {
   readonly x: number;

@@ -23,9 +23,10 @@
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
 import { boxMean } from './boxMean';
-import type { GreyImage } from './greyImage';
-import { ALIGNMENT_CENTRES, sample, unitSquareMap, type Point, type Quad } from './decodeGrid';
-import { decideByEqualiser, decideByThreshold, drawBits, formatBelievable, knownModules, localLevels, QUIET_RING, readLevels } from './decodeModules';
+import { decideByEqualiser, decideByThreshold, drawBits, formatBelievable, localLevels, QUIET_RING, readLevels } from './decodeModules';
+import { sample, type GreyImage } from './greyImage';
+import { ALIGNMENT_CENTRES, knownModules } from './qrLayout';
+import { unitSquareMap, type Point, type Quad } from './quadMap';
 import { cylinderStarts, refineQuad } from './decodeStarts';
 
 /** Control points every this many modules (about). */

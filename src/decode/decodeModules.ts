@@ -9,8 +9,8 @@
  * Module coordinates (u, v) ∈ [0, n]², u across, v down; arrays of
  * modules are row-major, n × n. Plain TypeScript; no DOM, no WebAssembly.
  */
-import type { GreyImage } from './greyImage';
-import { functionModule, sample, solve4 } from './decodeGrid';
+import { sample, type GreyImage } from './greyImage';
+import { solve4 } from './linearSystem';
 
 /** Side of one module in the drawn pictures, in pixels, and the quiet zone around them, in modules. */
 const MODULE_PX = 3;
@@ -21,14 +21,6 @@ export const QUIET_RING = 2;
 /** Where a code's module coordinates lie in a picture (a fitted mesh, a start map). */
 export interface ModulePlacer {
   at(u: number, v: number, out: { x: number; y: number }): void;
-}
-
-/** What is known of each module: 1 dark, −1 light, 0 data. Row-major, n × n. */
-export function knownModules(n: number): Int8Array {
-  const fixed = functionModule(n);
-  const known = new Int8Array(n * n);
-  for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) known[r * n + c] = fixed(r, c) === null ? 0 : fixed(r, c) ? 1 : -1;
-  return known;
 }
 
 /** The grey level of every module: the mean of five points over its middle. Row-major, n × n. */

@@ -67,6 +67,14 @@ export interface Region {
   readonly height: number;
 }
 
+/** A picture that can be drawn at any size (an ImageBitmap, a Node canvas image). */
+export interface DrawablePicture {
+  readonly width: number;
+  readonly height: number;
+  /** The picture, or its `region` (in the picture's pixels), scaled to exactly `width`×`height` pixels. */
+  draw(width: number, height: number, region?: Region): PixelImage;
+}
+
 let scratch = new Float32Array(0);
 
 /**
@@ -94,4 +102,17 @@ let scratch64 = new Float64Array(0);
 export function scratchDoubles(length: number): Float64Array {
   if (scratch64.length < length) scratch64 = new Float64Array(length);
   return scratch64;
+}
+
+/** Bilinear grey level at a picture point, 0..255; the border value outside. */
+export function sample(grey: GreyImage, x: number, y: number): number {
+  const { width, height, data } = grey;
+  const fx = Math.min(width - 1.001, Math.max(0, x - 0.5));
+  const fy = Math.min(height - 1.001, Math.max(0, y - 0.5));
+  const ix = Math.floor(fx);
+  const iy = Math.floor(fy);
+  const wx = fx - ix;
+  const wy = fy - iy;
+  const i = iy * width + ix;
+  return (data[i]! * (1 - wx) + data[i + 1]! * wx) * (1 - wy) + (data[i + width]! * (1 - wx) + data[i + width + 1]! * wx) * wy;
 }
