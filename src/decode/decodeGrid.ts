@@ -12,14 +12,11 @@
  * (u, v) ∈ [0, N]², u across, v down, the top-left finder at the origin.
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
+import { drawBits, neighbourMeans } from './decodeModules';
 import { sample, type GreyImage } from './greyImage';
 import { functionModule } from './qrLayout';
 import { unitSquareMap, type Point, type Quad, type UnitMap } from './quadMap';
 import { edgesOf, moduleCountFromFinders, profile, ROW_OFFSETS, timingPositions } from './timingPattern';
-
-/** Side of one module in the drawn pictures, in pixels, and the quiet zone around them, in modules. */
-const MODULE_PX = 3;
-const QUIET_MODULES = 4;
 
 /**
  * Flat pictures of the code at `quad` in `grey`, at most `tries`, one for
@@ -183,26 +180,14 @@ function sampleModules(grey: GreyImage, map: UnitMap, n: number, columns: Float6
  * under a highlight or a tear still leads zxing to the code.
  */
 function drawModules(levels: Float32Array, n: number): GreyImage {
-  const side = (n + 2 * QUIET_MODULES) * MODULE_PX;
-  const data = new Uint8Array(side * side).fill(255);
-  const reach = 3;
+  const means = neighbourMeans(levels, n, 3);
   const known = functionModule(n);
+  const dark = new Uint8Array(n * n);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      let sum = 0;
-      let count = 0;
-      for (let rr = Math.max(0, r - reach); rr <= Math.min(n - 1, r + reach); rr++) {
-        for (let cc = Math.max(0, c - reach); cc <= Math.min(n - 1, c + reach); cc++) {
-          sum += levels[rr * n + cc]!;
-          count++;
-        }
-      }
       const fixed = known(r, c);
-      if (fixed === false || (fixed === null && levels[r * n + c]! >= sum / count)) continue;
-      const y0 = (r + QUIET_MODULES) * MODULE_PX;
-      const x0 = (c + QUIET_MODULES) * MODULE_PX;
-      for (let y = y0; y < y0 + MODULE_PX; y++) data.fill(0, y * side + x0, y * side + x0 + MODULE_PX);
+      dark[r * n + c] = fixed === true || (fixed === null && levels[r * n + c]! < means[r * n + c]!) ? 1 : 0;
     }
   }
-  return { width: side, height: side, data };
+  return drawBits(dark, n);
 }

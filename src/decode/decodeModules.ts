@@ -48,15 +48,9 @@ const SPOTS = [
   [0.68, 0.68],
 ] as const;
 
-/**
- * The local light and dark levels around each module: the two means of
- * the modules within three of it, split at their mean (light changes
- * across a bent or unevenly lit code).
- */
-export function localLevels(levels: Float32Array, n: number): { low: Float32Array; high: Float32Array } {
-  const low = new Float32Array(n * n);
-  const high = new Float32Array(n * n);
-  const reach = 3;
+/** The mean level of the modules within `reach` of each module (rows and columns, clamped at the code's edges). Row-major, n × n. */
+export function neighbourMeans(levels: Float32Array, n: number, reach: number): Float64Array {
+  const means = new Float64Array(n * n);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       let sum = 0;
@@ -67,7 +61,25 @@ export function localLevels(levels: Float32Array, n: number): { low: Float32Arra
           count++;
         }
       }
-      const mean = sum / count;
+      means[r * n + c] = sum / count;
+    }
+  }
+  return means;
+}
+
+/**
+ * The local light and dark levels around each module: the two means of
+ * the modules within three of it, split at their mean (light changes
+ * across a bent or unevenly lit code).
+ */
+export function localLevels(levels: Float32Array, n: number): { low: Float32Array; high: Float32Array } {
+  const low = new Float32Array(n * n);
+  const high = new Float32Array(n * n);
+  const reach = 3;
+  const means = neighbourMeans(levels, n, reach);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      const mean = means[r * n + c]!;
       let lo = 0;
       let loN = 0;
       let hi = 0;

@@ -88,14 +88,6 @@ export function scratchFloats(length: number): Float32Array {
   return scratch;
 }
 
-let scratch32 = new Int32Array(0);
-
-/** As scratchFloats, in 32-bit integers. */
-export function scratchInts(length: number): Int32Array {
-  if (scratch32.length < length) scratch32 = new Int32Array(length);
-  return scratch32;
-}
-
 let scratch64 = new Float64Array(0);
 
 /** As scratchFloats, in doubles, for sums. */

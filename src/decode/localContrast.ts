@@ -5,6 +5,7 @@
  */
 import { boxMean } from './boxMean';
 import type { GreyImage } from './greyImage';
+import { tileOf, tileSpread } from './tiles';
 
 /** Low and high cut of the contrast stretch, as fractions of all pixels. */
 const STRETCH_CUT = 0.01;
@@ -78,14 +79,13 @@ function normalizeCoarse(grey: GreyImage, r: number, floor: number): GreyImage {
   const th = Math.ceil(height / block);
   const sum = new Float32Array(tw * th);
   const sumSq = new Float32Array(tw * th);
-  const tileOf = new Int32Array(width);
-  for (let x = 0; x < width; x++) tileOf[x] = Math.floor(x / block);
+  const columnTile = tileOf(width, block);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / block) * tw;
     const base = y * width;
     for (let x = 0; x < width; x++) {
       const v = data[base + x]!;
-      const t = row + tileOf[x]!;
+      const t = row + columnTile[x]!;
       sum[t]! += v;
       sumSq[t]! += v * v;
     }
@@ -109,15 +109,7 @@ function normalizeCoarse(grey: GreyImage, r: number, floor: number): GreyImage {
     gain[t] = 64 / Math.sqrt(variance > floorSq ? variance : floorSq);
   }
   // Each tile column's source columns and weight, once; each output row first blends two tile rows.
-  const x0s = new Int32Array(width);
-  const x1s = new Int32Array(width);
-  const wxs = new Float32Array(width);
-  for (let x = 0; x < width; x++) {
-    const fx = Math.min(tw - 1, Math.max(0, (x + 0.5) / block - 0.5));
-    x0s[x] = Math.floor(fx);
-    x1s[x] = Math.min(tw - 1, x0s[x]! + 1);
-    wxs[x] = fx - x0s[x]!;
-  }
+  const { first: x0s, second: x1s, weight: wxs } = tileSpread(width, tw, block);
   const rowMean = new Float32Array(tw);
   const rowGain = new Float32Array(tw);
   const out = new Uint8Array(data.length);

@@ -4,7 +4,8 @@
  * they give (shadows with sharp edges, glare).
  */
 import { boxMean } from './boxMean';
-import type { GreyImage } from './greyImage';
+import { invert, type GreyImage } from './greyImage';
+import { tileOf, tileSpread } from './tiles';
 
 /**
  * The largest (`max` true) or smallest value of every (2r+1)×(2r+1)
@@ -14,16 +15,19 @@ import type { GreyImage } from './greyImage';
 export function rankFilter(grey: GreyImage, r: number, max: boolean): GreyImage {
   const { width, height } = grey;
   if (r <= 0) return grey;
+  // The erosion is the dilation of the picture turned over, turned back: one loop for both.
+  if (!max) return invert(rankFilter(invert(grey), r, true));
   const rows = new Uint8Array(grey.data.length);
-  rankLines(grey.data, rows, width, height, r, max);
+  dilateLines(grey.data, rows, width, height, r);
   // Columns as rows of the transposed picture, so every pass reads memory in order.
   const turned = transpose(rows, width, height);
   const turnedOut = new Uint8Array(turned.length);
-  rankLines(turned, turnedOut, height, width, r, max);
+  dilateLines(turned, turnedOut, height, width, r);
   return { width, height, data: transpose(turnedOut, height, width) };
 }
 
-function rankLines(src: Uint8Array, dst: Uint8Array, len: number, lines: number, r: number, max: boolean): void {
+/** The largest value within `r` of each of `len` values of each of `lines` lines (edges repeated), from `src` into `dst`. */
+function dilateLines(src: Uint8Array, dst: Uint8Array, len: number, lines: number, r: number): void {
   const window = 2 * r + 1;
   const padded = len + 2 * r;
   const line = new Uint8Array(padded);
@@ -38,54 +42,28 @@ function rankLines(src: Uint8Array, dst: Uint8Array, len: number, lines: number,
       line[padded - 1 - i] = last;
     }
     line.set(src.subarray(base, base + len), r);
-    // Running extremes from each block's start (g) and from its end (h),
-    // a loop for each kind: a test of `max` inside them costs half the time.
-    if (max) {
-      for (let start = 0; start < padded; start += window) {
-        const end = Math.min(padded, start + window);
-        let m = line[start]!;
-        g[start] = m;
-        for (let i = start + 1; i < end; i++) {
-          const v = line[i]!;
-          if (v > m) m = v;
-          g[i] = m;
-        }
-        m = line[end - 1]!;
-        h[end - 1] = m;
-        for (let i = end - 2; i >= start; i--) {
-          const v = line[i]!;
-          if (v > m) m = v;
-          h[i] = m;
-        }
+    // Running maxima from each block's start (g) and from its end (h).
+    for (let start = 0; start < padded; start += window) {
+      const end = Math.min(padded, start + window);
+      let m = line[start]!;
+      g[start] = m;
+      for (let i = start + 1; i < end; i++) {
+        const v = line[i]!;
+        if (v > m) m = v;
+        g[i] = m;
       }
-      for (let i = 0; i < len; i++) {
-        const a = h[i]!;
-        const b = g[i + 2 * r]!;
-        dst[base + i] = a > b ? a : b;
+      m = line[end - 1]!;
+      h[end - 1] = m;
+      for (let i = end - 2; i >= start; i--) {
+        const v = line[i]!;
+        if (v > m) m = v;
+        h[i] = m;
       }
-    } else {
-      for (let start = 0; start < padded; start += window) {
-        const end = Math.min(padded, start + window);
-        let m = line[start]!;
-        g[start] = m;
-        for (let i = start + 1; i < end; i++) {
-          const v = line[i]!;
-          if (v < m) m = v;
-          g[i] = m;
-        }
-        m = line[end - 1]!;
-        h[end - 1] = m;
-        for (let i = end - 2; i >= start; i--) {
-          const v = line[i]!;
-          if (v < m) m = v;
-          h[i] = m;
-        }
-      }
-      for (let i = 0; i < len; i++) {
-        const a = h[i]!;
-        const b = g[i + 2 * r]!;
-        dst[base + i] = a < b ? a : b;
-      }
+    }
+    for (let i = 0; i < len; i++) {
+      const a = h[i]!;
+      const b = g[i + 2 * r]!;
+      dst[base + i] = a > b ? a : b;
     }
   }
 }
@@ -106,14 +84,13 @@ function poolExtremes(grey: GreyImage, block: number): { high: GreyImage; low: G
   const high = new Uint8Array(w * h);
   const low = new Uint8Array(w * h).fill(255);
   const { width, height, data } = grey;
-  const tileOf = new Int32Array(width);
-  for (let x = 0; x < width; x++) tileOf[x] = Math.floor(x / block);
+  const columnTile = tileOf(width, block);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / block) * w;
     const base = y * width;
     for (let x = 0; x < width; x++) {
       const v = data[base + x]!;
-      const o = row + tileOf[x]!;
+      const o = row + columnTile[x]!;
       if (v > high[o]!) high[o] = v;
       if (v < low[o]!) low[o] = v;
     }
@@ -152,15 +129,7 @@ export function flattenLight(grey: GreyImage, r: number, floor = 24): GreyImage 
     gain[i] = 255 / (top - bottom);
   }
   // Bilinear spread of the tiles' offsets and gains: tile index and weight per column, computed once.
-  const x0s = new Int32Array(width);
-  const x1s = new Int32Array(width);
-  const wxs = new Float32Array(width);
-  for (let x = 0; x < width; x++) {
-    const fx = Math.min(pw - 1, Math.max(0, (x + 0.5) / block - 0.5));
-    x0s[x] = Math.floor(fx);
-    x1s[x] = Math.min(pw - 1, x0s[x]! + 1);
-    wxs[x] = fx - x0s[x]!;
-  }
+  const { first: x0s, second: x1s, weight: wxs } = tileSpread(width, pw, block);
   const out = new Uint8Array(data.length);
   for (let y = 0; y < height; y++) {
     const fy = Math.min(ph - 1, Math.max(0, (y + 0.5) / block - 0.5));
