@@ -378,8 +378,11 @@ class Session {
   }
 
   private addPending(region: Region, from: string, error: string, quad: Quad | null = null, modules?: number): void {
-    // A crowded picture has room for a second look at as many more as it has codes read.
-    if (this.pending.filter((p) => p.error !== GUESS).length >= this.preset.maxRegions + this.found.size || this.preset.regionSteps.length === 0) return;
+    // A crowded picture has room for a second look at as many more as it has codes read. Symbols
+    // zxing found and candidate regions are counted apart: a photo's candidates, looked at first,
+    // must not leave no room for a symbol a later pass finds.
+    const symbol = error !== '';
+    if (this.pending.filter((p) => p.error !== GUESS && (p.error !== '') === symbol).length >= this.preset.maxRegions + this.found.size || this.preset.regionSteps.length === 0) return;
     for (const f of this.found.values()) if (f.box && overlap(f.box, region) > 0.3) return;
     // A QR code's corners are worth more than a region that only overlaps it (zxing also
     // reports a misread rMQR or Micro QR code over a QR code it cannot read).
