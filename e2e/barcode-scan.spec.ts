@@ -114,9 +114,10 @@ test('a camera read of an EAN-13 is kept as one and drawn as one in the dialog, 
 
   await row.tap();
   await expect(dialog).toBeVisible();
-  // This browser cannot share files, so share offers the picture as a download.
+  // Share's picture: this browser cannot share files, so it is offered as a download.
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Share', exact: true }).tap();
+  await page.getByTestId('share-picture').tap();
   const shared = readFileSync(await (await download).path());
   expect(await codesIn(shared)).toEqual([{ format: 'EAN13', text: DIGITS }]);
 });
@@ -138,6 +139,7 @@ test('an imported picture of a Code 128 label shares a Code 128 of its text, not
   await expect(dialog.getByTestId('result-row')).toHaveText(LABEL);
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Share', exact: true }).tap();
+  await page.getByTestId('share-picture').tap();
   const shared = readFileSync(await (await download).path());
   expect(await codesIn(shared)).toEqual([{ format: 'Code128', text: LABEL }]);
 });

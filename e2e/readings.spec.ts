@@ -246,6 +246,8 @@ for (const { look, tag, android } of [
           await expect(sheet, rule).toBeVisible();
           await expect(sheet.getByTestId('link-warning-host')).toHaveText(host);
           await expect(sheet.getByTestId(`link-warning-${rule}`)).toBeVisible();
+          // Measured once the sheet has risen: during its slide its boxes sit at fractions of a pixel.
+          await sheet.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
           for (const button of await sheet.getByRole('button').all()) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
           expect(await calls(page), rule).toEqual([]);
           if (rule === 'userInfo') await page.screenshot({ path: testInfo.outputPath('sheet.png'), animations: 'disabled' });
@@ -339,7 +341,7 @@ test("the history's rows say what each scan holds: its kind and a readable title
   expect(kinds).toEqual([
     { label: 'Phone', icon: 'ic_phone.png' },
     { label: 'Product', icon: 'ic_barcode.png' },
-    { label: 'Event', icon: 'ic_event.png' },
+    { label: 'Event', icon: 'ic_calendar.png' },
     { label: 'Contact', icon: 'ic_name.png' },
     { label: 'Wi-Fi', icon: 'ic_wifi.png' },
     { label: 'Web', icon: 'ic_link.png' },
@@ -367,6 +369,7 @@ test('a barcode is drawn as what it is: the dialog paints an EAN-13 that reads b
   expect(await codesIn(kept)).toEqual([{ format: 'EAN13', text: '4006381333931' }]);
   await clearCalls(page);
   await dialog.getByRole('button', { name: 'Share', exact: true }).tap();
+  await page.getByTestId('share-picture').tap();
   await expect.poll(() => calls(page)).toEqual([expect.stringMatching(/^share qr_\d+\.png image\/png /)]);
 });
 

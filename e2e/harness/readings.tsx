@@ -5,7 +5,7 @@
  * history does; `openHistory()` opens the history screen. Every platform
  * service the dialog reaches outwards is faked and recorded in `calls`, in
  * order: the web opener ("canLaunch …", "launch …"), the phone's own apps
- * ("app …"), the share sheet ("share <name> <type> <text>") and the
+ * ("app …"), the share sheet ("share <name> <type> <text>", "share text <text>") and the
  * clipboard ("copy …"); nothing leaves the page. `window.readingsReady` is
  * set once the texts are loaded and the page is up.
  */
@@ -47,6 +47,10 @@ phoneApps.override({
 share.override({
   async shareFiles(files) {
     for (const file of files) calls.push(`share ${file.name} ${file.type} ${await file.text()}`);
+    return 'shared';
+  },
+  async shareText(text) {
+    calls.push(`share text ${text}`);
     return 'shared';
   },
 });

@@ -1,7 +1,9 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { exportLanguage, exportMessages } from '../locale/exportMessages';
 import { readingMessages } from '../locale/readingMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { stripTracking } from '../models/reading/links/stripTracking';
@@ -20,6 +22,9 @@ import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
+import { fileStem } from '../services/export/batchNames';
+import type { ExportChoice } from '../services/export/codeExport';
+import { PDF_PRINT_SIZES_CM, PNG_EXPORT_SIZES_PX } from '../services/export/exportSizes';
 import { LinkPreferences } from '../services/linkPreferences';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
@@ -33,7 +38,9 @@ import { rehearseUnseen } from '../toolkit/unseenRehearsal';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { showChoices, type Choice } from './choiceSheet';
 import { CodeChooser, type CodeChoices } from './codeChooser';
+import { codeTitle } from './codeList/itemName';
 import { judgeAddress, judgedAlready } from './reading/linkJudge';
 import { showLinkWarnings } from './reading/linkWarningSheet';
 import { ReadingBody, type ReadingActions } from './reading/readingBody';
@@ -260,30 +267,92 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   }
 
   /**
+   * A scanned code's share: its text (as copy puts it, a web address
+   * without tracking when the user asked for that) or its picture (a
+   * barcode drawn as what it is), as the user chooses. Where the browser
+   * cannot share a text, it goes to the clipboard.
+   */
+  async _shareScanned(): Promise<void> {
+    const texts = exportMessages();
+    const chosen = await showChoices(this.context.navigator, Lang.text('share'), [
+      { label: texts.shareText, value: 'text', testId: 'share-text' },
+      { label: texts.sharePicture, value: 'picture', testId: 'share-picture' },
+    ] as const);
+    if (chosen === 'picture') await this._share(this.data.imgPath);
+    else if (chosen === 'text') {
+      const outcome = await share().shareText(this._shownText()).catch(() => 'unsupported' as const);
+      if (outcome === 'unsupported') await this._copy();
+    }
+  }
+
+  /**
+   * A created code's "Save or share as…": a PNG of 512, 1024 or 2048
+   * pixels, an SVG, or a PDF at a print size, drawn afresh from the record
+   * and its design and handed to the share sheet (downloaded where the
+   * browser cannot share files). A file that cannot be made says so.
+   */
+  async _saveAs(): Promise<void> {
+    const texts = exportMessages();
+    const { navigator } = this.context;
+    const formats: Choice<ExportChoice | 'pdf'>[] = [
+      ...PNG_EXPORT_SIZES_PX.map((sizePx) => ({ label: texts.pngOption.replace('#', String(sizePx)), value: { format: 'png', sizePx } as const, testId: `save-png-${sizePx}` })),
+      { label: texts.svgOption, value: { format: 'svg' }, testId: 'save-svg' },
+      { label: texts.pdfOption, value: 'pdf', testId: 'save-pdf' },
+    ];
+    let choice = await showChoices(navigator, texts.saveAs, formats);
+    if (choice === 'pdf') {
+      const sizeCm = await showChoices(
+        navigator,
+        texts.printSizeTitle,
+        PDF_PRINT_SIZES_CM.map((cm) => ({ label: texts.printSize.replace('#', cm.toLocaleString(exportLanguage())), value: cm, testId: `save-pdf-${cm}` })),
+      );
+      choice = sizeCm === undefined ? undefined : { format: 'pdf', sizeCm };
+    }
+    if (choice === undefined || !this.mounted) return;
+    try {
+      const { exportCodeFile } = await import('../services/export/codeExport');
+      const record = Object.assign(new QrData(), this.data, { info: this.design });
+      const file = await exportCodeFile(record, choice, fileStem(codeTitle(record)) || 'qr');
+      await share().shareFiles([file]);
+    } catch (error) {
+      console.log('save as: ' + String(error));
+      DialogUtil.showToast(texts.exportFailed);
+    }
+  }
+
+  /**
    * Puts the record's whole content on the clipboard and says so; a web
    * address without its tracking parameters when the user asked for that.
    */
   async _copy(): Promise<void> {
+    await this._copyText(this._shownText());
+  }
+
+  /** The scan's whole content as copy and share hand it over: a web address without its tracking parameters when the user asked for that. */
+  _shownText(): string {
     const content = this.data.content ?? '';
     const link = this.removeTracking && this.widget.fromScanner && this._shownReading()?.kind === 'website';
-    await this._copyText(link ? stripTracking(content) : content);
+    return link ? stripTracking(content) : content;
   }
 
   /**
    * The reading the dialog shows as a body of its own, or null where it
-   * shows its rows: a created code of the kinds the rows were made for (a
-   * web address, a contact card, a text) keeps them, as does content that
-   * reads as plain text. A scan, and any other created kind, is shown for
-   * what its content is, also an old record's.
+   * shows its rows: a scan is shown for what its content is (also an old
+   * record's); a created Wi-Fi network, e-mail, phone number, text
+   * message, place or event by the same views, when its content reads as
+   * its kind. The created web address, contact card and text keep their
+   * rows, as does content that reads as plain text or (a created code) as
+   * another kind than its own, which shows as it is.
    */
   _shownReading(): Reading | null {
     const { type, content, format } = this.data;
-    const madeKinds: readonly (string | null)[] = [enumGenerateScreenItem.website, enumGenerateScreenItem.contact, enumGenerateScreenItem.text];
-    if (!this.widget.fromScanner && madeKinds.includes(type)) return null;
+    const fromScanner = this.widget.fromScanner;
+    if (!fromScanner && !isLaterKind(type)) return null;
     const text = content ?? '';
     if (this.readingOf?.content !== text || this.readingOf.format !== format) this.readingOf = { content: text, format, reading: readContent(text, format) };
     const { reading } = this.readingOf;
-    return reading.kind === 'text' ? null : reading;
+    if (reading.kind === 'text' || (!fromScanner && reading.kind !== type)) return null;
+    return reading;
   }
 
   /** A web address as it opens and copies: without tracking parameters when the user asked for that. */
@@ -474,8 +543,9 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     );
   }
 
-  /** The dialog's name for assistive technology: the kind of what it shows. */
+  /** The dialog's name for assistive technology: the kind of what it shows (a created code: its own kind). */
   _dialogLabel(): string {
+    if (!this.widget.fromScanner) return kindName(this.data.type);
     const reading = this._shownReading();
     // A web address and a contact keep the names of the created kinds ("Website", "Contact").
     if (!reading || reading.kind === 'website' || reading.kind === 'contact') return Lang.text(reading?.kind ?? this.data.type ?? enumGenerateScreenItem.text);
@@ -531,10 +601,15 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}
           </button>
-          <button type="button" onClick={() => void this._share(this.data.imgPath)}>
+          <button type="button" onClick={() => void (fromScanner ? this._shareScanned() : this._share(this.data.imgPath))}>
             {Lang.text('share')}
           </button>
         </div>
+        {fromScanner ? null : (
+          <button type="button" className="result-save-as" data-testid="save-as" onClick={() => void this._saveAs()}>
+            {exportMessages().saveAs}
+          </button>
+        )}
       </>
     );
   }

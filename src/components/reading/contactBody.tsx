@@ -78,7 +78,7 @@ export function ContactBody(props: { reading: ContactReading; actions: ReadingAc
       ))}
       {reading.note.trim() ? <ReadingField icon="assets/ic_note.png" value={reading.note} copyText={reading.note} onCopy={actions.copy} testId="contact-note" /> : null}
       {reading.birthday.trim() ? (
-        <ReadingField icon="assets/ic_event.png" label={texts.birthday} value={reading.birthday} copyText={reading.birthday} onCopy={actions.copy} testId="contact-birthday" />
+        <ReadingField icon="assets/ic_calendar.png" label={texts.birthday} value={reading.birthday} copyText={reading.birthday} onCopy={actions.copy} testId="contact-birthday" />
       ) : null}
       <ReadingButtons buttons={[{ label: texts.addToContacts, testId: 'contact-add', onTap: addToContacts }]} />
     </>

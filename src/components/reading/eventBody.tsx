@@ -21,7 +21,7 @@ export function EventBody(props: { reading: EventReading; actions: ReadingAction
     <>
       <ReadingHead kind="event" detail={reading.allDay ? texts.allDay : undefined} />
       {reading.summary.trim() ? <ReadingTitle text={reading.summary} onLongPress={() => actions.copy(reading.summary)} /> : null}
-      <ReadingField icon="assets/ic_event.png" label={texts.starts} value={start} userText={false} testId="event-start" />
+      <ReadingField icon="assets/ic_calendar.png" label={texts.starts} value={start} userText={false} testId="event-start" />
       {end ? <ReadingField label={texts.ends} value={end} userText={false} testId="event-end" /> : null}
       {reading.location.trim() ? (
         <ReadingField icon="assets/ic_address.png" label={texts.location} value={reading.location} copyText={reading.location} onCopy={actions.copy} testId="event-location" />

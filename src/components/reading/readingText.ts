@@ -46,7 +46,7 @@ export const KIND_ICONS: Readonly<Record<ReadingKind, string>> = {
   email: 'assets/ic_mail.png',
   sms: 'assets/ic_sms.png',
   place: 'assets/ic_address.png',
-  event: 'assets/ic_event.png',
+  event: 'assets/ic_calendar.png',
   product: 'assets/ic_barcode.png',
   text: 'assets/ic_note.png',
 };
