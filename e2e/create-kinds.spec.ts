@@ -42,7 +42,7 @@ const CASES: readonly KindCase[] = [
     name: 'a Wi-Fi',
     steps: [{ field: 'ssid', text: 'Café "Ostrivane"; guests' }, { field: 'password', text: 'pass;word:1234' }, { tick: 'hidden' }],
     content: writeWifi({ ssid: 'Café "Ostrivane"; guests', security: 'WPA', password: 'pass;word:1234', hidden: true }),
-    shows: ['Café "Ostrivane"; guests', 'WPA/WPA2', 'Hidden network: it does not show its name in the list of networks.'],
+    shows: ['Café "Ostrivane"; guests', 'WPA/WPA2/WPA3', 'Hidden network: it does not show its name in the list of networks.'],
     buttons: ['Show', 'Copy password', 'Copy network name'],
     title: 'Café "Ostrivane"; guests',
     abbreviation: 'Wi-Fi',

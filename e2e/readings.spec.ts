@@ -64,7 +64,7 @@ const KINDS: readonly Kind[] = [
     kind: 'wifi',
     content: 'WIFI:T:WPA;S:Cafe Guest;P:espresso42;H:true;;',
     head: 'Wi-Fi',
-    shows: ['Cafe Guest', 'WPA/WPA2', 'Hidden network: it does not show its name in the list of networks.'],
+    shows: ['Cafe Guest', 'WPA/WPA2/WPA3', 'Hidden network: it does not show its name in the list of networks.'],
     hides: ['espresso42'],
     buttons: ['Show', 'Copy password', 'Copy network name', 'Copy', 'Share'],
   },

@@ -55,7 +55,7 @@ export const KIND_ICONS: Readonly<Record<ReadingKind, string>> = {
 export function wifiSecurityLabel(security: WifiSecurity): string {
   switch (security) {
     case 'WPA':
-      return 'WPA/WPA2';
+      return 'WPA/WPA2/WPA3';
     case 'WPA3':
       return 'WPA3';
     case 'WEP':
