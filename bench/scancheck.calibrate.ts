@@ -23,14 +23,14 @@
  * default 8; SETS=real,"tier 1" and SWEEPS=contrast,blur,noise,"module size"
  * pick parts; ONLY=likeness skips the tolerance)
  */
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { loadImage } from '@napi-rs/canvas';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { gaussian, gaussianBlur, seededRandom, cameraView } from '../src/decode/cameraModel';
-import { fromGrey, shrinkGrey, toGrey, type GreyImage } from '../src/decode/decodeFilters';
-import { decodePicture, type ReadBarcodes } from '../src/decode/decodePipeline';
+import { cropGrey, fromGrey, shrinkGrey, toGrey, type GreyImage } from '../src/decode/decodeFilters';
+import { decodePicture, type DrawablePicture, type ReadBarcodes } from '../src/decode/decodePipeline';
 import { cameraPreset, thorough, type PicturePass } from '../src/decode/decodeSettings';
 import { nodePicture, nodeReadBarcodes } from '../src/decode/nodeDecoder';
 import { CAMERA_VIEWS, CAMERA_ZXING, SHOTS_PER_VIEW } from '../src/decode/scanCheck';
@@ -115,12 +115,13 @@ function readers(read: ReadBarcodes): Record<string, Reader> {
     'check shot': once(CAMERA_ZXING),
     'camera first variant': once(firstVariant),
     'camera loop, 4 frames': async (grey, text) => {
-      const canvas = createCanvas(grey.width, grey.height);
-      const ctx = canvas.getContext('2d');
-      const image = ctx.createImageData(grey.width, grey.height);
-      image.data.set(fromGrey(grey).data);
-      ctx.putImageData(image, 0, 0);
-      const picture = nodePicture(canvas);
+      // Drawn from the grey pixels themselves: a canvas a read would hold native memory that the
+      // collector does not see, and thousands of them fill the machine.
+      const picture: DrawablePicture = {
+        width: grey.width,
+        height: grey.height,
+        draw: (width, height, region) => fromGrey(cropGrey(grey, region ?? { x: 0, y: 0, width: grey.width, height: grey.height }, width, height)),
+      };
       for (let turn = 0; turn < cameraPreset.passes.length; turn++) {
         if ((await decodePicture(picture, cameraPreset, read, { turn })).some((c) => c.text === text)) return true;
       }
