@@ -20,7 +20,7 @@ import type { Image } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { QrInfo } from '../src/models/qrInfo';
-import type { PixelImage } from '../src/decode/decodeFilters';
+import type { PixelImage } from '../src/decode/greyImage';
 import { nodeReadBarcodes } from '../src/decode/nodeDecoder';
 import { CAMERA_VIEWS, checkScan, readsPlainly, SHOTS_PER_VIEW, type JsQrRead, type ScanCheckResult } from '../src/decode/scanCheck';
 import { loadBuiltInLogo, overWhite, paintNodeCapture, type NodeDesign } from '../src/qr/src/nodeCapture';

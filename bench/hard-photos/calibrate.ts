@@ -19,7 +19,7 @@ import { loadImage } from '@napi-rs/canvas';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { toGrey } from '../../src/decode/decodeFilters';
+import { toGrey } from '../../src/decode/greyImage';
 import { nodePicture, nodeReadBarcodes } from '../../src/decode/nodeDecoder';
 import { thorough } from '../../src/decode/decodeSettings';
 import { readSet } from './evaluate';

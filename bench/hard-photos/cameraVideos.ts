@@ -8,9 +8,10 @@
  * photo to the code and its surroundings) while the lens finds focus (a
  * blur that fades out over the first second and a half), then holds with a
  * hand's small shake. Chromium plays the file in a loop. Two photos with
- * codes of each first-tier kind (the row stays comparable from round to
- * round, and the second tier's large photos would only be shrunk to
- * frames); a video gets 8 s.
+ * codes of each kind, first tier then second (the first tier's rows and
+ * summary line stay comparable from round to round; the second tier's
+ * large photos are shrunk to frames as a phone's preview shrinks its
+ * sensor); a video gets 8 s. A summary line for each tier.
  */
 import { chromium } from '@playwright/test';
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
@@ -20,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { serveStatic } from '../staticServer';
 import { quantile, readSet } from './evaluate';
-import { TIER_ONE_KINDS, type HardPhoto } from './labels';
+import { HARD_KINDS, tierOf, type HardPhoto } from './labels';
 import { Random } from './random';
 
 const WIDTH = 640;
@@ -137,7 +138,7 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
   const dir = mkdtempSync(join(tmpdir(), 'ostrivane-videos-'));
   const results: VideoResult[] = [];
   try {
-    for (const kind of TIER_ONE_KINDS) {
+    for (const kind of HARD_KINDS) {
       const photos = set.photos.filter((p) => p.kind === kind && p.codes.length > 0).slice(0, PER_KIND);
       for (const photo of photos) {
         const image = await loadImage(join(hardDir, photo.file));
@@ -152,12 +153,13 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`\nCamera videos (Chromium's fake camera, ${FRAMES / FPS} s at ${FPS} fps with the approach and focus in the first ${FOCUS_FRAMES / FPS} s, looped; ${VIDEO_MS / 1000} s each)`);
-  const rows = TIER_ONE_KINDS.map((kind) => {
+  const rows = HARD_KINDS.map((kind) => {
     const mine = results.filter((r) => r.photo.kind === kind);
     if (mine.length === 0) return null;
     const read = mine.filter((r) => r.firstReadMs !== null && r.correct);
     return {
       kind,
+      tier: tierOf(kind),
       videos: mine.length,
       read: read.length,
       'first read ms': read.map((r) => Math.round(r.firstReadMs!)).join(', ') || '-',
@@ -165,8 +167,11 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
     };
   }).filter((r) => r !== null);
   console.table(rows);
-  const times = results.filter((r) => r.correct && r.firstReadMs !== null).map((r) => r.firstReadMs!);
-  console.log(
-    `camera videos: ${times.length}/${results.length} read, first read median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms; ${results.filter((r) => r.firstReadMs !== null && !r.correct).length} misread`,
-  );
+  for (const tier of [1, 2] as const) {
+    const mine = results.filter((r) => tierOf(r.photo.kind) === tier);
+    const times = mine.filter((r) => r.correct && r.firstReadMs !== null).map((r) => r.firstReadMs!);
+    console.log(
+      `camera videos, tier ${tier}: ${times.length}/${mine.length} read, first read median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms; ${mine.filter((r) => r.firstReadMs !== null && !r.correct).length} misread`,
+    );
+  }
 }

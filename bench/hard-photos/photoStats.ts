@@ -7,7 +7,8 @@
  *
  * Plain TypeScript on grey pixels (0 black .. 255 white).
  */
-import { boxMean, type GreyImage } from '../../src/decode/decodeFilters';
+import { boxMean } from '../../src/decode/boxMean';
+import type { GreyImage } from '../../src/decode/greyImage';
 
 export type Corners = readonly (readonly [number, number])[];
 

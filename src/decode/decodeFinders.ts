@@ -8,8 +8,9 @@
  *
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import { boxMean, type GreyImage } from './decodeFilters';
-import type { Point, Quad } from './decodeGrid';
+import { boxMean } from './boxMean';
+import type { GreyImage } from './greyImage';
+import type { Point, Quad } from './quadMap';
 
 export interface Finder {
   readonly x: number;
@@ -53,39 +54,39 @@ function crossCheck(dark: Uint8Array, width: number, height: number, x: number, 
     return dark[py * width + px]!;
   };
   if (at(0) !== 1) return null;
-  // Back from the centre: dark (rest of the middle), light, dark.
-  const back = [0, 0, 0];
-  let k = 0;
-  for (const [i, want] of [
-    [0, 1],
-    [1, 0],
-    [2, 1],
-  ] as const) {
-    while (at(-k) === want && back[i]! <= maxRun) {
-      back[i]!++;
-      k++;
-    }
-    if (back[i] === 0 || back[i]! > maxRun) return null;
-  }
-  const forward = [0, 0, 0];
-  k = 1;
-  for (const [i, want] of [
-    [0, 1],
-    [1, 0],
-    [2, 1],
-  ] as const) {
-    while (at(k) === want && forward[i]! <= maxRun) {
-      forward[i]!++;
-      k++;
-    }
-    if ((i > 0 && forward[i] === 0) || forward[i]! > maxRun) return null;
-  }
+  // Back from the centre: dark (rest of the middle), light, dark; then on from the next pixel.
+  const back = darkLightDark(at, 0, -1, maxRun);
+  if (!back || back.includes(0)) return null;
+  const forward = darkLightDark(at, 1, 1, maxRun);
+  if (!forward || forward[1] === 0 || forward[2] === 0) return null;
   const runs = [back[2]!, back[1]!, back[0]! + forward[0]!, forward[1]!, forward[2]!];
   const module = finderRatio(runs);
   if (module === null) return null;
   // The middle run spans from −(back[0] − 1) to +forward[0].
   const centre = (-(back[0]! - 1) + forward[0]!) / 2;
   return { centre, module };
+}
+
+/**
+ * The lengths of the dark, light and dark runs met from `from` in steps
+ * of `step` (`at` answers 1 dark, 0 light, −1 outside the picture); null
+ * where one is longer than `maxRun`.
+ */
+function darkLightDark(at: (k: number) => number, from: number, step: number, maxRun: number): number[] | null {
+  const runs = [0, 0, 0];
+  let k = from;
+  for (const [i, want] of [
+    [0, 1],
+    [1, 0],
+    [2, 1],
+  ] as const) {
+    while (at(k) === want && runs[i]! <= maxRun) {
+      runs[i]!++;
+      k += step;
+    }
+    if (runs[i]! > maxRun) return null;
+  }
+  return runs;
 }
 
 /**

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import type { GreyImage } from './decodeFilters';
-import type { Quad } from './decodeGrid';
+import type { GreyImage } from './greyImage';
+import type { Quad } from './quadMap';
 import { fitMesh, meshCodes } from './decodeMesh';
 import { formatBelievable } from './decodeModules';
 import { refineQuad } from './decodeStarts';

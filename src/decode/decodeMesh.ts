@@ -22,9 +22,11 @@
  * (u, v) ∈ [0, n]², u across, v down, the top-left finder at the origin.
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import { boxMean, type GreyImage } from './decodeFilters';
-import { ALIGNMENT_CENTRES, sample, unitSquareMap, type Point, type Quad } from './decodeGrid';
-import { decideByEqualiser, decideByThreshold, drawBits, formatBelievable, knownModules, localLevels, QUIET_RING, readLevels } from './decodeModules';
+import { boxMean } from './boxMean';
+import { decideByEqualiser, decideByThreshold, drawBits, formatBelievable, localLevels, QUIET_RING, readLevels } from './decodeModules';
+import { sample, type GreyImage } from './greyImage';
+import { ALIGNMENT_CENTRES, knownModules } from './qrLayout';
+import { unitSquareMap, type Point, type Quad } from './quadMap';
 import { cylinderStarts, refineQuad } from './decodeStarts';
 
 /** Control points every this many modules (about). */

@@ -9,8 +9,8 @@
  * Module coordinates (u, v) ∈ [0, n]², u across, v down; arrays of
  * modules are row-major, n × n. Plain TypeScript; no DOM, no WebAssembly.
  */
-import type { GreyImage } from './decodeFilters';
-import { functionModule, sample, solve4 } from './decodeGrid';
+import { sample, type GreyImage } from './greyImage';
+import { solve4 } from './linearSystem';
 
 /** Side of one module in the drawn pictures, in pixels, and the quiet zone around them, in modules. */
 const MODULE_PX = 3;
@@ -21,14 +21,6 @@ export const QUIET_RING = 2;
 /** Where a code's module coordinates lie in a picture (a fitted mesh, a start map). */
 export interface ModulePlacer {
   at(u: number, v: number, out: { x: number; y: number }): void;
-}
-
-/** What is known of each module: 1 dark, −1 light, 0 data. Row-major, n × n. */
-export function knownModules(n: number): Int8Array {
-  const fixed = functionModule(n);
-  const known = new Int8Array(n * n);
-  for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) known[r * n + c] = fixed(r, c) === null ? 0 : fixed(r, c) ? 1 : -1;
-  return known;
 }
 
 /** The grey level of every module: the mean of five points over its middle. Row-major, n × n. */
@@ -56,15 +48,9 @@ const SPOTS = [
   [0.68, 0.68],
 ] as const;
 
-/**
- * The local light and dark levels around each module: the two means of
- * the modules within three of it, split at their mean (light changes
- * across a bent or unevenly lit code).
- */
-export function localLevels(levels: Float32Array, n: number): { low: Float32Array; high: Float32Array } {
-  const low = new Float32Array(n * n);
-  const high = new Float32Array(n * n);
-  const reach = 3;
+/** The mean level of the modules within `reach` of each module (rows and columns, clamped at the code's edges). Row-major, n × n. */
+export function neighbourMeans(levels: Float32Array, n: number, reach: number): Float64Array {
+  const means = new Float64Array(n * n);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       let sum = 0;
@@ -75,7 +61,25 @@ export function localLevels(levels: Float32Array, n: number): { low: Float32Arra
           count++;
         }
       }
-      const mean = sum / count;
+      means[r * n + c] = sum / count;
+    }
+  }
+  return means;
+}
+
+/**
+ * The local light and dark levels around each module: the two means of
+ * the modules within three of it, split at their mean (light changes
+ * across a bent or unevenly lit code).
+ */
+export function localLevels(levels: Float32Array, n: number): { low: Float32Array; high: Float32Array } {
+  const low = new Float32Array(n * n);
+  const high = new Float32Array(n * n);
+  const reach = 3;
+  const means = neighbourMeans(levels, n, reach);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      const mean = means[r * n + c]!;
       let lo = 0;
       let loN = 0;
       let hi = 0;

@@ -8,9 +8,10 @@
  *
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import type { GreyImage } from './decodeFilters';
-import { sample, unitSquareMap, type Point, type Quad } from './decodeGrid';
-import { knownModules, QUIET_RING } from './decodeModules';
+import { QUIET_RING } from './decodeModules';
+import { sample, type GreyImage } from './greyImage';
+import { knownModules } from './qrLayout';
+import { unitSquareMap, type Point, type Quad } from './quadMap';
 
 /**
  * Module coordinates as a label wrapped round a cylinder shows them: the
