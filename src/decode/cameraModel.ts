@@ -5,10 +5,11 @@
  * tones squeezed by glare and room light, lit unevenly, with sensor noise. The
  * design check reads its pictures through this, so that a design that only
  * reads on clean pixels is caught. Plain TypeScript on grey pictures
- * (decodeFilters.ts), seeded so that a picture's views are the same on every
+ * (greyImage.ts), seeded so that a picture's views are the same on every
  * run; no DOM.
  */
-import { shrinkGrey, type GreyImage } from './decodeFilters';
+import type { GreyImage } from './greyImage';
+import { shrinkGrey } from './resample';
 
 export interface CameraView {
   /** The name of the view in the measure's tables. */

@@ -8,7 +8,7 @@
  * the caller hands in the two readers.
  */
 import { cameraView, type CameraView } from './cameraModel';
-import { fromGrey, toGrey, type PixelImage } from './decodeFilters';
+import { fromGrey, toGrey, type PixelImage } from './greyImage';
 import type { ReadBarcodes } from './decodePipeline';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
