@@ -9,10 +9,11 @@
  * - `busy`: the camera exists but could not be started (another app holds it);
  * - `failed`: anything else.
  */
+import type { CameraErrorKind } from './cameraErrorKind';
 import { platformService } from './registry';
 
+export type { CameraErrorKind } from './cameraErrorKind';
 export type CameraFacing = 'environment' | 'user';
-export type CameraErrorKind = 'insecure' | 'denied' | 'missing' | 'busy' | 'failed';
 
 export class CameraError extends Error {
   override readonly name = 'CameraError';
