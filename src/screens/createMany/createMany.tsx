@@ -70,7 +70,7 @@ class _CreateManyScreenState extends _CreateManyScreenController {
           <h1 className="many-title">{texts.createMany}</h1>
           <div className="many-bar-balance" />
         </div>
-        <div className="many-body">
+        <div className={blocked ? 'many-body many-covered' : 'many-body'}>
           <Blocked when={blocked}>{this._kindSection(texts)}</Blocked>
           {this._sourceSection(texts, blocked)}
           <Blocked when={blocked}>
