@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
+import { readContent } from '../src/models/reading/readContent';
 import { pngPixels, readBoth, svgPixels } from '../src/services/export/nodeExport.testkit';
 import { test, expect } from './support/fixtures';
 
@@ -90,6 +91,53 @@ test('a CSV file with a header row and titles, as SVG, kept in the created codes
   await page.getByTestId('many-back').tap();
   await expect.poll(() => listTitles(page)).toEqual(['Welcome; please scan', 'Table two']);
   expect(await keptPictures(page)).toHaveLength(2);
+});
+
+test('a CSV of Wi-Fi networks becomes a ZIP of codes that join them, kept in the created codes; a row the form would refuse is listed with its reason', async ({ page }) => {
+  const csv = join(dir, 'networks.csv');
+  // Names and passwords hold the separators and escapes of the Wi-Fi payload; the third network's password is too short.
+  writeFileSync(
+    csv,
+    [
+      'Network name,Security,Password,Hidden,File name',
+      '"Café ""Guest""; 2",WPA2,"p;a,s:s\\w""rd",no,Front desk',
+      'Lobby,,,yes,',
+      'Office,WPA,short,,',
+      'Lab:5G,WEP,0123456789,,',
+    ].join('\r\n') + '\r\n',
+  );
+  await openCreateMany(page);
+  await screen(page).getByTestId('many-kind-wifi').tap();
+  await screen(page).getByTestId('many-from-file').tap();
+  await expect(screen(page).getByTestId('many-file-hint')).toContainText('in the columns ssid, security, password, hidden, then a title for its file (title)');
+  const chooser = page.waitForEvent('filechooser');
+  await screen(page).getByTestId('many-pick-file').tap();
+  await (await chooser).setFiles([csv]);
+  const summary = screen(page).getByTestId('many-summary');
+  await expect(summary.locator('.many-ready')).toHaveText('3 codes to make');
+  await expect(summary.getByTestId('many-rejected').locator('li')).toHaveText(['Row 4: Password: A WPA password has 8 to 63 characters (or 64 hex digits).']);
+  await screen(page).getByTestId('many-output-png512').tap();
+  await screen(page).getByTestId('many-keep').check();
+
+  const files = await makeAndShare(page);
+  expect(Object.keys(files)).toEqual(['Front desk.png', 'Lobby.png', 'Lab_5G.png']);
+  const networks = await Promise.all(
+    Object.values(files).map(async (png) => {
+      const [text] = (await readBoth(await pngPixels(png))).zxing;
+      const reading = readContent(text ?? '');
+      return reading.kind === 'wifi' ? { ssid: reading.ssid, security: reading.security, password: reading.password, hidden: reading.hidden } : reading.kind;
+    }),
+  );
+  expect(networks).toEqual([
+    { ssid: 'Café "Guest"; 2', security: 'WPA', password: 'p;a,s:s\\w"rd', hidden: false },
+    { ssid: 'Lobby', security: 'none', password: '', hidden: true },
+    { ssid: 'Lab:5G', security: 'WEP', password: '0123456789', hidden: false },
+  ]);
+  await expect(page.getByRole('status').last()).toHaveText('3 codes were added to your codes.');
+  await page.getByTestId('many-again').tap();
+  await page.getByTestId('many-back').tap();
+  await expect.poll(() => listTitles(page)).toEqual(['Café "Guest"; 2', 'Lobby', 'Lab:5G']);
+  expect(await keptPictures(page)).toHaveLength(3);
 });
 
 test('a cancelled run leaves nothing: no ZIP, no created code, no picture', async ({ page }) => {

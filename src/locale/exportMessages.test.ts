@@ -33,6 +33,10 @@ describe('export messages', () => {
     for (const key of NUMBERED.filter((k) => !COUNTED.includes(k))) expect(messages[key], key).toContain('#');
     expect(messages.progress).toContain('{done}');
     expect(messages.progress).toContain('{total}');
+    expect(messages.fileHint).toContain('{columns}');
+    expect(messages.fileHint).toContain('{title}');
+    expect(messages.listFields).toContain('{columns}');
+    expect(messages.reasonChoice).toContain('{choices}');
   });
 
   it.each([

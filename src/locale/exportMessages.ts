@@ -37,9 +37,10 @@ export interface ExportMessages {
   /** ... where they come from: a pasted list or a CSV file ... */
   readonly fromList: string;
   readonly fromFile: string;
-  /** ... the list's field ... */
+  /** ... the list's field, and for a kind of several fields what a line holds ("{columns}" its fields) ... */
   readonly listLabel: string;
-  /** ... the file's button, its explanation and the header question ... */
+  readonly listFields: string;
+  /** ... the file's button, its explanation ("{columns}" the kind's columns, "{title}" the title's) and the header question ... */
   readonly chooseFile: string;
   readonly fileHint: string;
   readonly headerRow: string;
@@ -62,6 +63,8 @@ export interface ExportMessages {
   /** ... "#" the text's length in bytes ... */
   readonly reasonTooLong: string;
   readonly reasonMalformed: string;
+  /** ... after a field's name: its cell holds none of the field's choices ("{choices}", such as "WPA, WEP, none") ... */
+  readonly reasonChoice: string;
   /** ... codes made at a lower error correction than the design's (plural forms) ... */
   readonly lowered: string;
   /** ... the button that starts (plural forms) ... */
@@ -106,7 +109,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'CSV file',
     listLabel: 'One code per line',
     chooseFile: 'Choose a CSV file',
-    fileHint: 'One code per row: the code in the first column, a title for its file in the second. A first row may name the columns (url, text, title).',
+    fileHint: 'One code per row, its fields in the columns {columns}, then a title for its file ({title}). A first row may name the columns.',
+    listFields: 'Each line holds {columns}, separated by commas.',
     headerRow: 'The first row names the columns',
     design: 'Design',
     changeDesign: 'Change design',
@@ -120,6 +124,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'nothing to put in the code',
     reasonTooLong: 'too long for a QR code (# bytes)',
     reasonMalformed: 'a quotation mark is never closed',
+    reasonChoice: 'Write one of: {choices}.',
     lowered: 'one=# code uses a lower error correction to fit its text.|other=# codes use a lower error correction to fit their text.',
     make: 'one=Make # code|other=Make # codes',
     progress: '{done} of {total}',
@@ -149,7 +154,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'CSV-Datei',
     listLabel: 'Ein Code pro Zeile',
     chooseFile: 'CSV-Datei auswählen',
-    fileHint: 'Ein Code pro Zeile: der Code in der ersten Spalte, ein Titel für seine Datei in der zweiten. Eine erste Zeile darf die Spalten benennen (url, text, title).',
+    fileHint: 'Ein Code pro Zeile, seine Felder in den Spalten {columns}, danach ein Titel für seine Datei ({title}). Eine erste Zeile darf die Spalten benennen.',
+    listFields: 'Jede Zeile enthält {columns}, durch Kommas getrennt.',
     headerRow: 'Die erste Zeile benennt die Spalten',
     design: 'Design',
     changeDesign: 'Design ändern',
@@ -163,6 +169,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'nichts, was in den Code kommt',
     reasonTooLong: 'zu lang für einen QR-Code (# Bytes)',
     reasonMalformed: 'ein Anführungszeichen wird nie geschlossen',
+    reasonChoice: 'Gib eines davon an: {choices}.',
     lowered: 'one=# Code nutzt eine niedrigere Fehlerkorrektur, damit sein Text passt.|other=# Codes nutzen eine niedrigere Fehlerkorrektur, damit ihr Text passt.',
     make: 'one=# Code erstellen|other=# Codes erstellen',
     progress: '{done} von {total}',
@@ -192,7 +199,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'ملف CSV',
     listLabel: 'رمز واحد في كل سطر',
     chooseFile: 'اختيار ملف CSV',
-    fileHint: 'رمز واحد في كل صف: الرمز في العمود الأول، وعنوان لملفه في العمود الثاني. يمكن أن يسمّي الصف الأول الأعمدة (url وtext وtitle).',
+    fileHint: 'رمز واحد في كل صف، حقوله في الأعمدة {columns}، ثم عنوان لملفه ({title}). يمكن أن يسمّي الصف الأول الأعمدة.',
+    listFields: 'يحتوي كل سطر على {columns}، مفصولة بفواصل.',
     headerRow: 'الصف الأول يسمّي الأعمدة',
     design: 'التصميم',
     changeDesign: 'تغيير التصميم',
@@ -206,6 +214,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'لا شيء لوضعه في الرمز',
     reasonTooLong: 'طويل جدًا لرمز QR (# بايت)',
     reasonMalformed: 'علامة اقتباس لا تُغلق أبدًا',
+    reasonChoice: 'اكتب أحد هذه: {choices}.',
     lowered:
       'zero=لا رموز تستخدم تصحيح أخطاء أقل.|one=رمز واحد يستخدم تصحيح أخطاء أقل ليتسع نصه.|two=رمزان يستخدمان تصحيح أخطاء أقل ليتسع نصهما.|few=# رموز تستخدم تصحيح أخطاء أقل ليتسع نصها.|many=# رمزًا يستخدم تصحيح أخطاء أقل ليتسع نصه.|other=# رمز يستخدم تصحيح أخطاء أقل ليتسع نصه.',
     make: 'zero=إنشاء # رمز|one=إنشاء رمز واحد|two=إنشاء رمزين|few=إنشاء # رموز|many=إنشاء # رمزًا|other=إنشاء # رمز',
@@ -236,7 +245,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'Αρχείο CSV',
     listLabel: 'Ένας κωδικός ανά γραμμή',
     chooseFile: 'Επιλογή αρχείου CSV',
-    fileHint: 'Ένας κωδικός ανά γραμμή: ο κωδικός στην πρώτη στήλη, ένας τίτλος για το αρχείο του στη δεύτερη. Η πρώτη γραμμή μπορεί να ονομάζει τις στήλες (url, text, title).',
+    fileHint: 'Ένας κωδικός ανά γραμμή, τα πεδία του στις στήλες {columns}, μετά ένας τίτλος για το αρχείο του ({title}). Η πρώτη γραμμή μπορεί να ονομάζει τις στήλες.',
+    listFields: 'Κάθε γραμμή περιέχει {columns}, χωρισμένα με κόμματα.',
     headerRow: 'Η πρώτη γραμμή ονομάζει τις στήλες',
     design: 'Σχέδιο',
     changeDesign: 'Αλλαγή σχεδίου',
@@ -250,6 +260,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'τίποτα για τον κωδικό',
     reasonTooLong: 'πολύ μεγάλο για κωδικό QR (# byte)',
     reasonMalformed: 'ένα εισαγωγικό δεν κλείνει ποτέ',
+    reasonChoice: 'Γράψτε ένα από: {choices}.',
     lowered: 'one=# κωδικός χρησιμοποιεί χαμηλότερη διόρθωση σφαλμάτων για να χωρέσει το κείμενό του.|other=# κωδικοί χρησιμοποιούν χαμηλότερη διόρθωση σφαλμάτων για να χωρέσει το κείμενό τους.',
     make: 'one=Δημιουργία # κωδικού|other=Δημιουργία # κωδικών',
     progress: '{done} από {total}',
@@ -279,7 +290,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'Archivo CSV',
     listLabel: 'Un código por línea',
     chooseFile: 'Elegir un archivo CSV',
-    fileHint: 'Un código por fila: el código en la primera columna y un título para su archivo en la segunda. Una primera fila puede nombrar las columnas (url, text, title).',
+    fileHint: 'Un código por fila, sus campos en las columnas {columns} y después un título para su archivo ({title}). Una primera fila puede nombrar las columnas.',
+    listFields: 'Cada línea contiene {columns}, separados por comas.',
     headerRow: 'La primera fila nombra las columnas',
     design: 'Diseño',
     changeDesign: 'Cambiar diseño',
@@ -293,6 +305,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'nada que poner en el código',
     reasonTooLong: 'demasiado largo para un código QR (# bytes)',
     reasonMalformed: 'unas comillas nunca se cierran',
+    reasonChoice: 'Escribe uno de estos: {choices}.',
     lowered:
       'one=# código usa una corrección de errores menor para que quepa su texto.|many=# de códigos usan una corrección de errores menor para que quepa su texto.|other=# códigos usan una corrección de errores menor para que quepa su texto.',
     make: 'one=Crear # código|many=Crear # de códigos|other=Crear # códigos',
@@ -323,7 +336,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'Fichier CSV',
     listLabel: 'Un code par ligne',
     chooseFile: 'Choisir un fichier CSV',
-    fileHint: 'Un code par ligne : le code dans la première colonne, un titre pour son fichier dans la deuxième. Une première ligne peut nommer les colonnes (url, text, title).',
+    fileHint: 'Un code par ligne, ses champs dans les colonnes {columns}, puis un titre pour son fichier ({title}). Une première ligne peut nommer les colonnes.',
+    listFields: 'Chaque ligne contient {columns}, séparés par des virgules.',
     headerRow: 'La première ligne nomme les colonnes',
     design: 'Design',
     changeDesign: 'Modifier le design',
@@ -337,6 +351,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'rien à mettre dans le code',
     reasonTooLong: 'trop long pour un code QR (# octets)',
     reasonMalformed: 'un guillemet n’est jamais fermé',
+    reasonChoice: 'Indiquez l’un de : {choices}.',
     lowered:
       'one=# code utilise une correction d’erreurs plus faible pour contenir son texte.|many=# de codes utilisent une correction d’erreurs plus faible pour contenir leur texte.|other=# codes utilisent une correction d’erreurs plus faible pour contenir leur texte.',
     make: 'one=Créer # code|many=Créer # de codes|other=Créer # codes',
@@ -367,7 +382,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'CSV 파일',
     listLabel: '한 줄에 코드 하나',
     chooseFile: 'CSV 파일 선택',
-    fileHint: '한 행에 코드 하나: 첫 번째 열에는 코드, 두 번째 열에는 파일 제목을 넣습니다. 첫 행에 열 이름(url, text, title)을 적을 수 있습니다.',
+    fileHint: '한 행에 코드 하나: 필드는 {columns} 열에, 그다음에 파일 제목({title})을 넣습니다. 첫 행에 열 이름을 적을 수 있습니다.',
+    listFields: '각 줄에 {columns}을(를) 쉼표로 구분해 적습니다.',
     headerRow: '첫 행은 열 이름입니다',
     design: '디자인',
     changeDesign: '디자인 변경',
@@ -381,6 +397,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: '코드에 넣을 내용이 없음',
     reasonTooLong: 'QR 코드에 넣기에 너무 김(# 바이트)',
     reasonMalformed: '따옴표가 닫히지 않음',
+    reasonChoice: '다음 중 하나를 쓰세요: {choices}.',
     lowered: 'other=코드 #개는 텍스트를 담기 위해 더 낮은 오류 정정 수준을 사용합니다.',
     make: 'other=코드 #개 만들기',
     progress: '{total}개 중 {done}개',
@@ -410,7 +427,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'Plik CSV',
     listLabel: 'Jeden kod w wierszu',
     chooseFile: 'Wybierz plik CSV',
-    fileHint: 'Jeden kod w wierszu: kod w pierwszej kolumnie, tytuł jego pliku w drugiej. Pierwszy wiersz może nazywać kolumny (url, text, title).',
+    fileHint: 'Jeden kod w wierszu, jego pola w kolumnach {columns}, potem tytuł jego pliku ({title}). Pierwszy wiersz może nazywać kolumny.',
+    listFields: 'Każdy wiersz zawiera {columns}, oddzielone przecinkami.',
     headerRow: 'Pierwszy wiersz nazywa kolumny',
     design: 'Wygląd',
     changeDesign: 'Zmień wygląd',
@@ -424,6 +442,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'nic do umieszczenia w kodzie',
     reasonTooLong: 'za długi na kod QR (# bajtów)',
     reasonMalformed: 'cudzysłów nie jest nigdy zamknięty',
+    reasonChoice: 'Wpisz jedno z: {choices}.',
     lowered:
       'one=# kod używa niższej korekcji błędów, by zmieścić tekst.|few=# kody używają niższej korekcji błędów, by zmieścić tekst.|many=# kodów używa niższej korekcji błędów, by zmieścić tekst.|other=# kodu używa niższej korekcji błędów, by zmieścić tekst.',
     make: 'one=Utwórz # kod|few=Utwórz # kody|many=Utwórz # kodów|other=Utwórz # kodu',
@@ -454,7 +473,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'Arquivo CSV',
     listLabel: 'Um código por linha',
     chooseFile: 'Escolher um arquivo CSV',
-    fileHint: 'Um código por linha: o código na primeira coluna e um título para o arquivo na segunda. Uma primeira linha pode nomear as colunas (url, text, title).',
+    fileHint: 'Um código por linha, seus campos nas colunas {columns} e depois um título para o arquivo ({title}). Uma primeira linha pode nomear as colunas.',
+    listFields: 'Cada linha contém {columns}, separados por vírgulas.',
     headerRow: 'A primeira linha nomeia as colunas',
     design: 'Design',
     changeDesign: 'Alterar design',
@@ -468,6 +488,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'nada para colocar no código',
     reasonTooLong: 'longo demais para um código QR (# bytes)',
     reasonMalformed: 'umas aspas nunca são fechadas',
+    reasonChoice: 'Escreva um destes: {choices}.',
     lowered:
       'one=# código usa uma correção de erros menor para caber o texto.|many=# de códigos usam uma correção de erros menor para caber o texto.|other=# códigos usam uma correção de erros menor para caber o texto.',
     make: 'one=Criar # código|many=Criar # de códigos|other=Criar # códigos',
@@ -498,7 +519,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'Файл CSV',
     listLabel: 'Один код в строке',
     chooseFile: 'Выбрать файл CSV',
-    fileHint: 'Один код в строке: код в первом столбце, название его файла во втором. Первая строка может называть столбцы (url, text, title).',
+    fileHint: 'Один код в строке: его поля в столбцах {columns}, затем название его файла ({title}). Первая строка может называть столбцы.',
+    listFields: 'Каждая строка содержит {columns} через запятую.',
     headerRow: 'Первая строка называет столбцы',
     design: 'Дизайн',
     changeDesign: 'Изменить дизайн',
@@ -512,6 +534,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'нечего поместить в код',
     reasonTooLong: 'слишком длинно для QR-кода (# байт)',
     reasonMalformed: 'кавычка так и не закрыта',
+    reasonChoice: 'Укажите одно из: {choices}.',
     lowered:
       'one=# код использует более низкую коррекцию ошибок, чтобы вместить текст.|few=# кода используют более низкую коррекцию ошибок, чтобы вместить текст.|many=# кодов используют более низкую коррекцию ошибок, чтобы вместить текст.|other=# кода используют более низкую коррекцию ошибок, чтобы вместить текст.',
     make: 'one=Создать # код|few=Создать # кода|many=Создать # кодов|other=Создать # кода',
@@ -542,7 +565,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'ไฟล์ CSV',
     listLabel: 'บรรทัดละหนึ่งโค้ด',
     chooseFile: 'เลือกไฟล์ CSV',
-    fileHint: 'แถวละหนึ่งโค้ด: โค้ดอยู่ในคอลัมน์แรก และชื่อไฟล์อยู่ในคอลัมน์ที่สอง แถวแรกอาจเป็นชื่อคอลัมน์ (url, text, title)',
+    fileHint: 'แถวละหนึ่งโค้ด ช่องข้อมูลอยู่ในคอลัมน์ {columns} แล้วตามด้วยชื่อไฟล์ ({title}) แถวแรกอาจเป็นชื่อคอลัมน์',
+    listFields: 'แต่ละบรรทัดมี {columns} คั่นด้วยจุลภาค',
     headerRow: 'แถวแรกเป็นชื่อคอลัมน์',
     design: 'ดีไซน์',
     changeDesign: 'เปลี่ยนดีไซน์',
@@ -556,6 +580,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: 'ไม่มีอะไรจะใส่ในโค้ด',
     reasonTooLong: 'ยาวเกินไปสำหรับ QR โค้ด (# ไบต์)',
     reasonMalformed: 'เครื่องหมายคำพูดไม่ได้ปิด',
+    reasonChoice: 'ใส่ค่าหนึ่งใน: {choices}',
     lowered: 'other=# โค้ดใช้การแก้ไขข้อผิดพลาดระดับต่ำลงเพื่อให้ข้อความพอดี',
     make: 'other=สร้าง # โค้ด',
     progress: '{done} จาก {total}',
@@ -585,7 +610,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'CSV 文件',
     listLabel: '每行一个码',
     chooseFile: '选择 CSV 文件',
-    fileHint: '每行一个码：第一列为码的内容，第二列为其文件的标题。第一行可以写列名（url、text、title）。',
+    fileHint: '每行一个码：字段依次放在 {columns} 列，之后为其文件的标题（{title}）。第一行可以写列名。',
+    listFields: '每行依次写 {columns}，用逗号分隔。',
     headerRow: '第一行为列名',
     design: '设计',
     changeDesign: '更改设计',
@@ -599,6 +625,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: '没有可放入码的内容',
     reasonTooLong: '内容过长，无法生成二维码（# 字节）',
     reasonMalformed: '引号没有闭合',
+    reasonChoice: '请填写以下之一：{choices}。',
     lowered: 'other=有 # 个码使用了较低的纠错等级以容纳其文本。',
     make: 'other=生成 # 个码',
     progress: '{done} / {total}',
@@ -628,7 +655,8 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     fromFile: 'CSV 檔案',
     listLabel: '每行一個條碼',
     chooseFile: '選擇 CSV 檔案',
-    fileHint: '每列一個條碼：第一欄為條碼內容，第二欄為其檔案的標題。第一列可寫欄名（url、text、title）。',
+    fileHint: '每列一個條碼：欄位依序放在 {columns} 欄，之後為其檔案的標題（{title}）。第一列可寫欄名。',
+    listFields: '每行依序寫 {columns}，以逗號分隔。',
     headerRow: '第一列為欄名',
     design: '設計',
     changeDesign: '變更設計',
@@ -642,6 +670,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ExportMessages>> = {
     reasonMissing: '沒有可放入條碼的內容',
     reasonTooLong: '內容過長，無法產生 QR 碼（# 位元組）',
     reasonMalformed: '引號沒有結束',
+    reasonChoice: '請填寫以下之一：{choices}。',
     lowered: 'other=有 # 個條碼使用較低的容錯等級以容納其文字。',
     make: 'other=產生 # 個條碼',
     progress: '{done} / {total}',

@@ -36,6 +36,8 @@ export interface BatchSummary {
   readonly hasHeader: boolean;
   /** More rows than one run makes (MAX_BATCH_CODES): nothing was planned, and a run is refused. */
   readonly tooMany: boolean;
+  /** What the first code holds, for the screen's preview of the design; null when no code is planned. */
+  readonly sample: string | null;
 }
 
 /** Where the run's codes are kept as created codes: their pictures, as the created-codes list shows them. */

@@ -33,7 +33,7 @@ describe('a job sent to the worker', () => {
 
   it('is summed up before it runs: codes, codes made at a lower level, rejected rows, the header', () => {
     const summary = planJob(job(['one', '', 'z'.repeat(1500), 'é'.repeat(1500)].join('\n')), NOW).summary;
-    expect(summary).toEqual({ codes: 2, lowered: 1, rejected: [{ line: 2, reason: 'empty' }, { line: 4, reason: 'tooLong', bytes: 3000 }], hasHeader: false, tooMany: false });
+    expect(summary).toEqual({ codes: 2, lowered: 1, rejected: [{ line: 2, reason: 'empty' }, { line: 4, reason: 'tooLong', bytes: 3000 }], hasHeader: false, tooMany: false, sample: expect.any(String) });
     const csv = planJob(job('text,title\nHello,Greeting\n', { source: { form: 'csv', text: 'text,title\nHello,Greeting\n', header: 'auto' } }), NOW).summary;
     expect(csv).toMatchObject({ codes: 1, hasHeader: true });
   });

@@ -6,9 +6,9 @@
 import type { RasterPlatform } from '../../qr/src/raster';
 import type { BatchJob, BatchSummary, KeepPictures, KeptCode, RecordFields } from './batch.protocol';
 import { designOf, MAX_BATCH_CODES } from './batchFields';
-import { parseCsv, parsePastedList } from '../../services/export/batchInput';
+import { parseCsv, parsePastedList, type BatchInput } from '../../services/export/batchInput';
 import { batchKindOf } from './batchKinds';
-import { planBatch, type BatchPlan } from '../../services/export/batchPlan';
+import { planBatch, type BatchKind, type BatchPlan } from '../../services/export/batchPlan';
 import { runBatch } from '../../services/export/batchRun';
 import { makeExportPicture, type ExportLogo } from '../../services/export/exportPicture';
 import { exportPng } from '../../services/export/pngExport';
@@ -18,10 +18,10 @@ export { designFieldsOf, designOf, keptRecord, MAX_BATCH_CODES } from './batchFi
 
 export function planJob(job: BatchJob, nowMs: number): { plan: BatchPlan; summary: BatchSummary } {
   const kind = batchKindOf(job.kind);
-  const input = job.source.form === 'list' ? parsePastedList(job.source.text, kind.columns) : parseCsv(job.source.text, kind.columns, { header: job.source.header });
+  const input = inputOf(job, kind);
   if (input.rows.length > MAX_BATCH_CODES) {
     // Not planned: encoding a list far too long would keep the worker busy for nothing.
-    return { plan: { codes: [], rejected: input.problems }, summary: { codes: input.rows.length, lowered: 0, rejected: input.problems, hasHeader: input.hasHeader, tooMany: true } };
+    return { plan: { codes: [], rejected: input.problems }, summary: { codes: input.rows.length, lowered: 0, rejected: input.problems, hasHeader: input.hasHeader, tooMany: true, sample: null } };
   }
   const plan = planBatch(input, kind, designOf(job.design), job.format, nowMs);
   const summary: BatchSummary = {
@@ -30,8 +30,16 @@ export function planJob(job: BatchJob, nowMs: number): { plan: BatchPlan; summar
     rejected: plan.rejected,
     hasHeader: input.hasHeader,
     tooMany: false,
+    sample: plan.codes[0]?.record.content ?? null,
   };
   return { plan, summary };
+}
+
+/** The rows of the job's source: a list with one field a line where the kind has one main field, else CSV. */
+function inputOf(job: BatchJob, kind: BatchKind): BatchInput {
+  const source = job.source;
+  if (source.form === 'csv') return parseCsv(source.text, kind.columns, { header: source.header });
+  return kind.lineValues ? parsePastedList(source.text, kind.columns, kind.lineValues) : parseCsv(source.text, kind.columns, { header: 'auto' });
 }
 
 export interface RunJobOptions {

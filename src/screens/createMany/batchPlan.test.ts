@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QrInfo } from '../../models/qrInfo';
 import { enumGenerateScreenItem } from '../../util/constants';
 import { parseCsv, parsePastedList } from '../../services/export/batchInput';
-import { batchKindOf, BATCH_KINDS } from './batchKinds';
+import { batchKindOf } from './batchKinds';
 import { planBatch } from '../../services/export/batchPlan';
 
 const NOW = 1_700_000_000_000;
@@ -57,10 +57,5 @@ describe('planning a batch', () => {
       { line: 4, reason: 'empty' },
       { line: 5, reason: 'malformed' },
     ]);
-  });
-
-  it('offers the web address and the text kinds, the address first', () => {
-    expect(BATCH_KINDS.map((k) => k.kind)).toEqual(['website', 'text']);
-    expect(() => batchKindOf(enumGenerateScreenItem.contact)).toThrow(RangeError);
   });
 });

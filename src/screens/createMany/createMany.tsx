@@ -12,9 +12,10 @@ import type { QrInfo } from '../../models/qrInfo';
 import { assets } from '../../platform/assets';
 import { QrImage } from '../../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
-import type { BatchRejection } from '../../services/export/batchPlan';
 import { MAX_BATCH_CODES } from './batchFields';
-import { BATCH_KINDS } from './batchKinds';
+import { batchKindOf, BATCH_KINDS } from './batchKinds';
+import { columnsText, rejectionText, titleText } from './batchTexts';
+import { kindName } from '../../models/createdKinds';
 import { BatchMaker } from './batchMaker';
 import { statefulView } from '../../toolkit/state';
 import { BATCH_OUTPUTS, _CreateManyScreenController, type BatchOutput } from './createManyController';
@@ -27,19 +28,6 @@ const PREVIEW_SIZE = 96;
 
 function outputLabel(output: BatchOutput, texts: ExportMessages): string {
   return output.format === 'png' ? texts.pngOption.replace('#', String(output.sizePx)) : texts.svgOption;
-}
-
-function reasonText(rejection: BatchRejection, texts: ExportMessages): string {
-  switch (rejection.reason) {
-    case 'empty':
-      return texts.reasonEmpty;
-    case 'missing':
-      return texts.reasonMissing;
-    case 'malformed':
-      return texts.reasonMalformed;
-    case 'tooLong':
-      return texts.reasonTooLong.replace('#', rejection.bytes.toLocaleString(exportLanguage()));
-  }
 }
 
 class _CreateManyScreenState extends _CreateManyScreenController {
@@ -82,7 +70,7 @@ class _CreateManyScreenState extends _CreateManyScreenController {
           <h1 className="many-title">{texts.createMany}</h1>
           <div className="many-bar-balance" />
         </div>
-        <div className="many-body">
+        <div className={blocked ? 'many-body many-covered' : 'many-body'}>
           <Blocked when={blocked}>{this._kindSection(texts)}</Blocked>
           {this._sourceSection(texts, blocked)}
           <Blocked when={blocked}>
@@ -111,7 +99,7 @@ class _CreateManyScreenState extends _CreateManyScreenController {
     return (
       <Segments
         label={texts.kind}
-        options={BATCH_KINDS.map((kind) => ({ key: kind.kind, label: Lang.text(kind.kind), testId: `many-kind-${kind.kind}` }))}
+        options={BATCH_KINDS.map((kind) => ({ key: kind.kind, label: kindName(kind.kind), testId: `many-kind-${kind.kind}` }))}
         selected={this.kind}
         onSelect={(key) => this.setKind(key as typeof this.kind)}
       />
@@ -140,6 +128,11 @@ class _CreateManyScreenState extends _CreateManyScreenController {
         {this.sourceForm === 'list' ? (
           <label className="many-field" aria-hidden={blocked || undefined}>
             <span className="many-label">{texts.listLabel}</span>
+            {batchKindOf(this.kind).lineValues ? null : (
+              <span className="many-hint" data-testid="many-list-fields">
+                {withNames(texts.listFields, { columns: columnsText(batchKindOf(this.kind)) })}
+              </span>
+            )}
             <textarea
               className="many-list user-text"
               data-testid="many-list"
@@ -164,7 +157,9 @@ class _CreateManyScreenState extends _CreateManyScreenController {
                 {this.csvFile.name}
               </p>
             ) : null}
-            <p className="many-hint">{texts.fileHint}</p>
+            <p className="many-hint" data-testid="many-file-hint">
+              {withNames(texts.fileHint, { columns: columnsText(batchKindOf(this.kind)), title: titleText(batchKindOf(this.kind)) })}
+            </p>
             {this.csvFile ? (
               <label className="many-check">
                 <input type="checkbox" data-testid="many-header" checked={this.header === true} onChange={(event) => this.setHeader(event.target.checked)} />
@@ -201,7 +196,7 @@ class _CreateManyScreenState extends _CreateManyScreenController {
             <ul data-testid="many-rejected">
               {rejected.slice(0, LISTED_REJECTIONS).map((rejection) => (
                 <li key={rejection.line}>
-                  <span className="many-line">{at.replace('#', rejection.line.toLocaleString(language))}</span> {reasonText(rejection, texts)}
+                  <span className="many-line">{at.replace('#', rejection.line.toLocaleString(language))}</span> {rejectionText(rejection, batchKindOf(this.kind), texts)}
                 </li>
               ))}
               {rejected.length > LISTED_REJECTIONS ? <li>…</li> : null}
@@ -288,6 +283,23 @@ const DesignPreview = memo(function DesignPreview({ content, design }: { content
   const record = Object.assign(new QrData(), { content });
   return <QrImage size={PREVIEW_SIZE} {...qrImagePropsFromRecords(record, design, QR_BACKGROUND_FALLBACK_TRANSLUCENT)} />;
 });
+
+/**
+ * `text` with its "{name}" places filled in by `names`, each set apart as
+ * left-to-right (column names are what a file's header holds, whatever the
+ * language around them).
+ */
+function withNames(text: string, names: Readonly<Record<string, string>>): ReactNode {
+  return text.split(/(\{\w+\})/).map((part, index) => {
+    const name = /^\{(\w+)\}$/.exec(part)?.[1];
+    const value = name === undefined ? undefined : names[name];
+    return value === undefined ? part : (
+      <bdi key={index} dir="ltr">
+        {value}
+      </bdi>
+    );
+  });
+}
 
 /** Its children, out of reach (inert) while `when` holds: a card lies over them. */
 function Blocked({ when, children }: { when: boolean; children: ReactNode }): ReactNode {

@@ -31,12 +31,12 @@ const kept = (n: number): KeptCode[] =>
 function fakeMaker(count: number, release?: Promise<void>) {
   const runs: BatchRunRequest[] = [];
   const maker = {
-    plan: async (job: BatchJob) => ({ codes: job.source.form === 'list' ? job.source.text.split('\n').length : 0, lowered: 0, rejected: [], hasHeader: false, tooMany: false }),
+    plan: async (job: BatchJob) => ({ codes: job.source.form === 'list' ? job.source.text.split('\n').length : 0, lowered: 0, rejected: [], hasHeader: false, tooMany: false, sample: null }),
     run: async (request: BatchRunRequest) => {
       runs.push(request);
       await release;
       request.signal?.throwIfAborted();
-      return { zip: new Blob(['zip']), summary: { codes: count, lowered: 0, rejected: [], hasHeader: false, tooMany: false }, kept: request.keep ? kept(count) : null };
+      return { zip: new Blob(['zip']), summary: { codes: count, lowered: 0, rejected: [], hasHeader: false, tooMany: false, sample: null }, kept: request.keep ? kept(count) : null };
     },
     dispose: () => {},
   } as unknown as BatchMaker;

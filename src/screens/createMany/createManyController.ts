@@ -125,8 +125,7 @@ export abstract class _CreateManyScreenController extends State<CreateManyScreen
   get sample(): QrData {
     const record = new QrData();
     record.type = this.kind;
-    const first = this.sourceForm === 'list' ? this.listText.split(/\r\n|\r|\n/).find((line) => line.trim() !== '') : undefined;
-    record.content = first?.trim() || (this.kind === enumGenerateScreenItem.website ? 'https://ostrivane.app' : 'Ostrivane');
+    record.content = this.summary?.sample ?? (this.kind === enumGenerateScreenItem.website ? 'https://ostrivane.app' : 'Ostrivane');
     record.info = this.design;
     return record;
   }

@@ -17,8 +17,10 @@ export { decodeTextFile } from './textFile';
 /** A field of a kind, in the order of a file without a header row, and the header texts that name it. */
 export interface BatchColumn {
   readonly key: string;
-  /** Header texts, compared without letter case and blanks around them. */
+  /** Header texts, compared without letter case, blanks, "-" and "_"; the first is the one the screen shows. */
   readonly names: readonly string[];
+  /** Whether a file's cell is taken as it is, blanks around it too (a network's name and password are what they are); else they are removed. */
+  readonly verbatim?: boolean;
 }
 
 /** Header texts of the optional title column. */
@@ -49,14 +51,15 @@ export interface BatchInput {
 const LINE_BREAK = /\r\n|\r|\n/;
 const BOM = '\ufeff';
 
-const normalise = (text: string) => text.trim().toLowerCase();
+/** A header text as compared: without letter case, and without blanks, "-" and "_" (so "E-mail", "first_name" and "First name" are found). */
+const normalise = (text: string) => text.normalize('NFC').toLowerCase().replace(/[\s_-]+/gu, '');
 
 /**
- * A pasted list: every line is the first field of `columns` (a list has no
- * titles). Blank lines between codes are reported, blank lines at the end
- * are not.
+ * A pasted list: every line is the first field of `columns`, or the fields
+ * `lineValues` finds in it (a list has no titles). Blank lines between
+ * codes are reported, blank lines at the end are not.
  */
-export function parsePastedList(text: string, columns: readonly BatchColumn[]): BatchInput {
+export function parsePastedList(text: string, columns: readonly BatchColumn[], lineValues?: (line: string) => Record<string, string>): BatchInput {
   const first = columns[0];
   if (first === undefined) throw new RangeError('A kind needs at least one column');
   const lines = stripBom(text).split(LINE_BREAK);
@@ -66,7 +69,7 @@ export function parsePastedList(text: string, columns: readonly BatchColumn[]): 
   for (let i = 0; i <= last; i++) {
     const value = lines[i]!.trim();
     if (value === '') problems.push({ line: i + 1, reason: 'empty' });
-    else rows.push({ line: i + 1, values: valuesOf(columns, { [first.key]: value }), title: null });
+    else rows.push({ line: i + 1, values: valuesOf(columns, lineValues ? lineValues(value) : { [first.key]: value }), title: null });
   }
   return { rows, problems, hasHeader: false };
 }
@@ -105,7 +108,10 @@ export function parseCsv(text: string, columns: readonly BatchColumn[], options:
       continue;
     }
     const values: Record<string, string> = {};
-    for (const column of columns) values[column.key] = (cells[positions.get(column.key) ?? -1] ?? '').trim();
+    for (const column of columns) {
+      const cell = cells[positions.get(column.key) ?? -1] ?? '';
+      values[column.key] = column.verbatim && cell.trim() !== '' ? cell : cell.trim();
+    }
     const title = (cells[positions.get(TITLE_KEY) ?? -1] ?? '').trim();
     rows.push({ line, values, title: title === '' ? null : title });
   }
@@ -113,6 +119,11 @@ export function parseCsv(text: string, columns: readonly BatchColumn[], options:
 }
 
 const TITLE_KEY = '\u0000title';
+
+/** The header text that names the title column beside `columns`: the first title name that no field of theirs claims (an event's "title" is its own). */
+export function titleColumnName(columns: readonly BatchColumn[]): string {
+  return TITLE_NAMES.find((name) => columnOfName(name, columns) === TITLE_KEY) ?? 'file name';
+}
 
 const SEPARATORS = [',', ';', '\t', '|'];
 
@@ -142,10 +153,12 @@ function valuesOf(columns: readonly BatchColumn[], given: Record<string, string>
   return values;
 }
 
+/** The column a header text names: a field of the kind before the title (an event's "title" is its own), else null. */
 function columnOfName(name: string, columns: readonly BatchColumn[]): string | null {
   const wanted = normalise(name);
-  if ((TITLE_NAMES as readonly string[]).includes(wanted)) return TITLE_KEY;
-  return columns.find((column) => column.names.some((n) => normalise(n) === wanted))?.key ?? null;
+  const field = columns.find((column) => column.names.some((n) => normalise(n) === wanted));
+  if (field !== undefined) return field.key;
+  return (TITLE_NAMES as readonly string[]).includes(wanted) ? TITLE_KEY : null;
 }
 
 /** A first row of which a cell names one of the kind's fields (other cells may name columns of the user's own). */

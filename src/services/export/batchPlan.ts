@@ -17,21 +17,42 @@ export interface BatchKind {
   /** The row's fields; a file without a header row has them in this order. */
   readonly columns: readonly BatchColumn[];
   /**
+   * A pasted list's line as a row's fields, for a kind with one main field
+   * (a list of numbers, of addresses…). Without it, a pasted list is read
+   * as CSV rows, the fields in the order of `columns`.
+   */
+  readonly lineValues?: (line: string) => Record<string, string>;
+  /**
    * The record a row's fields make, as the generate form would store it
    * (kind, fields, content, `updatedAtMs`; no design, no id, no picture),
-   * or null when a field the kind needs is blank.
+   * or the problems for which the form would refuse them.
    */
-  record(values: Readonly<Record<string, string>>, updatedAtMs: number): QrData | null;
+  record(values: Readonly<Record<string, string>>, updatedAtMs: number): RowRecord;
   /** What a code is called in the archive when its row has no title. */
   nameOf(record: QrData): string;
 }
 
 export type BatchFormat = 'png' | 'svg';
 
+/**
+ * Why a row's field stops it: the generate form's reasons, and those a
+ * kind adds (a column of choices holding none of them); the kinds say
+ * which they give.
+ */
+export interface RowProblem {
+  /** The form's name of the field (the generate screen's field id). */
+  readonly field: string;
+  readonly reason: string;
+}
+
+export type RowRecord = { readonly ok: true; readonly record: QrData } | { readonly ok: false; readonly problems: readonly RowProblem[] };
+
 export type BatchRejection =
   | BatchInputProblem
-  /** The row's required field is blank. */
+  /** None of the row's fields of the kind is filled in. */
   | { readonly line: number; readonly reason: 'missing' }
+  /** The generate form would refuse the row's fields, for these reasons. */
+  | { readonly line: number; readonly reason: 'refused'; readonly problems: readonly RowProblem[] }
   /** The text does not fit a code even at the lowest error correction (L). */
   | { readonly line: number; readonly reason: 'tooLong'; readonly bytes: number };
 
@@ -72,11 +93,16 @@ export function planBatch(input: BatchInput, kind: BatchKind, design: QrInfo, fo
   const names = new UniqueFileNames();
   const designLevel = design.errorCorrect ?? 0;
   for (const row of input.rows) {
-    const record = kind.record(row.values, nowMs - codes.length);
-    if (record === null) {
+    if (kind.columns.every((column) => (row.values[column.key] ?? '').trim() === '')) {
       rejected.push({ line: row.line, reason: 'missing' });
       continue;
     }
+    const made = kind.record(row.values, nowMs - codes.length);
+    if (!made.ok) {
+      rejected.push({ line: row.line, reason: 'refused', problems: made.problems });
+      continue;
+    }
+    const record = made.record;
     record.info = QrInfo.fromJson(design.toJson());
     const content = record.content ?? '';
     const fitting = highestFittingCode(content, designLevel);
