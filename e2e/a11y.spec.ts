@@ -7,6 +7,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
 import { DATA_MESSAGES } from '../src/locale/dataMessages';
 import { APP_MESSAGES } from '../src/locale/appMessages';
+import { READING_MESSAGES } from '../src/locale/readingMessages';
 import { EXPORT_MESSAGES } from '../src/locale/exportMessages';
 import { CREATE_MESSAGES } from '../src/locale/createMessages';
 import { KIND_NAMES } from '../src/locale/kindNames';
@@ -147,6 +148,50 @@ test('the camera page, a scanned code in its dialog, and the history with its ro
   await expect(dialog(page)).toBeVisible();
   await expectAccessible(page, "a history record's dialog");
 });
+
+/** A scan of each kind the dialog reads, as the readings harness opens them. */
+const READINGS = [
+  'WIFI:T:WPA;S:Cafe Guest;P:espresso42;H:true;;',
+  'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ada Lovelace\r\nORG:Engines\r\nTEL;TYPE=CELL:+44 20 7946 0958\r\nEMAIL:ada@engines.example\r\nADR:;;12 St James Square;London;;;UK\r\nURL:https://engines.example\r\nEND:VCARD',
+  'BEGIN:VEVENT\r\nSUMMARY:Team dinner\r\nDTSTART:20250314T180000Z\r\nDTEND:20250314T210000Z\r\nLOCATION:Roma\r\nEND:VEVENT',
+  'mailto:ada@example.org?subject=Hello&body=Hi',
+  'SMSTO:+15551234567:Running late',
+  'geo:48.8584,2.2945?q=Eiffel Tower',
+  'tel:+49301234567',
+];
+
+for (const look of ['Android', 'iOS @ios']) {
+  test(`the dialogs of scanned codes read for what they are, the link warning sheet and the history's rows by kind, in the ${look} look`, async ({ page }) => {
+    await page.goto('/e2e/harness/readings.html');
+    await page.waitForFunction(() => window.readingsReady === true);
+    const open = async (content: string, format: string | null = null) => {
+      await page.evaluate(([text, read]) => window.readings.open(text!, read ?? null), [content, format] as const);
+      await expect(dialog(page)).toBeVisible();
+    };
+    for (const content of READINGS) {
+      await open(content);
+      await expectAccessible(page, `the dialog of ${content.slice(0, 12)}`);
+      await page.goBack();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    await open('9780306406157', 'EAN13');
+    await expect(dialog(page).getByTestId('barcode-view')).toHaveAttribute('data-drawn', 'true');
+    await expectAccessible(page, "a product code's dialog");
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await open('http://bank.example@evil.example/');
+    await dialog(page).getByTestId('result-open').tap();
+    await expect(page.getByRole('alertdialog', { name: 'Check this link before you open it' })).toBeVisible();
+    await expectAccessible(page, 'the link warning sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('link-warning')).toHaveCount(0);
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.evaluate(() => window.readings.openHistory());
+    await expect(page.getByTestId('history-screen').locator('[data-testid="row-kind"]:not([hidden])').first()).toBeVisible();
+    await expectAccessible(page, "the history's rows by kind");
+  });
+}
 
 test('the chooser of a picture with several codes, in its dialog', async ({ page }) => {
   const several = join(dir, 'several.png');
@@ -349,16 +394,16 @@ test.describe('the result dialog', () => {
       // Its content is its description: a screen reader reads the address with the name.
       await expect(box).toHaveAccessibleDescription(/ostrivane\.test\/focus/);
       await expect(box).toBeFocused();
-      // The keyboard reaches the link, both buttons, and for a created code "Save or share as…" and the picture (the way to the design).
+      // The keyboard reaches the link, the buttons (a scan's "Open" first), and for a created code "Save or share as…" and the picture (the way to the design).
       const reached: string[] = [];
-      for (let i = 0; i < (opened === 'created' ? 5 : 3); i++) {
+      for (let i = 0; i < (opened === 'created' ? 5 : 4); i++) {
         await page.keyboard.press('Tab');
         reached.push(await page.evaluate(() => `${document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName.toLowerCase()}:${document.activeElement?.textContent || document.activeElement?.getAttribute('aria-label')}`));
       }
       expect(reached).toEqual(
         opened === 'created'
           ? ['link:https://ostrivane.test/focus', 'button:Edit', 'button:Share', 'button:Save or share as…', 'button:QR design']
-          : ['link:https://ostrivane.test/focus', 'button:Copy', 'button:Share'],
+          : ['link:https://ostrivane.test/focus', 'button:Open', 'button:Copy', 'button:Share'],
       );
       await page.keyboard.press('Escape');
       await expect(box).toHaveCount(0);
@@ -384,7 +429,16 @@ test.describe('in German', () => {
   const de = JSON.parse(readFileSync(new URL('../public/locale/i18n_de.json', import.meta.url), 'utf8')) as Record<string, string>;
   /** The colour picker's model names and channel letters are the same in every language. */
   const pickerNames = [...Object.values(COLOR_MODEL_NAMES), ...Object.values(COLOR_MODEL_LABELS).flat()];
-  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...Object.values(EXPORT_MESSAGES.de!), ...Object.values(DATA_MESSAGES.de!), ...Object.values(CREATE_MESSAGES.de!), ...Object.values(KIND_NAMES.de!), ...pickerNames]);
+  const texts = new Set([
+    ...Object.values(de),
+    ...Object.values(APP_MESSAGES.de!),
+    ...Object.values(READING_MESSAGES.de!),
+    ...Object.values(EXPORT_MESSAGES.de!),
+    ...Object.values(DATA_MESSAGES.de!),
+    ...Object.values(CREATE_MESSAGES.de!),
+    ...Object.values(KIND_NAMES.de!),
+    ...pickerNames,
+  ]);
   const SEEDED = 'ein Text zum Vorlesen';
 
   /**

@@ -266,9 +266,9 @@ test.describe('in Arabic, right to left', () => {
     await screen.getByTestId('field-password').fill('secret-password');
     await screen.getByTestId('generate-submit').tap();
     await page.getByTestId('design-screen').getByTestId('design-cancel').tap();
-    const row = page.getByTestId('custom-dialog').getByTestId('result-row').first();
-    await expect(row).toHaveText('Home; "guests"');
-    const { first, last } = await characterPlaces(row.locator('span'));
+    const title = page.getByTestId('custom-dialog').getByTestId('reading-title');
+    await expect(title).toHaveText('Home; "guests"');
+    const { first, last } = await characterPlaces(title);
     expect(first).toBeLessThan(last);
   });
 });

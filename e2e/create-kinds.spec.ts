@@ -25,8 +25,9 @@ interface KindCase {
   readonly steps: readonly Step[];
   /** The payload the code must carry. */
   readonly content: string;
-  /** The dialog's rows (a pattern where the row is a formatted time). */
-  readonly rows: readonly (string | RegExp)[];
+  /** What the dialog shows of it, read as its kind (a pattern where it is a formatted time), and its own buttons. */
+  readonly shows: readonly (string | RegExp)[];
+  readonly buttons: readonly string[];
   readonly title: string;
   readonly abbreviation: string;
   /** One field changed in the edit, and the content and list title after it. */
@@ -41,7 +42,8 @@ const CASES: readonly KindCase[] = [
     name: 'a Wi-Fi',
     steps: [{ field: 'ssid', text: 'Café "Ostrivane"; guests' }, { field: 'password', text: 'pass;word:1234' }, { tick: 'hidden' }],
     content: writeWifi({ ssid: 'Café "Ostrivane"; guests', security: 'WPA', password: 'pass;word:1234', hidden: true }),
-    rows: ['Café "Ostrivane"; guests', 'WPA/WPA2/WPA3 · ••••••••', 'Hidden network'],
+    shows: ['Café "Ostrivane"; guests', 'WPA/WPA2/WPA3', 'Hidden network: it does not show its name in the list of networks.'],
+    buttons: ['Show', 'Copy password', 'Copy network name'],
     title: 'Café "Ostrivane"; guests',
     abbreviation: 'Wi-Fi',
     edit: { field: 'ssid', text: 'Ostrivane guests', content: writeWifi({ ssid: 'Ostrivane guests', security: 'WPA', password: 'pass;word:1234', hidden: true }), title: 'Ostrivane guests' },
@@ -51,7 +53,8 @@ const CASES: readonly KindCase[] = [
     name: 'an e-mail',
     steps: [{ field: 'to', text: 'ann@example.org' }, { field: 'subject', text: 'Tickets & times?' }, { field: 'body', text: 'Two seats, please.\nThanks' }],
     content: writeEmail({ to: 'ann@example.org', subject: 'Tickets & times?', body: 'Two seats, please.\nThanks' }),
-    rows: ['ann@example.org', 'Tickets & times?', 'Two seats, please.\nThanks'],
+    shows: ['ann@example.org', 'Tickets & times?', 'Two seats, please.\nThanks'],
+    buttons: ['Write'],
     title: 'ann@example.org',
     abbreviation: 'Email',
     edit: { field: 'subject', text: 'Two tickets', content: writeEmail({ to: 'ann@example.org', subject: 'Two tickets', body: 'Two seats, please.\nThanks' }), title: 'ann@example.org' },
@@ -61,7 +64,8 @@ const CASES: readonly KindCase[] = [
     name: 'a phone',
     steps: [{ field: 'number', text: '+1 555 0100' }],
     content: writePhone('+1 555 0100'),
-    rows: ['+1 555 0100'],
+    shows: ['+1 555 0100'],
+    buttons: ['Call'],
     title: '+1 555 0100',
     abbreviation: 'Phone',
     edit: { field: 'number', text: '+1 555 0199', content: writePhone('+1 555 0199'), title: '+1 555 0199' },
@@ -71,7 +75,8 @@ const CASES: readonly KindCase[] = [
     name: 'a text message',
     steps: [{ field: 'number', text: '+15550100' }, { field: 'message', text: 'On my way: 10 min' }],
     content: writeSms({ number: '+15550100', message: 'On my way: 10 min' }),
-    rows: ['+15550100', 'On my way: 10 min'],
+    shows: ['+15550100', 'On my way: 10 min'],
+    buttons: ['Send'],
     title: '+15550100',
     abbreviation: 'SMS',
     edit: { field: 'message', text: 'Running late', content: writeSms({ number: '+15550100', message: 'Running late' }), title: '+15550100' },
@@ -81,7 +86,8 @@ const CASES: readonly KindCase[] = [
     name: 'a place',
     steps: [{ field: 'latitude', text: '48.8584' }, { field: 'longitude', text: '2.2945' }, { field: 'query', text: 'Tour Eiffel, Paris' }],
     content: writePlace({ latitude: 48.8584, longitude: 2.2945, query: 'Tour Eiffel, Paris' }),
-    rows: ['48.8584, 2.2945', 'Tour Eiffel, Paris'],
+    shows: ['48.8584, 2.2945', 'Tour Eiffel, Paris'],
+    buttons: ['Open in maps'],
     title: 'Tour Eiffel, Paris',
     abbreviation: 'Place',
     edit: { field: 'query', text: 'Champ de Mars', content: writePlace({ latitude: 48.8584, longitude: 2.2945, query: 'Champ de Mars' }), title: 'Champ de Mars' },
@@ -98,7 +104,8 @@ const CASES: readonly KindCase[] = [
     ],
     // 18:30 in Berlin in July is 16:30 UTC.
     content: writeEvent({ title: 'Launch; party', start: at('2025-07-10T16:30:00Z'), end: at('2025-07-10T19:00:00Z'), location: 'Hall 2, Floor 3', note: 'Bring: tea' }),
-    rows: ['Launch; party', /^Jul 10, 2025, 6:30\sPM – Jul 10, 2025, 9:00\sPM$/, 'Hall 2, Floor 3', 'Bring: tea'],
+    shows: ['Launch; party', /July 10, 2025 at 6:30\sPM/, /^9:00\sPM$/, 'Hall 2, Floor 3', 'Bring: tea'],
+    buttons: ['Add to calendar'],
     title: 'Launch; party',
     abbreviation: 'Event',
     edit: {
@@ -161,7 +168,10 @@ async function madeAndKept(page: Page, c: KindCase): Promise<void> {
   const dialog = page.getByTestId('custom-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-label', c.abbreviation);
-  await expect(dialog.getByTestId('result-row')).toHaveText([...c.rows]);
+  // Shown by the views of scanned codes of its kind, with their actions, and the password behind Show.
+  for (const text of c.shows) await expect(dialog.getByText(text, { exact: true }).first(), String(text)).toBeVisible();
+  if (c.kind === 'wifi') await expect(dialog.getByText('pass;word:1234')).toHaveCount(0);
+  await expect(dialog.locator('[id^="result-rows-"]').getByRole('button')).toHaveText([...c.buttons]);
   await expect(dialog.locator('.result-buttons').getByRole('button')).toHaveText(['Edit', 'Share']);
 
   // Edited: the form comes back as it was typed.
@@ -173,7 +183,7 @@ async function madeAndKept(page: Page, c: KindCase): Promise<void> {
   await screen.getByTestId(`field-${c.edit.field}`).fill(c.edit.text);
   await screen.getByTestId('generate-submit').tap();
   await expect(screen).toHaveCount(0);
-  await expect(dialog.getByTestId('result-row').filter({ hasText: c.edit.text })).toHaveCount(1);
+  await expect(dialog.getByText(c.edit.text, { exact: true })).toBeVisible();
 
   // Listed, with its title, its kind and its picture on the design's background.
   await page.goBack();

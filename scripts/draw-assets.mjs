@@ -28,6 +28,7 @@ const color = {
   grey: '#A5A9AF',
   white: '#FFFFFF',
   black: '#000000',
+  warn: '#C5221F',
 };
 
 const GRID = 24;
@@ -180,6 +181,17 @@ const glyphs = {
     { s: 'M5 4.5h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8.5L6 21v-3.5H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z' },
     { s: 'M7.5 9h9M7.5 13h5.5' },
   ],
+  barcode: [
+    { f: roundRectPath(3, 5, 1.6, 14, 0.3) },
+    { f: roundRectPath(6, 5, 1, 14, 0.3) },
+    { f: roundRectPath(8.5, 5, 2.4, 14, 0.3) },
+    { f: roundRectPath(12.3, 5, 1, 14, 0.3) },
+    { f: roundRectPath(14.6, 5, 1.8, 14, 0.3) },
+    { f: roundRectPath(17.8, 5, 1, 14, 0.3) },
+    { f: roundRectPath(19.8, 5, 1.4, 14, 0.3) },
+  ],
+  lock: [{ s: roundRectPath(5, 10.5, 14, 10, 2.5) }, { s: 'M8 10.5V8a4 4 0 0 1 8 0v2.5' }, { f: circlePath(12, 15.5, 1.3) }],
+  warning: [{ s: 'M12 3.5 21.5 20h-19z' }, { s: 'M12 9.5V14' }, { f: circlePath(12, 17, 1.2) }],
   colorpick: [
     {
       s: 'M12 3a9 9 0 0 0 0 18c1.3 0 2-.8 2-1.9 0-.6-.3-1-.6-1.4-.3-.4-.6-.8-.6-1.4 0-1.1.9-2 2-2H17a4 4 0 0 0 4-4C21 6.5 17 3 12 3z',
@@ -307,9 +319,13 @@ const iconTable = [
   ['phone', color.purple, 'result dialog row: phone'],
   ['fax', color.purple, 'result dialog row: fax'],
   ['mail', color.purple, 'result dialog row: e-mail'],
-  ['wifi', color.purple, 'result dialog row: a created Wi-Fi code\'s network'],
+  ['wifi', color.purple, 'result dialog and history rows: a Wi-Fi network, scanned or created'],
   ['key', color.purple, 'result dialog row: a created Wi-Fi code\'s password'],
-  ['calendar', color.purple, 'result dialog row: a created event\'s time'],
+  ['calendar', color.purple, 'result dialog and history rows: a calendar event (scanned or created), a birthday'],
+  ['sms', color.purple, 'result dialog and history rows: a text message'],
+  ['barcode', color.purple, 'result dialog and history rows: a product code'],
+  ['lock', color.purple, 'result dialog row: a Wi-Fi network\'s security and password'],
+  ['warning', color.warn, 'link warning sheet: each warning'],
   ['colorpick', color.purple, 'design screen: palette button of each colour row'],
   ['addlogo', color.purple, 'design screen: add-logo button (dashed purple outline)'],
   ['nologo', color.purple, 'design screen: no-logo tile (tinted white or purple)'],

@@ -561,3 +561,31 @@ it('reads the list again when the database comes back from another tab, until th
   detachState(state);
   expect(stop).toHaveBeenCalled();
 });
+
+describe('a row by what its code holds', () => {
+  it.each([
+    { content: 'WIFI:T:WPA;S:Cafe Guest;P:espresso42;;', format: null, title: 'Cafe Guest', icon: 'assets/ic_wifi.png' },
+    { content: 'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Lovelace;Ada\r\nFN:Ada Lovelace\r\nEND:VCARD', format: null, title: 'Ada Lovelace', icon: 'assets/ic_name.png' },
+    { content: 'MECARD:N:Turing,Alan;TEL:+441;;', format: null, title: 'Alan Turing', icon: 'assets/ic_name.png' },
+    { content: 'BEGIN:VEVENT\r\nSUMMARY:Team dinner\r\nDTSTART:20250314T180000Z\r\nEND:VEVENT', format: null, title: 'Team dinner', icon: 'assets/ic_calendar.png' },
+    { content: '9780306406157', format: 'EAN13', title: '9780306406157', icon: 'assets/ic_barcode.png' },
+    { content: 'tel:+49301234567', format: null, title: '+49301234567', icon: 'assets/ic_phone.png' },
+    { content: 'https://example.org/a', format: null, title: 'https://example.org/a', icon: 'assets/ic_link.png' },
+    // The same digits in a QR code are text: its title as always, no kind.
+    { content: '9780306406157', format: null, title: '9780306406157', icon: null },
+    { content: 'Hello there', format: null, title: 'Hello there', icon: null },
+  ])('$content ($format): "$title", $icon', async ({ content, format, title, icon }) => {
+    const { state } = await openScreen();
+    const scan = record(9, { content, note: content, format });
+    expect(state._itemName(scan)).toBe(title);
+    expect(state._kindOf(scan)?.icon ?? null).toBe(icon);
+    detachState(state);
+  });
+
+  it('names a reading without a name of its own by its kind', async () => {
+    const { state } = await openScreen();
+    const untitled = record(9, { content: 'BEGIN:VEVENT\r\nDTSTART:20250314T180000Z\r\nEND:VEVENT' });
+    expect(state._itemName(untitled)).toBe(state._kindOf(untitled)?.label);
+    detachState(state);
+  });
+});

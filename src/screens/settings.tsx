@@ -1,13 +1,15 @@
 /**
- * The settings page: the user's data (back up, restore, export each list)
- * and the two legal pages of the service, each opened in the platform's
- * web-link opener. A backup or restore runs in a worker of its own and
- * shows its progress on its row; the page stays live meanwhile, and the
- * data rows wait until it is done.
+ * The settings page: the user's data (back up, restore, export each list),
+ * the switch that removes tracking from links (a row of its own,
+ * components/trackingSettingRow.tsx), and the two legal pages of the
+ * service, each opened in the platform's web-link opener. A backup or
+ * restore runs in a worker of its own and shows its progress on its row;
+ * the page stays live meanwhile, and the data rows wait until it is done.
  */
 import type { ReactNode } from 'react';
 import { countedText, progressText } from '../components/dataTexts';
 import { exportList } from '../components/dataExport';
+import { TrackingSettingRow } from '../components/trackingSettingRow';
 import { QRHIST_STORE } from '../dao/historyDao';
 import { QRDATA_STORE } from '../dao/qrDao';
 import { appMessages } from '../locale/appMessages';
@@ -186,6 +188,10 @@ export class _SettingsScreenState extends _SettingsScreenController {
           {this._dataRow('restore', dataMessages().restore, dataMessages().restoreHint, () => void this._restore())}
           {this._dataRow('exportHistory', dataMessages().exportHistory, dataMessages().exportHint, () => void this._export('exportHistory'))}
           {this._dataRow('exportCreated', dataMessages().exportCreated, dataMessages().exportHint, () => void this._export('exportCreated'))}
+        </ul>
+        <div className="settings-divider" />
+        <ul className="settings-list">
+          <TrackingSettingRow />
         </ul>
         <div className="settings-divider" />
         <ul className="settings-list">

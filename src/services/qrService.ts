@@ -163,4 +163,19 @@ export class QrService {
       ),
     );
   }
+
+  /**
+   * The picture of a scan read as a barcode (its `format` is not a QR
+   * code's): the code drawn in its own symbology, written as
+   * `generateQrImage` writes a capture, and its path answered; rejects when
+   * the text cannot be drawn in that format. A write in flight until it
+   * settles.
+   */
+  generateBarcodeImage(data: QrData): Promise<string> {
+    return new AppActivity().track(
+      import('./qrImageExport').then(({ generateBarcodeImage }) =>
+        generateBarcodeImage(data, { removeFile: (path) => new FileManagementService().removeFile(path) }),
+      ),
+    );
+  }
 }

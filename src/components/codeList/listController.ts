@@ -65,8 +65,8 @@ export interface ListAreaView {
 export function sameRecord(shown: QrData, read: QrData): boolean {
   if (shown.id !== read.id) return false;
   const [a, b] = [shown.toJson(), read.toJson()];
-  for (const key of Object.keys(a)) {
-    const [x, y] = [a[key], b[key]];
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    const [x, y] = [a[key] ?? null, b[key] ?? null];
     if (x === y) continue;
     // Only the design is a map; compare it by its stored text.
     if (x == null || y == null || typeof x !== 'object' || typeof y !== 'object' || JSON.stringify(x) !== JSON.stringify(y)) return false;
@@ -288,7 +288,7 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     index: number,
     selected: ReadonlySet<number> | null,
     actions: readonly SwipeAction<QrData>[],
-    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground'>,
+    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground' | 'kind'>,
   ): CodeRowProps<QrData> {
     return {
       index,

@@ -180,6 +180,7 @@ const CASES: Case[] = [
   { name: 'a line whose key does not rise', reason: 'notBackup', file: zipped((good) => historyLine(good, (l) => (l['key'] = 2))) },
   { name: 'a line whose value is a list', reason: 'notBackup', file: zipped((good) => historyLine(good, (l) => (l['value'] = []))) },
   { name: 'a line whose content is a number', reason: 'notBackup', file: zipped((good) => historyLine(good, (l) => ((l['value'] as Record<string, unknown>)['content'] = 7))) },
+  { name: 'a line whose format is a number', reason: 'notBackup', file: zipped((good) => historyLine(good, (l) => ((l['value'] as Record<string, unknown>)['format'] = 13))) },
   { name: 'a design whose colour is negative', reason: 'notBackup', file: zipped((good) => edit(good, DATA, (lines) => lines.replace('"bg_color":4294967295', '"bg_color":-1'))) },
   { name: 'an empty line', reason: 'notBackup', file: zipped((good) => edit(good, HIST, (lines) => lines + '\n')) },
   { name: 'a last line without its newline', reason: 'notBackup', file: zipped((good) => edit(good, HIST, (lines) => lines.slice(0, -1))) },

@@ -3,7 +3,8 @@
  * file holds them, in key order, each ended by "\n":
  *   {"key":3,"store":"QRHIST","value":{"type":"text",...,"updatedAt":1700000000000}}
  * The value is the record's stored map (the fourteen keys of a code record,
- * its design's twelve). Reading checks each line whole: the line's own
+ * and "format" for a scan read in another symbology than the QR code; its
+ * design's twelve). Reading checks each line whole: the line's own
  * shape, the store it names, keys rising, and every known field of the
  * value of its stored kind; a picture or logo path must be an app file in
  * the documents directory. Fields the app does not know are kept as they are.
@@ -24,7 +25,7 @@ export function backupLine(store: string, key: number, value: DocMap): string {
   return `${recordLine(store, key, value)}\n`;
 }
 
-const TEXT_FIELDS = ['type', 'firstName', 'lastName', 'org', 'address', 'phoneNum', 'faxNum', 'email', 'note', 'url', 'content'] as const;
+const TEXT_FIELDS = ['type', 'firstName', 'lastName', 'org', 'address', 'phoneNum', 'faxNum', 'email', 'note', 'url', 'content', 'format'] as const;
 const DESIGN_TEXT_FIELDS = ['logo_type', 'text', 'eye_shape', 'data_shape'] as const;
 const DESIGN_COLOR_FIELDS = ['outer_eye_color', 'inner_eye_color', 'data_color', 'bg_color'] as const;
 const DESIGN_INTEGER_FIELDS = ['gapless', 'error_correct'] as const;

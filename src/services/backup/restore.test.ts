@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QrData } from '../../models/qrData';
 import { recordLine } from '../../store/codec';
 import { backupOf, contents, device, png, targetOf, type Device } from './backup.testkit';
 import { bytesSource, windowedSource } from './byteSource';
@@ -53,6 +54,16 @@ describe('restoring a backup', () => {
     expect(result).toEqual({ added: { QRDATA: 3, QRHIST: 4 }, skipped: { QRDATA: 0, QRHIST: 0 }, files: 6 });
     // A design's real stays a real: the line is the original's, "50.0" included.
     expect(recordLine('QRDATA', 1, (await restored.db.store('QRDATA').find())[0]!.value)).toContain('"logo_size":50.0');
+  });
+
+  it("keeps a barcode scan's format, which the app reads back as that format", async () => {
+    const barcode = { ...scan('4006381333931', T + 20), format: 'EAN13' };
+    const original = await device({ QRHIST: [barcode, scan('a QR code', T + 21)] }, { '/documents/qr_1700000000020.png': png(5, 3, 20), '/documents/qr_1700000000021.png': png(5, 5, 21) });
+    const restored = await device();
+    await restoreInto(restored, await backupOf(original));
+    expect(await lines(restored)).toEqual(await lines(original));
+    const formats = (await restored.db.store('QRHIST').find()).map(({ value }) => QrData.fromJson(value)?.format);
+    expect(formats).toEqual(['EAN13', null]);
   });
 
   it('adds nothing the second time, and keeps what the device holds', async () => {
