@@ -96,6 +96,16 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   return session.answer();
 }
 
+/**
+ * Which of a symbol's first two mesh fits (as found, round a bottle) a
+ * camera frame makes: one a frame, since a fit costs several plain reads
+ * and the loop must keep its pace. They alternate from frame to frame and
+ * swap places each round of the variants, so every variant meets both.
+ */
+function quickFit(turn: number): 0 | 1 {
+  return ((turn ^ (turn >> 2)) & 1) as 0 | 1;
+}
+
 /** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
 const GUESS = 'guess';
 /** The largest side a region is drawn at for the mesh step, pixels. */
@@ -319,7 +329,7 @@ class Session {
           { q: found, n: p.modules!, options: { start: 'cylinder', way: 'coarse' } },
           { q: mirrored, n: p.modules!, options: { formatCheck: true } },
         ];
-    for (const { q, n, options } of step.quick ? tries.slice(0, 2) : tries) {
+    for (const { q, n, options } of step.quick ? [tries[quickFit(this.options.turn ?? 0)]!] : tries) {
       if (this.overBudget() || this.meshFits >= MESH_FITS_A_PICTURE) return [];
       const flats = meshCodes(grey, q, n, options);
       if (flats.length > 0) this.meshFits++;
