@@ -97,13 +97,15 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
 }
 
 /**
- * Which of a symbol's first two mesh fits (as found, round a bottle) a
- * camera frame makes: one a frame, since a fit costs several plain reads
- * and the loop must keep its pace. They alternate from frame to frame and
- * swap places each round of the variants, so every variant meets both.
+ * Which of a symbol's first two mesh fits (0: as found, 1: round a
+ * bottle) a camera frame makes: one a frame, since a fit costs several
+ * plain reads and the loop must keep its pace. They alternate from frame
+ * to frame and swap places each round of the variants, so every variant
+ * meets both; the first frame (the whole frame's variant) bends, which
+ * reads more of the sample photos and of the hard ones seen as frames.
  */
 function quickFit(turn: number): 0 | 1 {
-  return ((turn ^ (turn >> 2)) & 1) as 0 | 1;
+  return ((turn ^ (turn >> 2) ^ 1) & 1) as 0 | 1;
 }
 
 /** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
