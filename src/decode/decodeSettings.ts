@@ -265,7 +265,9 @@ function pure(): ReaderOptions {
  *   region steps, the mesh fit first (bent labels, wrinkled cloth, blur:
  *   about 20 on each tier).
  * - Candidate crops of photos over 2048 px, read enlarged: small codes in
- *   large photos.
+ *   large photos; a QR code zxing finds there and cannot read, or the
+ *   finders the crop shows when it finds nothing, go to the mesh fit (steep
+ *   views of small codes: 4 more on the second tier).
  * - Light flattened at 640: shadows with sharp edges, glare, screens.
  * - Local contrast normalised at 640, two window sizes: uneven light,
  *   faded prints.
