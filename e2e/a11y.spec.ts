@@ -5,7 +5,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
+import { DATA_MESSAGES } from '../src/locale/dataMessages';
 import { APP_MESSAGES } from '../src/locale/appMessages';
+import { EXPORT_MESSAGES } from '../src/locale/exportMessages';
+import { CREATE_MESSAGES } from '../src/locale/createMessages';
+import { KIND_NAMES } from '../src/locale/kindNames';
 import { CONTRAST_EXCEPTIONS } from './support/a11yExceptions';
 import { writeCodesPng } from './support/codesPicture';
 import { expect, test } from './support/fixtures';
@@ -52,9 +56,7 @@ async function excused(page: Page, target: unknown, data: ContrastData | undefin
   for (const exception of CONTRAST_EXCEPTIONS) {
     if (data.fgColor !== exception.foreground || data.bgColor !== exception.background) continue;
     if (Math.abs((data.contrastRatio ?? 0) - exception.ratio) > 0.005) continue;
-    // axe's selector was unique when it ran; rows that the page builds
-    // meanwhile (a list filling in at idle) may share it now, so any of
-    // its matches may be the element axe meant.
+    // Every element at axe's selector: one that came since axe looked (a lazily loaded page) may now share it.
     const matches = await page.evaluate(([at, wanted]) => [...document.querySelectorAll(at!)].some((element) => element.matches(wanted!)), [selector, exception.selector]);
     if (matches) return true;
   }
@@ -124,6 +126,11 @@ test('the camera page, a scanned code in its dialog, and the history with its ro
   await expect(dialog(page)).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Website' })).toBeVisible();
   await expectAccessible(page, "a scanned web address's dialog");
+  await dialog(page).getByRole('button', { name: 'Share' }).tap();
+  await expect(page.getByTestId('choice-sheet')).toBeVisible();
+  await expectAccessible(page, "the scanned code's share sheet");
+  await page.getByTestId('choice-sheet').getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
   // Past the picture's capture, so the history lists it with its thumbnail.
   await page.waitForTimeout(1200);
   await page.goBack();
@@ -166,10 +173,18 @@ async function checkCreating(page: Page): Promise<void> {
   await created(page).getByTestId('bar-add').tap();
   const generate = page.getByTestId('generate-screen');
   await expect(generate).toBeVisible();
-  for (const kind of ['website', 'contact', 'text'] as const) {
+  for (const kind of ['website', 'contact', 'text', 'wifi', 'email', 'phone', 'sms', 'place', 'event'] as const) {
     await generate.getByTestId(`kind-${kind}`).tap();
     await expectAccessible(page, `the generate screen (${kind})`);
   }
+  // The messages under the fields that stop a submit, and the password shown.
+  await generate.getByTestId('kind-wifi').tap();
+  await generate.getByTestId('field-password').fill('short');
+  await generate.getByTestId('toggle-password').tap();
+  await generate.getByTestId('generate-submit').tap();
+  await expect(generate.locator('.generate-message')).toHaveCount(2);
+  await expectAccessible(page, 'the generate screen with its messages');
+  await generate.getByTestId('kind-text').tap();
   await generate.getByTestId('field-note').fill('made for the accessibility check');
   await generate.getByTestId('generate-submit').tap();
 
@@ -187,6 +202,11 @@ async function checkCreating(page: Page): Promise<void> {
   await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
   await expect(dialog(page).getByRole('button', { name: 'QR design' })).toBeVisible();
   await expectAccessible(page, "a created code's dialog");
+  await dialog(page).getByTestId('save-as').tap();
+  await expect(page.getByTestId('choice-sheet')).toBeVisible();
+  await expectAccessible(page, 'the sheet of export formats');
+  await page.goBack();
+  await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
   await page.goBack();
   await expect(created(page).locator('.code-row')).toHaveCount(1);
   await expectAccessible(page, 'the created codes');
@@ -207,6 +227,24 @@ test('creating a code: generate in each kind, design, the palette, its dialog, t
 // Ionic draws its controls (the palette's model wheel, alerts) in its iOS look there.
 test('creating a code, on iOS @ios', async ({ page }) => {
   await checkCreating(page);
+});
+
+test('Create many: the list with skipped rows, the CSV file, and a finished run', async ({ page }) => {
+  await openApp(page);
+  await toCreatedCodes(page);
+  await created(page).getByTestId('bar-create-many').tap();
+  const many = page.getByTestId('create-many');
+  await expect(many).toBeVisible();
+  await expectAccessible(page, 'Create many, empty');
+  await many.getByTestId('many-list').fill('a.test/1\n\n' + 'x'.repeat(3000) + '\na.test/2');
+  await expect(many.getByTestId('many-rejected-count')).toBeVisible();
+  await expectAccessible(page, 'Create many with skipped rows');
+  await many.getByTestId('many-make').tap();
+  await expect(page.getByTestId('many-ready')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'Create many, its ZIP ready');
+  await page.getByTestId('many-again').tap();
+  await many.getByTestId('many-from-file').tap();
+  await expectAccessible(page, 'Create many from a CSV file');
 });
 
 test('the empty lists: no history, nothing found, no created codes yet', async ({ page }) => {
@@ -311,15 +349,15 @@ test.describe('the result dialog', () => {
       // Its content is its description: a screen reader reads the address with the name.
       await expect(box).toHaveAccessibleDescription(/ostrivane\.test\/focus/);
       await expect(box).toBeFocused();
-      // The keyboard reaches the link, the picture (the way to the design, for a created code) and both buttons.
+      // The keyboard reaches the link, both buttons, and for a created code "Save or share as…" and the picture (the way to the design).
       const reached: string[] = [];
-      for (let i = 0; i < (opened === 'created' ? 4 : 3); i++) {
+      for (let i = 0; i < (opened === 'created' ? 5 : 3); i++) {
         await page.keyboard.press('Tab');
         reached.push(await page.evaluate(() => `${document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName.toLowerCase()}:${document.activeElement?.textContent || document.activeElement?.getAttribute('aria-label')}`));
       }
       expect(reached).toEqual(
         opened === 'created'
-          ? ['link:https://ostrivane.test/focus', 'button:Edit', 'button:Share', 'button:QR design']
+          ? ['link:https://ostrivane.test/focus', 'button:Edit', 'button:Share', 'button:Save or share as…', 'button:QR design']
           : ['link:https://ostrivane.test/focus', 'button:Copy', 'button:Share'],
       );
       await page.keyboard.press('Escape');
@@ -346,7 +384,7 @@ test.describe('in German', () => {
   const de = JSON.parse(readFileSync(new URL('../public/locale/i18n_de.json', import.meta.url), 'utf8')) as Record<string, string>;
   /** The colour picker's model names and channel letters are the same in every language. */
   const pickerNames = [...Object.values(COLOR_MODEL_NAMES), ...Object.values(COLOR_MODEL_LABELS).flat()];
-  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...pickerNames]);
+  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...Object.values(EXPORT_MESSAGES.de!), ...Object.values(DATA_MESSAGES.de!), ...Object.values(CREATE_MESSAGES.de!), ...Object.values(KIND_NAMES.de!), ...pickerNames]);
   const SEEDED = 'ein Text zum Vorlesen';
 
   /**

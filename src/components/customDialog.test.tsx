@@ -81,7 +81,7 @@ describe('the picture of a new record', () => {
     const updateHist = vi.spyOn(QrService.prototype, 'updateHist').mockResolvedValue();
     const updateData = vi.spyOn(QrService.prototype, 'updateData').mockResolvedValue();
     const shared: string[] = [];
-    share.override({ shareFiles: async (list) => (shared.push(...list.map((f) => f.name)), 'shared') });
+    share.override({ shareFiles: async (list) => (shared.push(...list.map((f) => f.name)), 'shared'), shareText: async () => 'unsupported' });
 
     const data = record({ imgPath: null });
     const dialog = openDialog(data);

@@ -1,6 +1,8 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { exportLanguage, exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName, type LaterKind } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
@@ -13,6 +15,9 @@ import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
+import { fileStem } from '../services/export/batchNames';
+import type { ExportChoice } from '../services/export/codeExport';
+import { PDF_PRINT_SIZES_CM, PNG_EXPORT_SIZES_PX } from '../services/export/exportSizes';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
 import { openDesignScreen, openGenerateScreen } from './screenRoutes';
@@ -25,8 +30,11 @@ import { rehearseUnseen } from '../toolkit/unseenRehearsal';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { showChoices, type Choice } from './choiceSheet';
 import { CodeChooser, type CodeChoices } from './codeChooser';
+import { codeTitle } from './codeList/itemName';
 import { DocumentImage } from './documentImage';
+import type { ContentRowText } from './laterKindRows';
 import './customDialog.css';
 
 /** Delay before a record without a picture has its code view captured, in milliseconds. */
@@ -40,6 +48,12 @@ let nextDialogId = 1;
 let realDialogBuilt = false;
 /** Calls off the rehearsal being built, if one is. */
 let dropRehearsal: (() => void) | null = null;
+/**
+ * The rows of a later kind's code, once loaded: they read the content with
+ * the whole reader (the calendar library with it), which only such a code
+ * needs, so it loads when the first one is shown.
+ */
+let laterKindRows: ((kind: LaterKind, content: string) => ContentRowText[]) | null = null;
 
 export interface CustomDialogBoxProps {
   readonly data: QrData;
@@ -97,6 +111,15 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
     if (this.widget.rehearsal) return;
+    if (isLaterKind(this.data.type) && !laterKindRows) {
+      void import('./laterKindRows').then(
+        (module) => {
+          laterKindRows = module.laterKindRows;
+          if (this.mounted) this.setState(() => {});
+        },
+        (error: unknown) => console.log('laterKindRows: ' + String(error)),
+      );
+    }
     realDialogBuilt = true;
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
@@ -215,6 +238,59 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
+  /**
+   * A scanned code's share: its text or its picture, as the user chooses.
+   * Where the browser cannot share a text, it goes to the clipboard, as copy
+   * puts it.
+   */
+  async _shareScanned(): Promise<void> {
+    const texts = exportMessages();
+    const chosen = await showChoices(this.context.navigator, Lang.text('share'), [
+      { label: texts.shareText, value: 'text', testId: 'share-text' },
+      { label: texts.sharePicture, value: 'picture', testId: 'share-picture' },
+    ] as const);
+    if (chosen === 'picture') await this._share(this.data.imgPath);
+    else if (chosen === 'text') {
+      const outcome = await share().shareText(this.data.content ?? '').catch(() => 'unsupported' as const);
+      if (outcome === 'unsupported') await this._copy();
+    }
+  }
+
+  /**
+   * A created code's "Save or share as…": a PNG of 512, 1024 or 2048
+   * pixels, an SVG, or a PDF at a print size, drawn afresh from the record
+   * and its design and handed to the share sheet (downloaded where the
+   * browser cannot share files). A file that cannot be made says so.
+   */
+  async _saveAs(): Promise<void> {
+    const texts = exportMessages();
+    const { navigator } = this.context;
+    const formats: Choice<ExportChoice | 'pdf'>[] = [
+      ...PNG_EXPORT_SIZES_PX.map((sizePx) => ({ label: texts.pngOption.replace('#', String(sizePx)), value: { format: 'png', sizePx } as const, testId: `save-png-${sizePx}` })),
+      { label: texts.svgOption, value: { format: 'svg' }, testId: 'save-svg' },
+      { label: texts.pdfOption, value: 'pdf', testId: 'save-pdf' },
+    ];
+    let choice = await showChoices(navigator, texts.saveAs, formats);
+    if (choice === 'pdf') {
+      const sizeCm = await showChoices(
+        navigator,
+        texts.printSizeTitle,
+        PDF_PRINT_SIZES_CM.map((cm) => ({ label: texts.printSize.replace('#', cm.toLocaleString(exportLanguage())), value: cm, testId: `save-pdf-${cm}` })),
+      );
+      choice = sizeCm === undefined ? undefined : { format: 'pdf', sizeCm };
+    }
+    if (choice === undefined || !this.mounted) return;
+    try {
+      const { exportCodeFile } = await import('../services/export/codeExport');
+      const record = Object.assign(new QrData(), this.data, { info: this.design });
+      const file = await exportCodeFile(record, choice, fileStem(codeTitle(record)) || 'qr');
+      await share().shareFiles([file]);
+    } catch (error) {
+      console.log('save as: ' + String(error));
+      DialogUtil.showToast(texts.exportFailed);
+    }
+  }
+
   /** Puts the record's whole content on the clipboard and says so. */
   async _copy(): Promise<void> {
     try {
@@ -283,7 +359,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         role="dialog"
         className="result-dialog"
         data-testid={this.widget.rehearsal ? undefined : 'custom-dialog'}
-        aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
+        aria-label={kindName(this.data.type)}
         aria-describedby={this.rowsId}
         onDismiss={() => void this.context.navigator.handleBack()}
       >
@@ -343,6 +419,9 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         this._contextText('ic_mail.png', orDash(data.email), copyText),
         this._contextText('ic_note.png', orDash(data.note), copyText),
       );
+    } else if (isLaterKind(data.type)) {
+      // Keyed by place: two rows may say the same (a subject and a body alike).
+      (laterKindRows?.(data.type, data.content ?? '') ?? []).forEach((row, index) => rows.push(<Fragment key={index}>{this._contextText(row.icon, row.text, copyText)}</Fragment>));
     }
     const fromScanner = this.widget.fromScanner;
     const choices = this.widget.choices;
@@ -356,10 +435,15 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}
           </button>
-          <button type="button" onClick={() => void this._share(this.data.imgPath)}>
+          <button type="button" onClick={() => void (fromScanner ? this._shareScanned() : this._share(this.data.imgPath))}>
             {Lang.text('share')}
           </button>
         </div>
+        {fromScanner ? null : (
+          <button type="button" className="result-save-as" data-testid="save-as" onClick={() => void this._saveAs()}>
+            {exportMessages().saveAs}
+          </button>
+        )}
       </>
     );
   }

@@ -6,7 +6,7 @@
  * when the language is not one of the app's).
  */
 import { Lang } from './translation';
-import type { CameraErrorKind } from '../platform/camera';
+import type { CameraErrorKind } from '../platform/cameraError';
 
 export type ScannerMessages = Readonly<Record<CameraErrorKind | 'retry' | 'zoom', string>>;
 

@@ -9,20 +9,12 @@
  * - `busy`: the camera exists but could not be started (another app holds it);
  * - `failed`: anything else.
  */
+import { CameraError } from './cameraError';
 import { platformService } from './registry';
 
-export type CameraFacing = 'environment' | 'user';
-export type CameraErrorKind = 'insecure' | 'denied' | 'missing' | 'busy' | 'failed';
+export { CameraError, type CameraErrorKind } from './cameraError';
 
-export class CameraError extends Error {
-  override readonly name = 'CameraError';
-  constructor(
-    readonly kind: CameraErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export type CameraFacing = 'environment' | 'user';
 
 /** The zoom a camera offers: its levels from `min` (1 on most phones, wide) to `max`, in steps of `step`. */
 export interface ZoomRange {

@@ -14,8 +14,12 @@ import { CodeListController, MATCHES_NOTHING, sameRecord } from '../components/c
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
 import { thumbnailSizePx } from '../components/codeList/rowPicture';
 import { CodeSearchField } from '../components/codeList/searchField';
+import { ListStatusBar } from '../components/codeList/statusBar';
 import '../components/codeList/codeList.css';
+import { QRHIST_STORE } from '../dao/historyDao';
 import type { RecordList } from '../dao/recordList';
+import { countedText } from '../components/dataTexts';
+import { dataMessages } from '../locale/dataMessages';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
@@ -100,6 +104,14 @@ export abstract class _HistoryScreenController extends CodeListController {
     return new QrService().listHist(MATCHES_NOTHING);
   }
 
+  protected _storeName(): string {
+    return QRHIST_STORE;
+  }
+
+  protected _askDeleteText(count: number): string {
+    return countedText(dataMessages().askDeleteScans, count);
+  }
+
   protected _deleteStored(record: QrData): Promise<void> {
     return new QrService().deleteHistData(record);
   }
@@ -139,6 +151,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
           trailing={this.selectMode ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() } : null}
         />
         {this._body()}
+        <ListStatusBar status={this._deletions.status} />
       </main>
     );
   }
@@ -176,6 +189,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
             selectMode={this.selectMode}
             selectAll={this.selectAll}
             onTap={() => void this._toggleSelectAll()}
+            action={{ label: dataMessages().exportSelected, onTap: () => void this._exportSelected() }}
           />
         }
         rowProps={(record, index) => this._rowProps(record, index, selected, this._swipeActions(), (shown) => ({ title: this._itemName(shown), subtitle: this._subtitle(shown) }))}

@@ -7,8 +7,9 @@
  * Each storage operation makes a fresh DAO and hands the call over; results
  * and failures pass through unchanged. No storage operation sends an event.
  */
-import { QrHistDao } from '../dao/historyDao';
-import { QrDao } from '../dao/qrDao';
+import { QRHIST_STORE, QrHistDao } from '../dao/historyDao';
+import { QRDATA_STORE, QrDao } from '../dao/qrDao';
+import type { RecordStoreDao } from '../dao/recordStore';
 import type { RecordList } from '../dao/recordList';
 import type { QrData } from '../models/qrData';
 import type { QrCaptureKey } from '../qr/src/capture';
@@ -89,6 +90,17 @@ export class QrService {
   listData(search: string | null): Promise<RecordList> {
     const dao = new QrDao();
     return search == null || search === '' ? dao.listSortedByTimeStamp() : dao.listFilterBy(search);
+  }
+
+  /**
+   * The record store named `storeName` ("QRHIST" or "QRDATA") for work on a
+   * store's records as they are stored: backup, restore, and the undo of a
+   * deletion, which puts records back under their own keys.
+   */
+  recordStore(storeName: string): RecordStoreDao {
+    if (storeName === QRHIST_STORE) return new QrHistDao();
+    if (storeName === QRDATA_STORE) return new QrDao();
+    throw new RangeError(`no record store ${JSON.stringify(storeName)}`);
   }
 
   /**

@@ -1,0 +1,68 @@
+/**
+ * A "Create many" job from its input to its archive, apart from the thread
+ * it runs on: the worker (batch.worker.ts) calls these with the browser's
+ * raster adapter, the tests with Node's.
+ */
+import type { RasterPlatform } from '../../qr/src/raster';
+import type { BatchJob, BatchSummary, KeepPictures, KeptCode, RecordFields } from './batch.protocol';
+import { designOf, MAX_BATCH_CODES } from './batchFields';
+import { parseCsv, parsePastedList } from '../../services/export/batchInput';
+import { batchKindOf } from './batchKinds';
+import { planBatch, type BatchPlan } from '../../services/export/batchPlan';
+import { runBatch } from '../../services/export/batchRun';
+import { makeExportPicture, type ExportLogo } from '../../services/export/exportPicture';
+import { exportPng } from '../../services/export/pngExport';
+import { qrImagePropsFromRecords } from '../../qr/src/qr_image_props';
+
+export { designFieldsOf, designOf, keptRecord, MAX_BATCH_CODES } from './batchFields';
+
+export function planJob(job: BatchJob, nowMs: number): { plan: BatchPlan; summary: BatchSummary } {
+  const kind = batchKindOf(job.kind);
+  const input = job.source.form === 'list' ? parsePastedList(job.source.text, kind.columns) : parseCsv(job.source.text, kind.columns, { header: job.source.header });
+  if (input.rows.length > MAX_BATCH_CODES) {
+    // Not planned: encoding a list far too long would keep the worker busy for nothing.
+    return { plan: { codes: [], rejected: input.problems }, summary: { codes: input.rows.length, lowered: 0, rejected: input.problems, hasHeader: input.hasHeader, tooMany: true } };
+  }
+  const plan = planBatch(input, kind, designOf(job.design), job.format, nowMs);
+  const summary: BatchSummary = {
+    codes: plan.codes.length,
+    lowered: plan.codes.filter((code) => code.loweredFrom !== null).length,
+    rejected: plan.rejected,
+    hasHeader: input.hasHeader,
+    tooMany: false,
+  };
+  return { plan, summary };
+}
+
+export interface RunJobOptions {
+  readonly sizePx: number;
+  readonly logo: ExportLogo | null;
+  readonly keep: KeepPictures | null;
+  readonly renderer: RasterPlatform;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (done: number, total: number) => void;
+}
+
+/** Draws the job's archive and, when asked, each code's picture for the created-codes list. */
+export async function runJob(job: BatchJob, nowMs: number, options: RunJobOptions): Promise<{ zip: Blob; summary: BatchSummary; kept: KeptCode[] | null }> {
+  const { plan, summary } = planJob(job, nowMs);
+  if (summary.tooMany) throw new RangeError(`At most ${MAX_BATCH_CODES} codes are made at once, not ${summary.codes}`);
+  const keep = options.keep;
+  const kept: KeptCode[] | null = keep === null ? null : [];
+  const zip = await runBatch(plan, {
+    format: job.format,
+    sizePx: options.sizePx,
+    logo: options.logo,
+    renderer: options.renderer,
+    signal: options.signal,
+    onProgress: options.onProgress,
+    onCode: async (code) => {
+      if (keep === null) return;
+      const props = qrImagePropsFromRecords(code.record, code.record.info, keep.fallbackBackground);
+      const picture = await exportPng(makeExportPicture(props, options.logo, keep.sidePx), keep.sidePx, options.renderer);
+      const { info: _info, id: _id, toJson: _toJson, ...fields } = code.record;
+      kept!.push({ fields: fields as RecordFields, errorCorrect: code.record.info?.errorCorrect ?? 0, picture });
+    },
+  });
+  return { zip, summary, kept };
+}
