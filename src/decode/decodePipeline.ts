@@ -96,16 +96,21 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   return session.answer();
 }
 
+/** Up to this many modules (version 4) a camera frame makes both of a symbol's first mesh fits: they cost little. */
+const QUICK_BOTH_MAX_MODULES = 33;
+
 /**
- * Which of a symbol's first two mesh fits (0: as found, 1: round a
- * bottle) a camera frame makes: one a frame, since a fit costs several
- * plain reads and the loop must keep its pace. They alternate from frame
- * to frame and swap places each round of the variants, so every variant
- * meets both; the first frame (the whole frame's variant) bends, which
- * reads more of the sample photos and of the hard ones seen as frames.
+ * The mesh fits of a symbol a camera frame makes, of its first two (as
+ * found, round a bottle): both for a small code, else one a frame, since
+ * a fit of a larger code costs several plain reads and the loop must keep
+ * its pace. The single fits alternate from frame to frame and swap places
+ * each round of the variants, so every variant meets both; the first
+ * frame (the whole frame's variant) bends, which reads more of the sample
+ * photos and of the hard ones seen as frames.
  */
-function quickFit(turn: number): 0 | 1 {
-  return ((turn ^ (turn >> 2) ^ 1) & 1) as 0 | 1;
+function quickTries<T>(tries: readonly T[], modules: number, turn: number): readonly T[] {
+  if (modules <= QUICK_BOTH_MAX_MODULES) return tries.slice(0, 2);
+  return [tries[(turn ^ (turn >> 2) ^ 1) & 1]!];
 }
 
 /** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
@@ -355,7 +360,7 @@ class Session {
           { q: found, n: p.modules!, options: { start: 'cylinder', way: 'coarse' } },
           { q: mirrored, n: p.modules!, options: { formatCheck: true } },
         ];
-    for (const { q, n, options } of step.quick ? [tries[quickFit(this.options.turn ?? 0)]!] : tries) {
+    for (const { q, n, options } of step.quick ? quickTries(tries, p.modules!, this.options.turn ?? 0) : tries) {
       if (this.overBudget() || this.meshFits >= MESH_FITS_A_PICTURE) return [];
       const flats = meshCodes(grey, q, n, options);
       if (flats.length > 0) this.meshFits++;

@@ -118,7 +118,7 @@ export interface RegionStep {
    * `sidePx` is then the pixels a module is drawn at for the fit.
    */
   readonly mesh?: boolean;
-  /** With `mesh`: one fit a frame, of a symbol as found or bent round a bottle by turns (no mirrored try, no guesses): for the camera's frames. */
+  /** With `mesh`: the fits of a symbol as found and bent round a bottle, a larger code's by turns, one a frame (no mirrored try, no guesses): for the camera's frames. */
   readonly quick?: boolean;
   /** The region's longest side is drawn at this many pixels (small regions enlarged). */
   readonly sidePx: number;
