@@ -18,8 +18,11 @@
  *    the import: its runs, its time, and the codes it read first, by kind.
  * 3. Camera frames: each hard photo as a 640×480 camera frame (the photo
  *    scaled to cover it). `camera turns` reads it as the loop does, one
- *    frame for each variant in turn until one reads; `whole frame` reads
- *    every frame the same way (the loop before variants). Per-frame time.
+ *    frame for each variant in turn until one reads; `two rounds` goes on
+ *    for a second round of the variants (a frame makes one of a symbol's
+ *    mesh fits, so some reads come in the second); `whole frame` reads
+ *    every frame the same way (the loop before variants). Per-frame time,
+ *    with the slowest frames.
  * 4. Camera videos (when an e2e build is given in BENCH_DIST): see
  *    cameraVideos.ts.
  *
@@ -253,9 +256,10 @@ async function cameraFrames(): Promise<void> {
   const set = readSet(hardDir);
   if (!set) return;
   const read = await nodeReadBarcodes();
-  const boards = { 'whole frame': new Scoreboard(), 'camera turns': new Scoreboard() };
+  const boards = { 'whole frame': new Scoreboard(), 'camera turns': new Scoreboard(), 'two rounds': new Scoreboard() };
   const variantMs = cameraPreset.passes.map(() => [] as number[]);
   const wholeMs: number[] = [];
+  const laterMs: number[] = [];
   for (const entry of set.photos) {
     const { image } = await loadPhoto(hardDir, entry);
     const frame = cameraFrame(image);
@@ -273,8 +277,19 @@ async function cameraFrames(): Promise<void> {
       frames++;
     }
     boards['camera turns'].add(entry, codes, frames);
+    // A second round of the variants, as the loop goes on: what a symbol's later mesh fits add
+    // (a frame makes one of them). Its frames' times are kept apart.
+    for (let turn = cameraPreset.passes.length; turn < 2 * cameraPreset.passes.length && codes.length === 0; turn++) {
+      t0 = performance.now();
+      codes = await decodePicture(frame, cameraPreset, read, { turn });
+      laterMs.push(performance.now() - t0);
+      frames++;
+    }
+    boards['two rounds'].add(entry, codes, frames);
   }
-  console.log(`\nCamera frames: each hard photo as a 640×480 frame; "camera turns" gets ${cameraPreset.passes.length} frames, one of each variant ("ms" columns: frames until the read)`);
+  console.log(
+    `\nCamera frames: each hard photo as a 640×480 frame; "camera turns" gets ${cameraPreset.passes.length} frames, one of each variant, "two rounds" twice as many ("ms" columns: frames until the read)`,
+  );
   console.table(kindRows(boards));
   for (const tier of [1, 2] as const) {
     for (const [name, board] of Object.entries(boards)) {
@@ -288,7 +303,12 @@ async function cameraFrames(): Promise<void> {
     const ms = variantMs[i]!;
     console.log(`per frame, variant "${pass.lever}": median ${median(ms).toFixed(1)} ms, p95 ${quantile(ms, 0.95).toFixed(1)} ms (${ms.length} frames)`);
   });
-  console.log(`per frame, all variants: median ${median(all).toFixed(1)} ms, p95 ${quantile(all, 0.95).toFixed(1)} ms`);
+  console.log(
+    `per frame, all variants: median ${median(all).toFixed(1)} ms, p95 ${quantile(all, 0.95).toFixed(1)} ms, p99 ${quantile(all, 0.99).toFixed(1)} ms, max ${Math.max(...all).toFixed(1)} ms`,
+  );
+  console.log(
+    `per frame, the second round (${laterMs.length} frames): median ${median(laterMs).toFixed(1)} ms, p95 ${quantile(laterMs, 0.95).toFixed(1)} ms, max ${Math.max(0, ...laterMs).toFixed(1)} ms`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -512,13 +512,14 @@ export function fitMesh(grey: GreyImage, given: Quad, n: number, options: FitOpt
   const start = (options.start === 'cylinder' ? cylinderStarts(soft, quad, n, 1)[0] : null) ?? ((u: number, v: number) => map(u / n, v / n));
   const known = knownModules(n);
   const first = new Mesh(n, start);
-  const contrast = contrastOf(soft, first, n);
-  const anchors = findAnchors(soft, first, n, known, contrast);
   const started = decideByThreshold(readLevels(grey, first, n), n, known);
   onStage?.('start', started);
   // Near the finders the start is right if anything is: a format word far from every valid one
-  // there says the corners, the size or the way round are wrong, and the fit is not worth its time.
+  // there says the corners, the size or the way round are wrong, and the fit is not worth its time
+  // (nor the search for its anchors, which most guesses would otherwise cost).
   if (options.formatCheck && !formatBelievable(started, n)) return null;
+  const contrast = contrastOf(soft, first, n);
+  const anchors = findAnchors(soft, first, n, known, contrast);
   const mesh = options.way === 'coarse' ? fitCoarseToFine(soft, n, known, start, anchors, onStage) : fitByReading(soft, grey, n, known, first, anchors, contrast, onStage);
   let levels = readLevels(grey, mesh, n);
   let dark = decideByThreshold(levels, n, known);

@@ -131,13 +131,14 @@ export function decideByEqualiser(levels: Float32Array, n: number, known: Int8Ar
   // Normal equations of z = a + b·own + c·Σ side neighbours + d·Σ diagonal ones, over known neighbourhoods.
   const m = Array.from({ length: 4 }, () => new Float64Array(5));
   let rows = 0;
+  // The helpers below are made once, not in the loops: they run for every module's neighbours.
   const at = (r: number, c: number) => (r < 0 || c < 0 || r >= n || c >= n ? 0 : known[r * n + c]!);
+  const d = (rr: number, cc: number) => (at(rr, cc) > 0 ? 1 : 0);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       let complete = at(r, c) !== 0;
       for (let dr = -1; dr <= 1 && complete; dr++) for (let dc = -1; dc <= 1 && complete; dc++) if (r + dr >= 0 && c + dc >= 0 && r + dr < n && c + dc < n && at(r + dr, c + dc) === 0) complete = false;
       if (!complete) continue;
-      const d = (rr: number, cc: number) => (at(rr, cc) > 0 ? 1 : 0);
       const f = [1, d(r, c), d(r - 1, c) + d(r + 1, c) + d(r, c - 1) + d(r, c + 1), d(r - 1, c - 1) + d(r - 1, c + 1) + d(r + 1, c - 1) + d(r + 1, c + 1)];
       for (let a = 0; a < 4; a++) {
         for (let b = 0; b < 4; b++) m[a]![b]! += f[a]! * f[b]!;
@@ -152,9 +153,9 @@ export function decideByEqualiser(levels: Float32Array, n: number, known: Int8Ar
   if (!w || !(w[1]! > 0.15) || !(w[1]! > Math.abs(w[2]!) + Math.abs(w[3]!) * 0.5)) return null;
   const [a, b, cSide, cDiag] = w as [number, number, number, number];
   const dark = start.slice();
+  const isDark = (rr: number, cc: number) => (rr < 0 || cc < 0 || rr >= n || cc >= n ? 0 : dark[rr * n + cc]!);
   const predict = (r: number, c: number) => {
-    const d = (rr: number, cc: number) => (rr < 0 || cc < 0 || rr >= n || cc >= n ? 0 : dark[rr * n + cc]!);
-    return a + b * d(r, c) + cSide * (d(r - 1, c) + d(r + 1, c) + d(r, c - 1) + d(r, c + 1)) + cDiag * (d(r - 1, c - 1) + d(r - 1, c + 1) + d(r + 1, c - 1) + d(r + 1, c + 1));
+    return a + b * isDark(r, c) + cSide * (isDark(r - 1, c) + isDark(r + 1, c) + isDark(r, c - 1) + isDark(r, c + 1)) + cDiag * (isDark(r - 1, c - 1) + isDark(r - 1, c + 1) + isDark(r + 1, c - 1) + isDark(r + 1, c + 1));
   };
   const cost = (r: number, c: number) => {
     let e = 0;

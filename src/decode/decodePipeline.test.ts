@@ -202,32 +202,42 @@ describe('decodePicture, second looks at regions', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('searches large pictures for small code-like regions and gives them the steps not limited to symbols', async () => {
-    const width = 3000;
-    const height = 2000;
-    const candidates = preset([pass('first', 1000), { kind: 'candidates', lever: 'crops', aboveSidePx: 2048, searchSidePx: 1000, windowPx: 14, limit: 3 }], {
-      regionSteps: regionPreset.regionSteps,
-    });
-    // A checkerboard patch at (2400, 1500) in the full picture: a code too small to read at 1000 px.
-    const picture: DrawablePicture = {
-      width,
-      height,
-      draw(w, h, region) {
-        const data = new Uint8ClampedArray(w * h * 4).fill(170);
-        for (let y = 0; y < h; y++) {
-          for (let x = 0; x < w; x++) {
-            const px = (region?.x ?? 0) + ((x + 0.5) * (region?.width ?? width)) / w;
-            const py = (region?.y ?? 0) + ((y + 0.5) * (region?.height ?? height)) / h;
-            if (px > 2380 && px < 2440 && py > 1480 && py < 1540 && (Math.floor(px / 6) + Math.floor(py / 6)) % 2) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
-          }
+  const candidates = preset([pass('first', 1000), { kind: 'candidates', lever: 'crops', aboveSidePx: 2048, searchSidePx: 1000, windowPx: 14, limit: 3 }], {
+    regionSteps: regionPreset.regionSteps,
+  });
+  /** A 3000 × 2000 picture with a checkerboard patch at (2400, 1500): a code too small to read at 1000 px. */
+  const smallCodePicture = (): DrawablePicture => ({
+    width: 3000,
+    height: 2000,
+    draw(w, h, region) {
+      const data = new Uint8ClampedArray(w * h * 4).fill(170);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const px = (region?.x ?? 0) + ((x + 0.5) * (region?.width ?? 3000)) / w;
+          const py = (region?.y ?? 0) + ((y + 0.5) * (region?.height ?? 2000)) / h;
+          if (px > 2380 && px < 2440 && py > 1480 && py < 1540 && (Math.floor(px / 6) + Math.floor(py / 6)) % 2) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
         }
-        return { width: w, height: h, data };
-      },
-    };
+      }
+      return { width: w, height: h, data };
+    },
+  });
+
+  it('searches large pictures for small code-like regions and gives them the steps not limited to symbols', async () => {
     const { read, calls } = reader((call) => (call.size === '100x100' ? [result('small')] : []));
-    expect((await decodePicture(picture, candidates, read)).map((c) => c.text)).toEqual(['small']);
+    expect((await decodePicture(smallCodePicture(), candidates, read)).map((c) => c.text)).toEqual(['small']);
     // Only the step open to candidates ran on the region.
     expect(calls.filter((c) => c.size === '100x100')).toHaveLength(1);
+  });
+
+  it('gives a symbol zxing finds only in a small-code region, enlarged, the steps for symbols', async () => {
+    // The region read enlarged shows a symbol it cannot read; the sharpened look at that symbol reads it.
+    const { read, calls } = reader((call) => {
+      if (call.size !== '100x100') return [];
+      if (call.options.returnErrors) return [unread(20, 20, 60)];
+      return [result('found enlarged')];
+    });
+    expect((await decodePicture(smallCodePicture(), candidates, read)).map((c) => c.text)).toEqual(['found enlarged']);
+    expect(calls.filter((c) => c.size === '100x100').map((c) => c.options.returnErrors === true)).toEqual([true, false]);
   });
 });
 

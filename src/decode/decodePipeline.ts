@@ -96,12 +96,32 @@ export async function decodePicture(picture: DrawablePicture, preset: DecodePres
   return session.answer();
 }
 
+/** Up to this many modules (version 4) a camera frame makes both of a symbol's first mesh fits: they cost little. */
+const QUICK_BOTH_MAX_MODULES = 33;
+
+/**
+ * The mesh fits of a symbol a camera frame makes, of its first two (as
+ * found, round a bottle): both for a small code, else one a frame, since
+ * a fit of a larger code costs several plain reads and the loop must keep
+ * its pace. The single fits alternate from frame to frame and swap places
+ * each round of the variants, so every variant meets both; the first
+ * frame (the whole frame's variant) bends, which reads more of the sample
+ * photos and of the hard ones seen as frames.
+ */
+function quickTries<T>(tries: readonly T[], modules: number, turn: number): readonly T[] {
+  if (modules <= QUICK_BOTH_MAX_MODULES) return tries.slice(0, 2);
+  return [tries[(turn ^ (turn >> 2) ^ 1) & 1]!];
+}
+
 /** The error of a region that is a guess from two finders: only the grid and mesh steps read those. */
 const GUESS = 'guess';
 /** The largest side a region is drawn at for the mesh step, pixels. */
 const MESH_REGION_MAX_PX = 1400;
 /** Pixels a module needs in a drawing of the whole picture for the mesh step to cut its region from it. */
 const MESH_MODULE_PX = 3;
+/** Pairs of finders looked at, and guesses from them given a mesh fit, in a candidate region that zxing reads nothing in. */
+const CANDIDATE_PAIRS = 2;
+const CANDIDATE_FITS = 2;
 /** Mesh fits a picture at most (guesses whose format words are not believable not counted). */
 const MESH_FITS_A_PICTURE = 8;
 
@@ -223,10 +243,18 @@ class Session {
     const t0 = this.now();
     const size = passSize(this.picture.width, this.picture.height, { maxSidePx: pass.searchSidePx, minSidePx: 0 });
     const scale = size.width / this.picture.width;
-    const grey = this.drawings.greyAt(size.width, size.height);
-    const finders = findFinders(grey, Math.max(4, Math.round(Math.max(size.width, size.height) / 40)));
-    for (const { quad: q, modules } of rankGuesses(grey, [...codeTriples(finders, pass.pairs), ...codeGuesses(finders, pass.pairs)], pass.fits)) {
-      const at = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
+    this.addGuesses(this.drawings.greyAt(size.width, size.height), scale, 0, 0, pass.lever, pass.pairs, pass.fits);
+    this.record(pass.lever, t0, []);
+  }
+
+  /**
+   * Marks every code the finders in `grey` (the picture at `scale`, offset
+   * by x0, y0) could belong to, the likeliest `fits` of them, for the mesh step.
+   */
+  private addGuesses(grey: GreyImage, scale: number, x0: number, y0: number, lever: string, pairs: number, fits: number): void {
+    const finders = findFinders(grey, Math.max(4, Math.round(Math.max(grey.width, grey.height) / 40)));
+    for (const { quad: q, modules } of rankGuesses(grey, [...codeTriples(finders, pairs), ...codeGuesses(finders, pairs)], fits)) {
+      const at = (p: { x: number; y: number }) => ({ x: x0 + p.x / scale, y: y0 + p.y / scale });
       const quad: Quad = { topLeft: at(q.topLeft), topRight: at(q.topRight), bottomRight: at(q.bottomRight), bottomLeft: at(q.bottomLeft) };
       const xs = [quad.topLeft.x, quad.topRight.x, quad.bottomRight.x, quad.bottomLeft.x];
       const ys = [quad.topLeft.y, quad.topRight.y, quad.bottomRight.y, quad.bottomLeft.y];
@@ -234,9 +262,8 @@ class Session {
       if (box.x < -box.width * 0.1 || box.y < -box.height * 0.1 || box.x + box.width > this.picture.width * 1.1 || box.y + box.height > this.picture.height * 1.1) continue;
       // Finders of a code read already.
       if ([...this.found.values()].some((f) => f.box && overlap(f.box, box) > 0.3)) continue;
-      this.pending.push({ region: grow(box, 0.1, this.picture), from: pass.lever, error: GUESS, quad, modules, next: 0, done: false });
+      this.pending.push({ region: grow(box, 0.1, this.picture), from: lever, error: GUESS, quad, modules, next: 0, done: false });
     }
-    this.record(pass.lever, t0, []);
   }
 
   /** Runs every region step not yet tried on every region still waiting. */
@@ -250,7 +277,7 @@ class Session {
         if (p.error === GUESS && !step.mesh) continue;
         if (step.mesh && (!p.quad || !p.modules)) continue;
         const t0 = this.now();
-        const fresh = step.grid ? await this.readGrid(p, step) : step.mesh ? await this.readMesh(p, step) : await this.readRegion(p.region, step);
+        const fresh = step.grid ? await this.readGrid(p, step) : step.mesh ? await this.readMesh(p, step) : await this.readRegion(p, step);
         this.record(step.lever, t0, fresh, { from: p.from, error: p.error });
         if (fresh.length > 0) p.done = true;
       }
@@ -258,10 +285,24 @@ class Session {
     }
   }
 
-  private async readRegion(region: Region, step: RegionStep): Promise<CodeRead[]> {
+  /**
+   * Reads a region drawn for `step`. A candidate region (a small code no
+   * pass found a symbol in) keeps what zxing finds there and cannot read,
+   * and when zxing finds nothing, the codes the finders it shows could
+   * belong to: corners found enlarged give the mesh step its start, drawn
+   * anew from the picture's own pixels (steep views of small codes in
+   * large photos).
+   */
+  private async readRegion(p: Pending, step: RegionStep): Promise<CodeRead[]> {
+    const { region } = p;
     const { grey, scale } = this.drawings.regionGrey(region, step.sidePx);
     const pixels = filterPixels(grey, step.filter, step.filterScale, this.drawings.scratch(grey.width, grey.height));
-    return this.readInto(pixels, step.reader, scale, region.x, region.y, null);
+    const candidate = p.error === '' && !p.quad;
+    const lever = `${step.lever} <- ${p.from}`;
+    const fresh = await this.readInto(pixels, candidate ? { ...step.reader, returnErrors: true } : step.reader, scale, region.x, region.y, candidate ? lever : null);
+    // Nor the finders: too small in the drawings of the whole picture, they show enlarged.
+    if (candidate && fresh.length === 0) this.addGuesses(grey, scale, region.x, region.y, lever, CANDIDATE_PAIRS, CANDIDATE_FITS);
+    return fresh;
   }
 
   /** Reads a bent QR code from its resampled grid: the corners as zxing gave them, then mirrored. */
@@ -319,7 +360,7 @@ class Session {
           { q: found, n: p.modules!, options: { start: 'cylinder', way: 'coarse' } },
           { q: mirrored, n: p.modules!, options: { formatCheck: true } },
         ];
-    for (const { q, n, options } of step.quick ? tries.slice(0, 2) : tries) {
+    for (const { q, n, options } of step.quick ? quickTries(tries, p.modules!, this.options.turn ?? 0) : tries) {
       if (this.overBudget() || this.meshFits >= MESH_FITS_A_PICTURE) return [];
       const flats = meshCodes(grey, q, n, options);
       if (flats.length > 0) this.meshFits++;

@@ -118,7 +118,7 @@ export interface RegionStep {
    * `sidePx` is then the pixels a module is drawn at for the fit.
    */
   readonly mesh?: boolean;
-  /** With `mesh`: the fits of a symbol as found and bent round a bottle only (no mirrored try, no guesses): for the camera's frames. */
+  /** With `mesh`: the fits of a symbol as found and bent round a bottle, a larger code's by turns, one a frame (no mirrored try, no guesses): for the camera's frames. */
   readonly quick?: boolean;
   /** The region's longest side is drawn at this many pixels (small regions enlarged). */
   readonly sidePx: number;
@@ -265,7 +265,9 @@ function pure(): ReaderOptions {
  *   region steps, the mesh fit first (bent labels, wrinkled cloth, blur:
  *   about 20 on each tier).
  * - Candidate crops of photos over 2048 px, read enlarged: small codes in
- *   large photos.
+ *   large photos; a QR code zxing finds there and cannot read, or the
+ *   finders the crop shows when it finds nothing, go to the mesh fit (steep
+ *   views of small codes: 4 more on the second tier).
  * - Light flattened at 640: shadows with sharp edges, glare, screens.
  * - Local contrast normalised at 640, two window sizes: uneven light,
  *   faded prints.
@@ -275,7 +277,10 @@ function pure(): ReaderOptions {
  * - Finder patterns looked for by the app at 800 px, and at 1600 in large
  *   photos: codes with a finder lost under a reflection, a sticker or a
  *   tear, guessed from the other two (or three zxing missed), read by the
- *   mesh fit (about 30 on the second tier).
+ *   mesh fit (about 30 on the second tier). Eight guesses a search: the
+ *   ranking by how much the guessed code looks like one cannot see the
+ *   corner no finder marks, so the right guess comes fifth or sixth at
+ *   times (five more read on the three seeds' sets than with four).
  * - Normalised at 1024: the last few codes, at the most cost a code.
  * - Pictures up to 1200 px only: normalised and sharpened at 400 (a
  *   small picture's blur and dark prints); below 640 px: enlarged.
@@ -298,8 +303,8 @@ export const importPreset: DecodePreset = {
     { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('LocalAverage', { tryDownscale: false }) },
     { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix() },
-    { kind: 'finders', lever: 'finders 800', searchSidePx: 800, pairs: 3, fits: 4 },
-    { kind: 'finders', lever: 'finders 1600', aboveSidePx: 1600, searchSidePx: 1600, pairs: 3, fits: 4 },
+    { kind: 'finders', lever: 'finders 800', searchSidePx: 800, pairs: 3, fits: 8 },
+    { kind: 'finders', lever: 'finders 1600', aboveSidePx: 1600, searchSidePx: 1600, pairs: 3, fits: 8 },
     { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'normalise 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
     { kind: 'picture', lever: 'sharpen 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
