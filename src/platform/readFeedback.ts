@@ -1,0 +1,123 @@
+/**
+ * What the phone does when the camera has taken a read, for the user who
+ * asked for it: a short beep through Web Audio and a short vibration,
+ * each where the device has it.
+ *
+ * Browsers let a page make sound and vibrate only once the user has
+ * touched it (its first tap, key or click): before that the audio stays
+ * silent and `navigator.vibrate` refuses. `unlock` is called from such a
+ * gesture (the settings switch) and is also done by the first one on the
+ * page once `signal` has been asked for; a read before any touch gives no
+ * sound then. Nothing here fails: a device without either stays silent.
+ */
+import { platformService } from './registry';
+
+export interface ReadFeedbackPlatform {
+  /** Makes sound possible from now on; call it from a user's gesture. */
+  unlock(): void;
+  /** The beep and the vibration of one read; returns at once. */
+  signal(): void;
+}
+
+/** The beep: a sine at this pitch ... */
+const BEEP_HZ = 1760;
+/** ... this long ... */
+const BEEP_SECONDS = 0.09;
+/** ... at this loudness (0..1), faded in and out over this much, so it does not click. */
+const BEEP_GAIN = 0.25;
+const BEEP_FADE_SECONDS = 0.008;
+/** The vibration, in milliseconds. */
+export const VIBRATE_MS = 60;
+
+type AudioContextClass = typeof AudioContext;
+
+export function webReadFeedback(scope: typeof globalThis = globalThis): ReadFeedbackPlatform {
+  let context: AudioContext | null = null;
+  let waitingForGesture = false;
+
+  const audioClass = (): AudioContextClass | undefined =>
+    (scope as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass }).AudioContext ??
+    (scope as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
+
+  const audio = (): AudioContext | null => {
+    if (context) return context;
+    const Audio = audioClass();
+    if (!Audio) return null;
+    try {
+      context = new Audio();
+    } catch (error) {
+      console.log('read sound: ' + String(error));
+      return null;
+    }
+    return context;
+  };
+
+  const unlock = () => {
+    const ctx = audio();
+    if (ctx && ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+  };
+
+  /** Unlocks on the page's next touch, key or click, if that has not been done yet. */
+  const unlockOnNextGesture = () => {
+    if (waitingForGesture || typeof scope.addEventListener !== 'function') return;
+    waitingForGesture = true;
+    const onGesture = () => {
+      for (const type of GESTURES) scope.removeEventListener(type, onGesture, true);
+      waitingForGesture = false;
+      unlock();
+    };
+    for (const type of GESTURES) scope.addEventListener(type, onGesture, true);
+  };
+
+  const beep = () => {
+    const ctx = audio();
+    if (!ctx) return;
+    if (ctx.state !== 'running') {
+      // Not touched yet: silent now, ready from the next touch.
+      unlockOnNextGesture();
+      if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+      return;
+    }
+    try {
+      const start = ctx.currentTime;
+      const end = start + BEEP_SECONDS;
+      const tone = ctx.createOscillator();
+      const volume = ctx.createGain();
+      tone.type = 'sine';
+      tone.frequency.value = BEEP_HZ;
+      volume.gain.setValueAtTime(0, start);
+      volume.gain.linearRampToValueAtTime(BEEP_GAIN, start + BEEP_FADE_SECONDS);
+      volume.gain.setValueAtTime(BEEP_GAIN, end - BEEP_FADE_SECONDS);
+      volume.gain.linearRampToValueAtTime(0, end);
+      tone.connect(volume).connect(ctx.destination);
+      tone.start(start);
+      tone.stop(end);
+      tone.onended = () => volume.disconnect();
+    } catch (error) {
+      console.log('read sound: ' + String(error));
+    }
+  };
+
+  const vibrate = () => {
+    const nav = scope.navigator as Navigator | undefined;
+    if (typeof nav?.vibrate !== 'function') return;
+    try {
+      nav.vibrate(VIBRATE_MS);
+    } catch {
+      // A device that cannot vibrate (or a page not touched yet) just does not.
+    }
+  };
+
+  return {
+    unlock,
+    signal() {
+      beep();
+      vibrate();
+    },
+  };
+}
+
+/** The events through which a browser counts a page as touched (a touch counts on its release). */
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+
+export const readFeedback = platformService<ReadFeedbackPlatform>('readFeedback', () => webReadFeedback());
