@@ -11,10 +11,12 @@ import { share } from '../platform/share';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
+import { settingsMessages } from '../locale/settingsMessages';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
+import { CODE_PICTURE_SIDE } from '../services/readPicture';
 import { openDesignScreen, openGenerateScreen } from './screenRoutes';
 import { BuildContextReact, type BuildContext } from '../toolkit/context';
 import { useLongPress } from '../toolkit/longPress';
@@ -31,8 +33,8 @@ import './customDialog.css';
 
 /** Delay before a record without a picture has its code view captured, in milliseconds. */
 export const CAPTURE_DELAY_MS = 1000;
-/** Side of the code picture in the dialog, in CSS pixels. */
-const PICTURE_SIZE = 120;
+/** Side of the code picture in the dialog, in CSS pixels (and of the PNG made of it). */
+const PICTURE_SIZE = CODE_PICTURE_SIDE;
 const LINK_COLOR = 0xff2196f3;
 const TEXT_COLOR = 0xff3e4651;
 let nextDialogId = 1;
@@ -53,6 +55,13 @@ export interface CustomDialogBoxProps {
   readonly store?: 'history' | 'created';
   /** The codes of an imported picture that holds several: the dialog lets the user take another one instead. */
   readonly choices?: CodeChoices;
+  /**
+   * False for a read that is shown but kept in no store (the scan history
+   * is turned off): the dialog then makes and stores no picture file, draws
+   * the code itself, shares a picture drawn in memory, and says that the
+   * read was not saved. True by default.
+   */
+  readonly stored?: boolean;
   /**
    * A copy built where nobody meets it, to warm the first real dialog up
    * (`rehearseCustomDialog`): it makes, stores and reads no picture and
@@ -100,6 +109,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     realDialogBuilt = true;
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
+    if (!this._kept) {
+      // Nothing is written for it: share hands over a picture drawn in memory.
+      this._readAhead(this.data.imgPath);
+      return;
+    }
     if (this.data.imgPath) {
       this._readAhead(this.data.imgPath);
       return;
@@ -111,6 +125,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
         setTimeout(() => resolve(this.handovers === 0 ? this._capturePicture(0) : null), CAPTURE_DELAY_MS);
       }),
     );
+  }
+
+  /** Whether the record lives in a store (see `CustomDialogBoxProps.stored`). */
+  get _kept(): boolean {
+    return this.widget.stored !== false;
   }
 
   private get _store(): 'history' | 'created' {
@@ -126,6 +145,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * is not stored (and its file goes).
    */
   async _capturePicture(handovers = this.handovers): Promise<string | null> {
+    if (!this._kept) return null;
     const record = this.data;
     let path: string | null = null;
     try {
@@ -154,12 +174,13 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * `path`: the app's own code picture is read as it is; any other (an
    * imported screenshot or photo, which holds whatever else was on the
    * screen) is not shared, but a picture of the code, drawn as for a camera
-   * read. The record keeps its own picture either way.
+   * read. The record keeps its own picture either way. Without `path` (a
+   * read kept nowhere) the picture is drawn as well.
    */
-  private _readAhead(path: string): void {
+  private _readAhead(path: string | null): void {
     const key = this._shareKey(path);
     if (this.shareFile?.key === key) return;
-    const file = isCodePicture(path)
+    const file = path != null && isCodePicture(path)
       ? documents()
           .readFile(path)
           .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }))
@@ -171,8 +192,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.shareFile = { key, file };
   }
 
-  private _shareKey(path: string): string {
-    return isCodePicture(path) ? path : `${path}\u0000${this.data.content ?? ''}`;
+  private _shareKey(path: string | null): string {
+    return path != null && isCodePicture(path) ? path : `${path ?? ''}\u0000${this.data.content ?? ''}`;
   }
 
   /**
@@ -204,6 +225,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    */
   async _share(path: string | null): Promise<void> {
     try {
+      if (!this._kept) {
+        this._readAhead(this.data.imgPath);
+        await share().shareFiles([await this.shareFile!.file]);
+        return;
+      }
       let picture = path ?? this.data.imgPath;
       if (!picture) picture = await (this.pendingPicture ?? Promise.resolve(null));
       if (!picture) picture = await this._capturePicture();
@@ -249,7 +275,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       this.chosenCode = index;
     });
     // Share hands over the code now shown.
-    if (record?.imgPath) this._readAhead(record.imgPath);
+    if (record?.imgPath || (record && !this._kept)) this._readAhead(record.imgPath);
   }
 
   async _edit(): Promise<void> {
@@ -312,7 +338,9 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
               captureKey={this.previewKey}
               side={PICTURE_SIZE}
               image={qrImagePropsFromRecords(
-                Object.assign(new QrData(), { content: this.openedContent }),
+                // A picture that is stored shows what the dialog was opened
+                // with (its capture must match); one never stored, the code chosen now.
+                Object.assign(new QrData(), { content: this._kept ? this.openedContent : (this.data.content ?? '') }),
                 this.design,
                 QR_BACKGROUND_FALLBACK_TRANSLUCENT,
               )}
@@ -348,7 +376,14 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     const choices = this.widget.choices;
     return (
       <>
-        <div id={this.rowsId}>{rows}</div>
+        <div id={this.rowsId}>
+          {rows}
+          {this._kept ? null : (
+            <p className="result-not-saved" data-testid="result-not-saved">
+              {settingsMessages().notSaved}
+            </p>
+          )}
+        </div>
         {choices && choices.texts.length > 1 ? (
           <CodeChooser texts={choices.texts} pictures={choices.pictures} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
         ) : null}

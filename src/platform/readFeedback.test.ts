@@ -53,17 +53,25 @@ describe('the feedback of a read', () => {
 
   it('before the page was touched stays silent, and sounds from the first touch on', async () => {
     const { scope, page, played, listeners, contexts } = fakeScope({ touched: false });
-    const feedback = webReadFeedback(scope);
-    feedback.signal();
-    expect(played).toEqual([]);
-    page.touched = true;
-    listeners.get('touchend')!();
-    // Its listeners go with the first touch.
-    expect(listeners.size).toBe(0);
-    await contexts[0]!.resume.mock.results.at(-1)!.value;
-    feedback.signal();
-    expect(played).toHaveLength(1);
-    expect(contexts).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const feedback = webReadFeedback(scope);
+      feedback.signal();
+      expect(played).toEqual([]);
+      // The touch comes a second later: the read's beep is not heard then.
+      vi.advanceTimersByTime(1000);
+      page.touched = true;
+      listeners.get('touchend')!();
+      // Its listeners go with the first touch.
+      expect(listeners.size).toBe(0);
+      await contexts[0]!.resume.mock.results.at(-1)!.value;
+      expect(played).toEqual([]);
+      feedback.signal();
+      expect(played).toHaveLength(1);
+      expect(contexts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

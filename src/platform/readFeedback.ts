@@ -26,6 +26,8 @@ const BEEP_SECONDS = 0.09;
 /** ... at this loudness (0..1), faded in and out over this much, so it does not click. */
 const BEEP_GAIN = 0.25;
 const BEEP_FADE_SECONDS = 0.008;
+/** The longest a beep may come after its read, in milliseconds, while the audio starts up. */
+const LATE_BEEP_MS = 250;
 /** The vibration, in milliseconds. */
 export const VIBRATE_MS = 60;
 
@@ -69,15 +71,7 @@ export function webReadFeedback(scope: typeof globalThis = globalThis): ReadFeed
     for (const type of GESTURES) scope.addEventListener(type, onGesture, true);
   };
 
-  const beep = () => {
-    const ctx = audio();
-    if (!ctx) return;
-    if (ctx.state !== 'running') {
-      // Not touched yet: silent now, ready from the next touch.
-      unlockOnNextGesture();
-      if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
-      return;
-    }
+  const play = (ctx: AudioContext) => {
     try {
       const start = ctx.currentTime;
       const end = start + BEEP_SECONDS;
@@ -96,6 +90,26 @@ export function webReadFeedback(scope: typeof globalThis = globalThis): ReadFeed
     } catch (error) {
       console.log('read sound: ' + String(error));
     }
+  };
+
+  const beep = () => {
+    const ctx = audio();
+    if (!ctx) return;
+    if (ctx.state === 'running') {
+      play(ctx);
+      return;
+    }
+    // Just made in a gesture, it starts in a moment; not touched yet, it
+    // waits for the next touch, and this beep is dropped (one heard later
+    // would belong to no read).
+    unlockOnNextGesture();
+    const askedMs = Date.now();
+    ctx.resume().then(
+      () => {
+        if (ctx.state === 'running' && Date.now() - askedMs <= LATE_BEEP_MS) play(ctx);
+      },
+      () => undefined,
+    );
   };
 
   const vibrate = () => {

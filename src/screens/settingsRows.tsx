@@ -1,0 +1,117 @@
+/**
+ * The rows of the settings page: a section with its heading, a switch with
+ * its one-line explanation, a choice of one of a few, a row that does
+ * something, and a row that opens a page. The switches and the choice are
+ * Ionic's, so each looks as the platform's own does (Material on Android,
+ * iOS elsewhere); the page's texts and colours are the app's.
+ */
+import { IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { useId, type ReactNode } from 'react';
+
+export function SettingsSection(props: { readonly title: string; readonly testId?: string; readonly children: ReactNode }): ReactNode {
+  const id = useId();
+  return (
+    <section className="settings-section" aria-labelledby={id} data-testid={props.testId}>
+      <h2 className="settings-section-title" id={id}>
+        {props.title}
+      </h2>
+      <ul className="settings-list">{props.children}</ul>
+    </section>
+  );
+}
+
+export interface SwitchRowProps {
+  readonly testId: string;
+  readonly title: string;
+  readonly hint: string;
+  readonly checked: boolean;
+  /** Called in the tap that changes it (a user's gesture), with the new state. */
+  readonly onChange: (checked: boolean) => void;
+}
+
+/** A setting that is on or off: its title, the switch at the line's end, the explanation under the title. */
+export function SwitchRow({ testId, title, hint, checked, onChange }: SwitchRowProps): ReactNode {
+  return (
+    <li className="settings-item">
+      <IonToggle
+        className="settings-switch"
+        data-testid={testId}
+        checked={checked}
+        labelPlacement="start"
+        justify="space-between"
+        helperText={hint}
+        onIonChange={(event) => onChange(event.detail.checked)}
+      >
+        {title}
+      </IonToggle>
+    </li>
+  );
+}
+
+export interface ChoiceRowProps<T extends string> {
+  readonly testId: string;
+  readonly title: string;
+  readonly hint: string;
+  readonly value: T;
+  readonly options: readonly { readonly value: T; readonly label: string }[];
+  readonly onChange: (value: T) => void;
+}
+
+/** A setting with one of a few values: its title and explanation, then one radio row per value. */
+export function ChoiceRow<T extends string>({ testId, title, hint, value, options, onChange }: ChoiceRowProps<T>): ReactNode {
+  const titleId = useId();
+  const hintId = useId();
+  return (
+    <li className="settings-item settings-choice">
+      <div className="settings-choice-head">
+        <div className="settings-row-title" id={titleId}>
+          {title}
+        </div>
+        <div className="settings-row-hint" id={hintId}>
+          {hint}
+        </div>
+      </div>
+      <IonRadioGroup
+        data-testid={testId}
+        value={value}
+        aria-labelledby={titleId}
+        aria-describedby={hintId}
+        onIonChange={(event) => onChange(event.detail.value as T)}
+      >
+        {options.map((option) => (
+          <IonRadio key={option.value} className="settings-radio" data-testid={`${testId}-${option.value}`} value={option.value} labelPlacement="start" justify="space-between">
+            {option.label}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+    </li>
+  );
+}
+
+/** A row that does something at once (after its own question): its title and explanation. */
+export function ActionRow(props: { readonly testId: string; readonly title: string; readonly hint: string; readonly busy?: boolean; readonly onTap: () => void }): ReactNode {
+  return (
+    <li className="settings-item">
+      <button type="button" className="settings-row settings-action" data-testid={props.testId} aria-busy={props.busy || undefined} onClick={props.onTap}>
+        <span className="settings-row-text">
+          <span className="settings-row-title">{props.title}</span>
+          <span className="settings-row-hint">{props.hint}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** A row that opens a page: its title and a chevron that points along the line. */
+export function PageRow(props: { readonly testId: string; readonly title: string; readonly onTap: () => void }): ReactNode {
+  return (
+    <li className="settings-item">
+      <button type="button" className="settings-row" data-testid={props.testId} onClick={props.onTap}>
+        <span className="settings-row-title">{props.title}</span>
+        <svg className="settings-row-chevron mirror-in-rtl" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+    </li>
+  );
+}
