@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
 import { APP_MESSAGES } from '../src/locale/appMessages';
+import { SETTINGS_MESSAGES } from '../src/locale/settingsMessages';
 import { CONTRAST_EXCEPTIONS } from './support/a11yExceptions';
 import { writeCodesPng } from './support/codesPicture';
 import { expect, test } from './support/fixtures';
@@ -343,7 +344,7 @@ test.describe('in German', () => {
   const de = JSON.parse(readFileSync(new URL('../public/locale/i18n_de.json', import.meta.url), 'utf8')) as Record<string, string>;
   /** The colour picker's model names and channel letters are the same in every language. */
   const pickerNames = [...Object.values(COLOR_MODEL_NAMES), ...Object.values(COLOR_MODEL_LABELS).flat()];
-  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...pickerNames]);
+  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...Object.values(SETTINGS_MESSAGES.de!), ...pickerNames]);
   const SEEDED = 'ein Text zum Vorlesen';
 
   /**

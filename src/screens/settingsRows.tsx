@@ -1,12 +1,14 @@
 /**
  * The rows of the settings page: a section with its heading, a switch with
  * its one-line explanation, a choice of one of a few, a row that does
- * something, and a row that opens a page. The switches and the choice are
- * Ionic's, so each looks as the platform's own does (Material on Android,
- * iOS elsewhere); the page's texts and colours are the app's.
+ * something, and a row that opens a page. The switches and the choice look
+ * as the platform's own do (Material on Android, iOS elsewhere): the choice
+ * is Ionic's radio group; the switch is the app's own, since Ionic's joins
+ * its explanation to its name; the page's texts and colours are the app's.
  */
-import { IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
+import { device } from '../platform/device';
 
 export function SettingsSection(props: { readonly title: string; readonly testId?: string; readonly children: ReactNode }): ReactNode {
   const id = useId();
@@ -29,21 +31,39 @@ export interface SwitchRowProps {
   readonly onChange: (checked: boolean) => void;
 }
 
-/** A setting that is on or off: its title, the switch at the line's end, the explanation under the title. */
+/**
+ * A setting that is on or off: the whole row is the switch, its title at
+ * the start, the switch's track at the end, the explanation under the
+ * title. Named by its title alone and described by the explanation. The
+ * track is drawn in the platform's look (`look`).
+ */
 export function SwitchRow({ testId, title, hint, checked, onChange }: SwitchRowProps): ReactNode {
+  const titleId = useId();
+  const hintId = useId();
   return (
     <li className="settings-item">
-      <IonToggle
-        className="settings-switch"
+      <button
+        type="button"
+        role="switch"
+        aria-checked={checked}
+        aria-labelledby={titleId}
+        aria-describedby={hintId}
+        className={`settings-row settings-switch settings-switch-${device().isAndroid ? 'md' : 'ios'}`}
         data-testid={testId}
-        checked={checked}
-        labelPlacement="start"
-        justify="space-between"
-        helperText={hint}
-        onIonChange={(event) => onChange(event.detail.checked)}
+        onClick={() => onChange(!checked)}
       >
-        {title}
-      </IonToggle>
+        <span className="settings-row-text">
+          <span className="settings-row-title" id={titleId}>
+            {title}
+          </span>
+          <span className="settings-row-hint" id={hintId}>
+            {hint}
+          </span>
+        </span>
+        <span className="settings-switch-track" aria-hidden="true">
+          <span className="settings-switch-thumb" />
+        </span>
+      </button>
     </li>
   );
 }
@@ -88,14 +108,28 @@ export function ChoiceRow<T extends string>({ testId, title, hint, value, option
   );
 }
 
-/** A row that does something at once (after its own question): its title and explanation. */
+/** A row that does something at once (after its own question): named by its title, described by its explanation. */
 export function ActionRow(props: { readonly testId: string; readonly title: string; readonly hint: string; readonly busy?: boolean; readonly onTap: () => void }): ReactNode {
+  const titleId = useId();
+  const hintId = useId();
   return (
     <li className="settings-item">
-      <button type="button" className="settings-row settings-action" data-testid={props.testId} aria-busy={props.busy || undefined} onClick={props.onTap}>
+      <button
+        type="button"
+        className="settings-row settings-action"
+        data-testid={props.testId}
+        aria-labelledby={titleId}
+        aria-describedby={hintId}
+        aria-busy={props.busy || undefined}
+        onClick={props.onTap}
+      >
         <span className="settings-row-text">
-          <span className="settings-row-title">{props.title}</span>
-          <span className="settings-row-hint">{props.hint}</span>
+          <span className="settings-row-title" id={titleId}>
+            {props.title}
+          </span>
+          <span className="settings-row-hint" id={hintId}>
+            {props.hint}
+          </span>
         </span>
       </button>
     </li>

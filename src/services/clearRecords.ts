@@ -17,6 +17,8 @@ export type ClearedList = 'history' | 'created';
 
 /** Records deleted per step: one transaction each, and a step's files removed before the next. */
 export const CLEAR_STEP_RECORDS = 200;
+/** Files removed at the same time: the file system's latency overlaps, several times faster than one by one. */
+const REMOVALS_AT_ONCE = 8;
 
 export interface ClearProgress {
   /** Records deleted so far, their files gone. */
@@ -51,7 +53,7 @@ async function clearSteps(list: ClearedList, keys: readonly number[], onProgress
       // Read before the records go: the pictures and logos they name.
       const files = await (history ? service.histFiles(step) : service.dataFiles(step));
       await (history ? service.deleteHistDataByIds(step) : service.deleteDataByIds(step));
-      await removeUnnamedFiles(files);
+      await removeUnnamedFiles(files, REMOVALS_AT_ONCE);
       done += step.length;
       onProgress({ done, total: keys.length });
     }
