@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { documentNames } from './support/documentsFolder';
 import { decodedImage } from './support/paint';
 import { renderQrFrame, writeY4m } from './support/y4m';
 
@@ -46,15 +47,6 @@ async function withSettings(page: Page, settings: Record<string, string>): Promi
 const chips = (page: Page) => page.getByTestId('recent-read');
 /** Whether the camera's picture is playing (a paused camera freezes it). */
 const cameraPlaying = (page: Page) => page.getByTestId('scanner-view').locator('video').evaluate((video: HTMLVideoElement) => !video.paused);
-
-/** The names in the documents folder, read straight from the Origin Private File System. */
-const documentNames = (page: Page) =>
-  page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 
 async function historyTitles(page: Page): Promise<string[]> {
   await page.getByTestId('control-history').tap();

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { SETTINGS_MESSAGES } from '../src/locale/settingsMessages';
 import { HEADER_LINE, recordLine } from '../src/store/codec';
+import { documentNames } from './support/documentsFolder';
 import { expect, test } from './support/fixtures';
 import { writePng } from './support/pngWriter';
 import { recordToasts, shownToasts } from './support/toasts';
@@ -140,13 +141,6 @@ async function seed(page: Page, history: number, created: number): Promise<void>
   );
 }
 
-const documentNames = (page: Page) =>
-  page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
 const picturesOf = async (page: Page, prefix: string) => (await documentNames(page)).filter((name) => name.startsWith(`qr_${prefix}_`)).length;
 
 async function slowDown(page: Page): Promise<CDPSession> {

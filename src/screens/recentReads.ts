@@ -52,6 +52,11 @@ export class RecentReads {
     this._entries = [read, ...this._entries].slice(0, RECENT_READS_KEPT);
   }
 
+  /** Keeps only the reads for which `keep` answers true, in their order. */
+  keepOnly(keep: (read: RecentRead) => boolean): void {
+    this._entries = this._entries.filter(keep);
+  }
+
   /** Forgets every read (continuous scanning was turned off). */
   clear(): void {
     this._entries = [];

@@ -511,6 +511,20 @@ describe('the user\'s settings', () => {
     expect(camera.pause).toHaveBeenCalled();
   });
 
+  it('a read deleted since (its history record is gone) leaves the strip when the camera page comes back', async () => {
+    await new AppSettings().set('continuousScan', true);
+    const { state, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: 'kept', format: 'QRCode' });
+    state._onRead({ text: 'deleted', format: 'QRCode' });
+    await vi.waitFor(() => expect(state.recentReads.entries).toHaveLength(2));
+    for (const entry of state.recentReads.entries) await entry.picture;
+    const kept = state.recentReads.entries.find((entry) => entry.record.content === 'kept')!;
+    vi.spyOn(QrService.prototype, 'histExisting').mockResolvedValue(new Set([kept.record.id!]));
+    await state._forgetDeletedReads();
+    expect(state.recentReads.entries.map((entry) => entry.record.content)).toEqual(['kept']);
+  });
+
   it.each([
     { continuous: false, source: 'camera' },
     { continuous: true, source: 'camera' },

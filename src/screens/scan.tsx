@@ -136,6 +136,8 @@ export abstract class _ScanScreenController extends State {
     });
     this.stopPageListener = this.pageController.onPageChanged((page) => {
       CommonUtil.hideKeyboard(this.context);
+      // Back from the created codes, whose settings may have cleared the history.
+      if (page === 0) void this._forgetDeletedReads();
       this._holdWhileOffCamera(page !== 0);
       this.setState(() => {
         this.cameraPageShown = page === 0;
@@ -298,6 +300,25 @@ export abstract class _ScanScreenController extends State {
     }
     if (!this.mounted) return;
     await this._showCustomDialog(entry.record, true, 'history', undefined, entry.stored);
+  }
+
+  /**
+   * Drops from the strip the reads whose records have been deleted since
+   * (in the history, or by clearing it), so that no chip opens a scan that
+   * is gone. Reads kept nowhere stay. A failed look changes nothing.
+   */
+  async _forgetDeletedReads(): Promise<void> {
+    const ids = this.recentReads.entries.flatMap((entry) => (entry.stored && entry.record.id != null ? [entry.record.id] : []));
+    if (ids.length === 0) return;
+    let existing: Set<number>;
+    try {
+      existing = await new QrService().histExisting(ids);
+    } catch (error) {
+      console.log('recent reads: ' + String(error));
+      return;
+    }
+    if (!this.mounted || existing.size === ids.length) return;
+    this.setState(() => this.recentReads.keepOnly((entry) => !entry.stored || entry.record.id == null || existing.has(entry.record.id)));
   }
 
   /** The beep and vibration of a taken read, when the user asked for them. */
@@ -467,6 +488,7 @@ export abstract class _ScanScreenController extends State {
     void this.qrController?.pause();
     await this.context.navigator.push(pageRoute(() => <LazyHistoryScreen.View />, { name: 'history' }));
     void this.qrController?.resume();
+    void this._forgetDeletedReads();
   }
 
   /** The settings, over the camera page: the camera waits while they show, as under the history. */
@@ -474,6 +496,7 @@ export abstract class _ScanScreenController extends State {
     void this.qrController?.pause();
     await this.context.navigator.push(pageRoute(() => <LazySettingsScreen.View />, { name: 'settings' }));
     void this.qrController?.resume();
+    void this._forgetDeletedReads();
   }
 
   async _generate(): Promise<void> {

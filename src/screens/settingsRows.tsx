@@ -22,6 +22,20 @@ export function SettingsSection(props: { readonly title: string; readonly testId
   );
 }
 
+/** A row's title with its explanation under it, each with the id its control is named and described by. */
+function RowText(props: { readonly titleId: string; readonly hintId: string; readonly title: string; readonly hint: string; readonly className?: string }): ReactNode {
+  return (
+    <span className={props.className ?? 'settings-row-text'}>
+      <span className="settings-row-title" id={props.titleId}>
+        {props.title}
+      </span>
+      <span className="settings-row-hint" id={props.hintId}>
+        {props.hint}
+      </span>
+    </span>
+  );
+}
+
 export interface SwitchRowProps {
   readonly testId: string;
   readonly title: string;
@@ -52,14 +66,7 @@ export function SwitchRow({ testId, title, hint, checked, onChange }: SwitchRowP
         data-testid={testId}
         onClick={() => onChange(!checked)}
       >
-        <span className="settings-row-text">
-          <span className="settings-row-title" id={titleId}>
-            {title}
-          </span>
-          <span className="settings-row-hint" id={hintId}>
-            {hint}
-          </span>
-        </span>
+        <RowText titleId={titleId} hintId={hintId} title={title} hint={hint} />
         <span className="settings-switch-track" aria-hidden="true">
           <span className="settings-switch-thumb" />
         </span>
@@ -83,14 +90,7 @@ export function ChoiceRow<T extends string>({ testId, title, hint, value, option
   const hintId = useId();
   return (
     <li className="settings-item settings-choice">
-      <div className="settings-choice-head">
-        <div className="settings-row-title" id={titleId}>
-          {title}
-        </div>
-        <div className="settings-row-hint" id={hintId}>
-          {hint}
-        </div>
-      </div>
+      <RowText className="settings-choice-head" titleId={titleId} hintId={hintId} title={title} hint={hint} />
       <IonRadioGroup
         data-testid={testId}
         value={value}
@@ -123,14 +123,7 @@ export function ActionRow(props: { readonly testId: string; readonly title: stri
         aria-busy={props.busy || undefined}
         onClick={props.onTap}
       >
-        <span className="settings-row-text">
-          <span className="settings-row-title" id={titleId}>
-            {props.title}
-          </span>
-          <span className="settings-row-hint" id={hintId}>
-            {props.hint}
-          </span>
-        </span>
+        <RowText titleId={titleId} hintId={hintId} title={props.title} hint={props.hint} />
       </button>
     </li>
   );
