@@ -88,3 +88,20 @@ describe('the feedback of a read', () => {
     expect(vibrate).toHaveBeenCalledTimes(vibrates);
   });
 });
+
+describe('unlocking', () => {
+  it('on a page not touched yet waits for the touch itself (a finger going down is not one) and makes no audio before it', () => {
+    const { scope, page, listeners, contexts } = fakeScope({ touched: false });
+    const activation = { hasBeenActive: false };
+    Object.assign(scope.navigator, { userActivation: activation });
+    webReadFeedback(scope).unlock();
+    expect(contexts).toHaveLength(0);
+    listeners.get('pointerdown')!();
+    expect(contexts).toHaveLength(0);
+    activation.hasBeenActive = page.touched = true;
+    listeners.get('pointerup')!();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0]!.state).toBe('running');
+    expect(listeners.size).toBe(0);
+  });
+});

@@ -5,10 +5,11 @@
  *
  * Browsers let a page make sound and vibrate only once the user has
  * touched it (its first tap, key or click): before that the audio stays
- * silent and `navigator.vibrate` refuses. `unlock` is called from such a
- * gesture (the settings switch) and is also done by the first one on the
- * page once `signal` has been asked for; a read before any touch gives no
- * sound then. Nothing here fails: a device without either stays silent.
+ * silent and `navigator.vibrate` refuses. `unlock` starts the audio at
+ * once on a page touched already (the settings switch), and otherwise on
+ * its first touch; `signal` on an untouched page does the same. A read
+ * before any touch gives no sound. Nothing here fails: a device without
+ * either stays silent.
  */
 import { platformService } from './registry';
 
@@ -54,19 +55,30 @@ export function webReadFeedback(scope: typeof globalThis = globalThis): ReadFeed
     return context;
   };
 
-  const unlock = () => {
+  /** Whether the page has been touched (where the browser cannot tell, it counts as touched). */
+  const touched = () => (scope.navigator as Navigator | undefined)?.userActivation?.hasBeenActive ?? true;
+
+  const start = () => {
     const ctx = audio();
     if (ctx && ctx.state === 'suspended') ctx.resume().catch(() => undefined);
   };
 
-  /** Unlocks on the page's next touch, key or click, if that has not been done yet. */
+  /** Before the page's first touch a context would only be kept suspended: that touch starts it. */
+  const unlock = () => {
+    if (touched()) start();
+    else unlockOnNextGesture();
+  };
+
+  /** Starts the audio on the page's next touch, key or click (the first that counts as one), if that has not been done yet. */
   const unlockOnNextGesture = () => {
     if (waitingForGesture || typeof scope.addEventListener !== 'function') return;
     waitingForGesture = true;
     const onGesture = () => {
+      // A finger going down is not a touch yet for the browser; its lifting is.
+      if (!touched()) return;
       for (const type of GESTURES) scope.removeEventListener(type, onGesture, true);
       waitingForGesture = false;
-      unlock();
+      start();
     };
     for (const type of GESTURES) scope.addEventListener(type, onGesture, true);
   };

@@ -130,6 +130,8 @@ export abstract class _ScanScreenController extends State {
   override initState(): void {
     this._init();
     this.stopSettings = new AppSettings().subscribe(() => this._onSettingsChanged());
+    // With sound asked for, the page's first touch readies it, so a read after it is heard.
+    if (new AppSettings().values.soundOnRead) readFeedback().unlock();
     const owner = new DatabaseOwner();
     this.stopOwnerListener = owner.subscribe(() => {
       if (owner.holds !== this.databaseHere) this.setState(() => (this.databaseHere = owner.holds));
