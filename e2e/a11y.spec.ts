@@ -7,6 +7,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
 import { DATA_MESSAGES } from '../src/locale/dataMessages';
 import { APP_MESSAGES } from '../src/locale/appMessages';
+import { SETTINGS_MESSAGES } from '../src/locale/settingsMessages';
 import { READING_MESSAGES } from '../src/locale/readingMessages';
 import { EXPORT_MESSAGES } from '../src/locale/exportMessages';
 import { CREATE_MESSAGES } from '../src/locale/createMessages';
@@ -437,6 +438,7 @@ test.describe('in German', () => {
     ...Object.values(DATA_MESSAGES.de!),
     ...Object.values(CREATE_MESSAGES.de!),
     ...Object.values(KIND_NAMES.de!),
+    ...Object.values(SETTINGS_MESSAGES.de!),
     ...pickerNames,
   ]);
   const SEEDED = 'ein Text zum Vorlesen';

@@ -15,9 +15,11 @@ import { appUpdate } from './platform/appUpdate';
 import { camera } from './platform/camera';
 import { linkSession } from './platform/linkSession';
 import { SplashScreen, prepareFirstRead } from './screens/splash';
+import { AppSettings } from './services/appSettings';
 import { AppDatabase } from './services/databaseProvider';
 import { DatabaseOwner } from './services/databaseOwner';
 import { sweepOrphansAfterStart } from './services/orphanSweep';
+import { startTheme } from './services/theme';
 import { databaseBackend } from './dao/remote/remoteDatabase';
 import { installBackButton } from './toolkit/backButton';
 import { BuildContextReact } from './toolkit/context';
@@ -82,6 +84,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Starts the app: nothing else happens before the first frame. */
 export function main(): void {
   document.title = APP_TITLE;
+  // The user's settings are read while the splash shows (the theme is shown
+  // at once and follows them); the camera page decides on them at its first read.
+  void new AppSettings().load();
+  startTheme();
   const navigator = new NavigatorController(pageRoute(() => <SplashScreen />, { name: 'splash' }));
   const back = installBackButton(navigator);
   navigator.onExitRequest = () => exitApp(back);

@@ -4,16 +4,17 @@ import { documents, type DocumentsPlatform } from '../platform/documents';
 import { isOpenableWebLink, links } from '../platform/links';
 import { resetPlatform } from '../platform/registry';
 import { share } from '../platform/share';
+import { raster } from '../qr/src/raster';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { CustomDialogBox, type _CustomDialogBoxController } from './customDialog';
 
-function openDialog(data: QrData, fromScanner = true): _CustomDialogBoxController {
+function openDialog(data: QrData, fromScanner = true, stored?: boolean): _CustomDialogBoxController {
   const create = (CustomDialogBox as unknown as { createStateForTests: () => _CustomDialogBoxController }).createStateForTests;
   const navigator = new NavigatorController(pageRoute(() => null));
-  return attachState(create(), { data, fromScanner }, { navigator, route: null });
+  return attachState(create(), stored === undefined ? { data, fromScanner } : { data, fromScanner, stored }, { navigator, route: null });
 }
 
 const record = (fields: Partial<QrData>) => Object.assign(new QrData(), { id: 7, type: 'text', content: 'hello', note: 'hello' }, fields);
@@ -151,5 +152,28 @@ describe('the picture of a new record', () => {
     openDialog(record({ imgPath: '/documents/qr_3.png' }));
     await vi.advanceTimersByTimeAsync(5000);
     expect(generate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a read kept in no store (the scan history is off)', () => {
+  it('makes no picture file and stores nothing; share hands over a picture drawn in memory, of the code shown', async () => {
+    vi.useFakeTimers();
+    const generate = vi.spyOn(QrService.prototype, 'generateQrImage');
+    const updateHist = vi.spyOn(QrService.prototype, 'updateHist');
+    const drawn: [number, number][] = [];
+    raster.override({ renderPng: async (w, h) => (drawn.push([w, h]), new Blob(['png'], { type: 'image/png' })) });
+    const shared: File[] = [];
+    share.override({ shareFiles: async (list) => (shared.push(...list), 'shared'), shareText: async () => 'unsupported' });
+
+    const data = record({ id: null, imgPath: null });
+    const dialog = openDialog(data, true, false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await dialog._share(null);
+    expect(generate).not.toHaveBeenCalled();
+    expect(updateHist).not.toHaveBeenCalled();
+    expect(data.imgPath).toBeNull();
+    expect(await dialog._capturePicture()).toBeNull();
+    expect(drawn).toEqual([[120, 120]]);
+    expect(shared.map((file) => [file.name.replace(/\d+/, 'N'), file.type])).toEqual([['qr_N.png', 'image/png']]);
   });
 });

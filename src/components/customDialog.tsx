@@ -20,6 +20,7 @@ import { BarcodeView } from '../qr/src/barcode_view';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
+import { settingsMessages } from '../locale/settingsMessages';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
 import { fileStem } from '../services/export/batchNames';
@@ -28,6 +29,7 @@ import { PDF_PRINT_SIZES_CM, PNG_EXPORT_SIZES_PX } from '../services/export/expo
 import { LinkPreferences } from '../services/linkPreferences';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
+import { CODE_PICTURE_SIDE } from '../services/readPicture';
 import { openDesignScreen, openGenerateScreen } from './screenRoutes';
 import { BuildContextReact, type BuildContext } from '../toolkit/context';
 import { useLongPress } from '../toolkit/longPress';
@@ -50,8 +52,8 @@ import './customDialog.css';
 
 /** Delay before a record without a picture has its code view captured, in milliseconds. */
 export const CAPTURE_DELAY_MS = 1000;
-/** Side of the code picture in the dialog, in CSS pixels. */
-const PICTURE_SIZE = 120;
+/** Side of the code picture in the dialog, in CSS pixels (and of the PNG made of it). */
+const PICTURE_SIZE = CODE_PICTURE_SIDE;
 /** The box of a barcode's picture: as high as a QR code's, twice as wide for the long and stacked ones. */
 const WIDE_PICTURE_WIDTH = 240;
 const LINK_COLOR = 0xff2196f3;
@@ -74,6 +76,13 @@ export interface CustomDialogBoxProps {
   readonly store?: 'history' | 'created';
   /** The codes of an imported picture that holds several: the dialog lets the user take another one instead. */
   readonly choices?: CodeChoices;
+  /**
+   * False for a read that is shown but kept in no store (the scan history
+   * is turned off): the dialog then makes and stores no picture file, draws
+   * the code itself, shares a picture drawn in memory, and says that the
+   * read was not saved. True by default.
+   */
+  readonly stored?: boolean;
   /**
    * A copy built where nobody meets it, to warm the first real dialog up
    * (`rehearseCustomDialog`): it makes, stores and reads no picture and
@@ -139,6 +148,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     });
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
+    if (!this._kept) {
+      // Nothing is written for it: share hands over a picture drawn in memory.
+      this._readAhead(this.data.imgPath);
+      return;
+    }
     if (this.data.imgPath) {
       this._readAhead(this.data.imgPath);
       return;
@@ -150,6 +164,11 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
         setTimeout(() => resolve(this.handovers === 0 ? this._capturePicture(0) : null), CAPTURE_DELAY_MS);
       }),
     );
+  }
+
+  /** Whether the record lives in a store (see `CustomDialogBoxProps.stored`). */
+  get _kept(): boolean {
+    return this.widget.stored !== false;
   }
 
   private get _store(): 'history' | 'created' {
@@ -166,6 +185,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * is not stored (and its file goes).
    */
   async _capturePicture(handovers = this.handovers): Promise<string | null> {
+    if (!this._kept) return null;
     const record = this.data;
     let path: string | null = null;
     try {
@@ -197,14 +217,14 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * imported screenshot or photo, which holds whatever else was on the
    * screen) is not shared, but a picture of the code, drawn as for a camera
    * read (a barcode as what it is). The record keeps its own picture either
-   * way.
+   * way. Without `path` (a read kept nowhere) the picture is drawn as well.
    */
-  private _readAhead(path: string): void {
+  private _readAhead(path: string | null): void {
     const key = this._shareKey(path);
     if (this.shareFile?.key === key) return;
     const drawn = (png: Blob) => new File([png], `qr_${this.data.updatedAt ?? Date.now()}.png`, { type: 'image/png' });
     const { content, format } = this.data;
-    const file = isCodePicture(path)
+    const file = path != null && isCodePicture(path)
       ? documents()
           .readFile(path)
           .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }))
@@ -218,8 +238,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.shareFile = { key, file };
   }
 
-  private _shareKey(path: string): string {
-    return isCodePicture(path) ? path : `${path}\u0000${this.data.format ?? ''}\u0000${this.data.content ?? ''}`;
+  private _shareKey(path: string | null): string {
+    return path != null && isCodePicture(path) ? path : `${path ?? ''}\u0000${this.data.format ?? ''}\u0000${this.data.content ?? ''}`;
   }
 
   /**
@@ -251,6 +271,13 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    */
   async _share(path: string | null): Promise<void> {
     try {
+      if (!this._kept) {
+        this._readAhead(this.data.imgPath);
+        const drawn = await this.shareFile!.file.catch((error: unknown) => (console.log('share: ' + String(error)), null));
+        if (drawn) await share().shareFiles([drawn]);
+        else if (isDrawnAsBarcode(this.data.format)) DialogUtil.showToast(readingMessages().cannotDraw);
+        return;
+      }
       let picture = path ?? this.data.imgPath;
       if (!picture) picture = await (this.pendingPicture ?? Promise.resolve(null));
       if (!picture) picture = await this._capturePicture();
@@ -450,7 +477,7 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
       this.chosenCode = index;
     });
     // Share hands over the code now shown.
-    if (record?.imgPath) this._readAhead(record.imgPath);
+    if (record?.imgPath || (record && !this._kept)) this._readAhead(record.imgPath);
   }
 
   async _edit(): Promise<void> {
@@ -515,7 +542,10 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
    */
   _picture(designable: boolean): ReactNode {
     const { imgPath, format } = this.data;
-    const shownFormat = imgPath ? format : this.openedFormat;
+    // A picture that is stored shows what the dialog was opened with (its
+    // capture must match); one never stored, the code chosen now.
+    const shownFormat = imgPath || !this._kept ? format : this.openedFormat;
+    const shownContent = this._kept ? this.openedContent : (this.data.content ?? '');
     const barcode = isDrawnAsBarcode(shownFormat) ? shownFormat : null;
     const width = barcode && barcodeShape(barcode) !== 'square' ? WIDE_PICTURE_WIDTH : PICTURE_SIZE;
     const label = barcode ? barcodeFormatName(barcode) : appMessages().qrCode;
@@ -529,13 +559,13 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         />
       );
     }
-    if (barcode) return <BarcodeView text={this.openedContent} format={barcode} widthCss={width} heightCss={PICTURE_SIZE} label={label} />;
+    if (barcode) return <BarcodeView text={shownContent} format={barcode} widthCss={width} heightCss={PICTURE_SIZE} label={label} />;
     return (
       <QrCaptureView
         captureKey={this.previewKey}
         side={PICTURE_SIZE}
         image={qrImagePropsFromRecords(
-          Object.assign(new QrData(), { content: this.openedContent }),
+          Object.assign(new QrData(), { content: shownContent }),
           this.design,
           QR_BACKGROUND_FALLBACK_TRANSLUCENT,
         )}
@@ -588,6 +618,11 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         <div id={this.rowsId}>
           {body}
           {rows}
+          {this._kept ? null : (
+            <p className="result-not-saved" data-testid="result-not-saved">
+              {settingsMessages().notSaved}
+            </p>
+          )}
         </div>
         {choices && choices.texts.length > 1 ? (
           <CodeChooser texts={choices.texts} pictures={choices.pictures} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />

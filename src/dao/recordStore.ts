@@ -149,6 +149,13 @@ export abstract class RecordStoreDao {
     return this._run((store) => namedBy(store, keys));
   }
 
+  /** Which of `keys` are the keys of records of this store now. */
+  async existing(keys: readonly number[]): Promise<Set<number>> {
+    if (keys.length === 0) return new Set();
+    const values = await this._run((store) => store.getMany(keys));
+    return new Set(keys.filter((_, i) => values[i] != null));
+  }
+
   /** Every file that a record of this store names (pictures and logos), in key order; a file named twice comes twice. */
   async namedFiles(): Promise<string[]> {
     return this._run(async (store) => namedBy(store, await store.findKeys(null)));

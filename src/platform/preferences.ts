@@ -10,6 +10,11 @@ export interface PreferencesPlatform {
   getString(key: string): Promise<string | null>;
   /** Stores the text; answers whether the store accepted it. */
   setString(key: string, value: string): Promise<boolean>;
+  /**
+   * Calls `listener` with the key of each text another window of the app
+   * has stored (a second tab), until the answered function is called.
+   */
+  onChangedElsewhere?(listener: (key: string) => void): () => void;
 }
 
 export function webPreferences(storage: () => Storage = () => globalThis.localStorage): PreferencesPlatform {
@@ -28,6 +33,15 @@ export function webPreferences(storage: () => Storage = () => globalThis.localSt
       } catch {
         return Promise.resolve(false);
       }
+    },
+    onChangedElsewhere(listener) {
+      if (typeof window === 'undefined') return () => {};
+      // The browser tells every other window of the origin of a change to its localStorage, never the window that made it.
+      const onStorage = (event: StorageEvent) => {
+        if (event.key != null) listener(event.key);
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
     },
   };
 }

@@ -19,6 +19,7 @@ import type { CreateListScreen as CreateListScreenView } from './createlist';
 import type { QrDesignScreen as QrDesignScreenView } from './design';
 import type { GenerateQRScreen as GenerateQRScreenView } from './generate';
 import type { HistoryScreen as HistoryScreenView } from './history';
+import type { SettingsScreen as SettingsScreenView } from './settings';
 
 type PropsOf<V> = V extends (props: infer P) => unknown ? P & object : never;
 
@@ -44,6 +45,12 @@ export const LazyCreateListScreen = lazyView<PropsOf<typeof CreateListScreenView
 export const LazyHistoryScreen = lazyView<PropsOf<typeof HistoryScreenView>>('HistoryScreen', async () => {
   const [screen] = await Promise.all([import('./history'), ionicReady()]);
   return screen.HistoryScreen;
+});
+
+/** The settings, from the camera page (the created codes open them too). */
+export const LazySettingsScreen = lazyView<PropsOf<typeof SettingsScreenView>>('SettingsScreen', async () => {
+  const [screen] = await Promise.all([import('./settings'), ionicReady()]);
+  return screen.SettingsScreen;
 });
 
 export const LazyGenerateQRScreen = lazyView<PropsOf<typeof GenerateQRScreenView>>('GenerateQRScreen', () =>

@@ -12,6 +12,11 @@ import { device } from '../platform/device';
 import { filePicker } from '../platform/filePicker';
 import { resetPlatform } from '../platform/registry';
 import { notice } from '../platform/notice';
+import { readFeedback } from '../platform/readFeedback';
+import { documents } from '../platform/documents';
+import { memoryDocuments } from '../platform/memoryDocuments.testkit';
+import { raster } from '../qr/src/raster';
+import { AppSettings } from '../services/appSettings';
 import { toast } from '../platform/toast';
 import { FileManagementService } from '../services/fileService';
 import { PermissionProvider } from '../services/permissionProvider';
@@ -19,6 +24,7 @@ import { QrService } from '../services/qrService';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState } from '../toolkit/state';
 import { LOAD_AFTER_START_MS } from './lazyScreens';
+import { REPEAT_WINDOW_MS } from './recentReads';
 import { ScanScreen, type _ScanScreenController } from './scan';
 
 function makeScreen() {
@@ -67,11 +73,16 @@ beforeEach(() => {
   });
   toast.override({ show: (message) => void toasts.push(message) });
   notice.override({ show: (message) => void notices.push(message) });
+  // Pictures of reads made without a dialog (continuous scanning).
+  raster.override({ renderPng: async () => new Blob(['png'], { type: 'image/png' }) });
+  documents.override(memoryDocuments());
+  vi.spyOn(QrService.prototype, 'updateHist').mockResolvedValue();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
   resetPlatform();
+  AppSettings.resetForTests();
 });
 
 describe('making a record from a read', () => {
@@ -455,5 +466,144 @@ describe('the created codes page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the user\'s settings', () => {
+  /** The props the result dialog on top was built with. */
+  const dialogProps = (navigator: NavigatorController) => (resultDialogs(navigator)[0]!.build() as ReactElement<{ data: QrData; stored: boolean }>).props;
+
+  it('continuous scanning: the camera runs on; a code read again within the window is stored once, after it anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await new AppSettings().set('continuousScan', true);
+      const { state, navigator, camera } = makeScreen();
+      state._onCameraViewCreated(camera);
+      const read = (text: string | null) => state._onRead({ text, format: 'QRCode' });
+      read('shelf 1');
+      read('shelf 1');
+      read(null);
+      vi.advanceTimersByTime(REPEAT_WINDOW_MS - 1);
+      // Still in view: the window starts again at every read.
+      read('shelf 1');
+      read('https://example.org/shelf-2');
+      vi.advanceTimersByTime(REPEAT_WINDOW_MS);
+      read('shelf 1');
+      await vi.waitFor(() => expect(state.recentReads.entries).toHaveLength(3));
+      expect(stored.map((r) => r.content)).toEqual(['shelf 1', 'https://example.org/shelf-2', 'shelf 1']);
+      expect(state.recentReads.entries.map((entry) => [entry.record.content, entry.record.id, entry.stored])).toEqual([
+        ['shelf 1', 3, true],
+        ['https://example.org/shelf-2', 2, true],
+        ['shelf 1', 1, true],
+      ]);
+      expect(camera.pause).not.toHaveBeenCalled();
+      expect(resultDialogs(navigator)).toHaveLength(0);
+      expect(state.acceptScan).toBe(true);
+      // Each stored read gets its picture, as a dialog would have made it.
+      for (const entry of state.recentReads.entries) await entry.picture;
+      expect(state.recentReads.entries.map((entry) => entry.record.imgPath)).toEqual([
+        expect.stringMatching(/^\/documents\/qr_\d+\.png$/),
+        expect.stringMatching(/^\/documents\/qr_\d+\.png$/),
+        expect.stringMatching(/^\/documents\/qr_\d+\.png$/),
+      ]);
+      expect(new Set(state.recentReads.entries.map((entry) => entry.record.imgPath)).size).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap on a recent read opens its dialog over the paused camera, and reads wait until it goes', async () => {
+    await new AppSettings().set('continuousScan', true);
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: 'ticket 7', format: 'QRCode' });
+    await vi.waitFor(() => expect(state.recentReads.entries).toHaveLength(1));
+    const opening = state._openRecentRead(state.recentReads.entries[0]!);
+    expect(camera.pause).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    expect(dialogProps(navigator)).toMatchObject({ data: { content: 'ticket 7', id: 1 }, stored: true });
+    state._onRead({ text: 'ticket 8', format: 'QRCode' });
+    await navigator.dismissFromBarrier(navigator.top!);
+    await opening;
+    expect(camera.resume).toHaveBeenCalledOnce();
+    expect(stored.map((r) => r.content)).toEqual(['ticket 7']);
+  });
+
+  it('turning continuous scanning off empties the strip, and reads show their dialog again', async () => {
+    await new AppSettings().set('continuousScan', true);
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: 'first', format: 'QRCode' });
+    await vi.waitFor(() => expect(state.recentReads.entries).toHaveLength(1));
+    const first = state.recentReads.entries[0]!;
+    await new AppSettings().set('continuousScan', false);
+    expect(state.recentReads.entries).toEqual([]);
+    await first.picture;
+    state._onRead({ text: 'second', format: 'QRCode' });
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    expect(camera.pause).toHaveBeenCalled();
+  });
+
+  it('a read deleted since (its history record is gone) leaves the strip when the camera page comes back', async () => {
+    await new AppSettings().set('continuousScan', true);
+    const { state, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: 'kept', format: 'QRCode' });
+    state._onRead({ text: 'deleted', format: 'QRCode' });
+    await vi.waitFor(() => expect(state.recentReads.entries).toHaveLength(2));
+    for (const entry of state.recentReads.entries) await entry.picture;
+    const kept = state.recentReads.entries.find((entry) => entry.record.content === 'kept')!;
+    vi.spyOn(QrService.prototype, 'histExisting').mockResolvedValue(new Set([kept.record.id!]));
+    await state._forgetDeletedReads();
+    expect(state.recentReads.entries.map((entry) => entry.record.content)).toEqual(['kept']);
+  });
+
+  it.each([
+    { continuous: false, source: 'camera' },
+    { continuous: true, source: 'camera' },
+    { continuous: false, source: 'import' },
+  ])('with the scan history off, a $source read (continuous $continuous) is shown and never stored', async ({ continuous, source }) => {
+    await new AppSettings().set('keepHistory', false);
+    await new AppSettings().set('continuousScan', continuous);
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    const { decoded, pick, copy } = fakeImport();
+    if (source === 'camera') state._onRead({ text: 'not kept', format: 'QRCode' });
+    else {
+      const importing = state._import();
+      pick();
+      decoded.resolve({ text: 'not kept', format: 'QRCode' } as CodeRead);
+      await importing;
+    }
+    if (continuous) {
+      await vi.waitFor(() => expect(state.recentReads.entries).toHaveLength(1));
+      expect(state.recentReads.entries[0]).toMatchObject({ stored: false, record: { id: null, content: 'not kept' } });
+    } else {
+      await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+      expect(dialogProps(navigator)).toMatchObject({ stored: false, data: { id: null, content: 'not kept', imgPath: null } });
+    }
+    expect(stored).toEqual([]);
+    // Not even a copy of the picture is made.
+    expect(copy).not.toHaveBeenCalled();
+  });
+
+  it('sound on: a taken read beeps once, a dropped one does not; sound off: silence', async () => {
+    const signal = vi.fn();
+    readFeedback.override({ unlock: () => {}, signal });
+    const { state, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    state._onRead({ text: 'quiet', format: 'QRCode' });
+    await vi.waitFor(() => expect(stored).toHaveLength(1));
+    expect(signal).not.toHaveBeenCalled();
+
+    await new AppSettings().set('soundOnRead', true);
+    await new AppSettings().set('continuousScan', true);
+    const loud = makeScreen();
+    loud.state._onCameraViewCreated(loud.camera);
+    loud.state._onRead({ text: 'loud', format: 'QRCode' });
+    loud.state._onRead({ text: 'loud', format: 'QRCode' });
+    expect(signal).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(loud.state.recentReads.entries).toHaveLength(1));
+    await loud.state.recentReads.entries[0]!.picture;
   });
 });

@@ -11,11 +11,14 @@ import { device } from '../platform/device';
 import { filePicker, type PickedFile } from '../platform/filePicker';
 import { pictureHeader, type PictureFormat } from '../decode/pictureHeader';
 import { shareTarget } from '../platform/shareTarget';
+import { readFeedback } from '../platform/readFeedback';
 import { isStorageFull } from '../platform/storageFull';
 import { FileManagementService } from '../services/fileService';
 import { FirebaseCloudMessagingService } from '../services/firebaseCloud';
 import { PermissionProvider } from '../services/permissionProvider';
 import { AppActivity } from '../services/appActivity';
+import { AppSettings } from '../services/appSettings';
+import { storeReadPicture } from '../services/readPicture';
 import { DatabaseOwner } from '../services/databaseOwner';
 import { QrService } from '../services/qrService';
 import { Route, pageRoute } from '../toolkit/navigator';
@@ -27,9 +30,12 @@ import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
 import { wellFormedText } from '../util/wellFormed';
-import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, readComing } from './lazyScreens';
+import { LOAD_AFTER_START_MS, LazyCreateListScreen, LazyCustomDialogBox, LazyHistoryScreen, LazySettingsScreen, readComing } from './lazyScreens';
+import { RecentReads, type RecentRead } from './recentReads';
+import { RecentReadsStrip } from './recentReadsStrip';
 import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { showExitAlert } from './scanExitAlert';
+import './scan.css';
 
 export const enumScanScreenItem = Object.freeze({ history: 'history', flash: 'flash', flip_camera: 'flip_camera' } as const);
 export type enumScanScreenItem = (typeof enumScanScreenItem)[keyof typeof enumScanScreenItem];
@@ -65,6 +71,12 @@ const DISABLED_CONTROL_OPACITY = 0.35;
  * The main screen: the camera page and the created codes in a vertical
  * pager. Every camera read is stored at once as a history record and shown
  * in the result dialog; further reads are dropped until it is dismissed.
+ *
+ * The user's settings change that road: with continuous scanning the
+ * camera keeps running, and each new read is stored and put in the strip
+ * of recent reads instead of a dialog (a code read again within a few
+ * seconds is the same read); with the scan history off, reads are shown
+ * but never stored; with sound on, a taken read beeps and vibrates.
  */
 export abstract class _ScanScreenController extends State {
   qrController: ScannerController | null = null;
@@ -110,15 +122,25 @@ export abstract class _ScanScreenController extends State {
   private stopPageListener: (() => void) | null = null;
   private stopOwnerListener: (() => void) | null = null;
   private releaseOffCameraHold: (() => void) | null = null;
+  /** The reads of continuous scanning, for the strip. */
+  readonly recentReads = new RecentReads();
+  /** Whether continuous scanning was on at the last look: turning it off empties the strip. */
+  continuousShown = new AppSettings().values.continuousScan;
+  private stopSettings: (() => void) | null = null;
 
   override initState(): void {
     this._init();
+    this.stopSettings = new AppSettings().subscribe(() => this._onSettingsChanged());
+    // With sound asked for, the page's first touch readies it, so a read after it is heard.
+    if (new AppSettings().values.soundOnRead) readFeedback().unlock();
     const owner = new DatabaseOwner();
     this.stopOwnerListener = owner.subscribe(() => {
       if (owner.holds !== this.databaseHere) this.setState(() => (this.databaseHere = owner.holds));
     });
     this.stopPageListener = this.pageController.onPageChanged((page) => {
       CommonUtil.hideKeyboard(this.context);
+      // Back from the created codes, whose settings may have cleared the history.
+      if (page === 0) void this._forgetDeletedReads();
       this._holdWhileOffCamera(page !== 0);
       this.setState(() => {
         this.cameraPageShown = page === 0;
@@ -148,7 +170,18 @@ export abstract class _ScanScreenController extends State {
     void this._importShared();
   }
 
+  /** Continuous scanning turned on or off: the strip shows, or goes with what it held. */
+  private _onSettingsChanged(): void {
+    const continuous = new AppSettings().values.continuousScan;
+    if (continuous === this.continuousShown) return;
+    this.setState(() => {
+      this.continuousShown = continuous;
+      if (!continuous) this.recentReads.clear();
+    });
+  }
+
   override dispose(): void {
+    this.stopSettings?.();
     this._holdWhileOffCamera(false);
     if (this.secondPageTimer !== null) clearTimeout(this.secondPageTimer);
     this.stopOwnerListener?.();
@@ -189,19 +222,111 @@ export abstract class _ScanScreenController extends State {
     return route != null && navigator.top !== route;
   }
 
-  /** Every read pauses the camera; only the first one while the gate is open becomes a record. */
+  /**
+   * Every read pauses the camera; only the first one while the gate is
+   * open becomes a record. With continuous scanning the camera runs on and
+   * each new read while the gate is open is taken (`_onContinuousRead`).
+   */
   _onRead(read: ScanRead): void {
-    void this.qrController?.pause();
+    const continuous = new AppSettings().values.continuousScan;
     // Under another screen nothing is read: the user cannot see the camera.
+    if (!continuous || this._covered()) void this.qrController?.pause();
     if (this._covered()) return;
+    if (continuous) {
+      this._onContinuousRead(read);
+      return;
+    }
     console.log(String(read.text));
     if (this.acceptScan) {
       console.log('SCAN RESULT WE GET:: ' + String(read.text));
-      if (read.text) void this._createQr(read.text, null, [], 1, read.format);
+      if (read.text) {
+        this._signalRead();
+        void this._createQr(read.text, null, [], 1, read.format);
+      }
       // A read without text makes nothing: scanning goes on shortly.
       else this._backToReadySoon();
     }
     this.acceptScan = false;
+  }
+
+  /**
+   * A read of continuous scanning: taken when the gate is open (no dialog
+   * or import under way) and the code was not read within the last few
+   * seconds (see RecentReads). Reads arrive at frame rate while a code is
+   * in view, so only a taken one is logged.
+   */
+  _onContinuousRead(read: ScanRead): void {
+    if (!this.acceptScan || !read.text || !this.recentReads.take(read.text, Date.now())) return;
+    console.log(read.text);
+    console.log('SCAN RESULT WE GET:: ' + read.text);
+    this._signalRead();
+    void this._keepContinuousRead(read.text, read.format);
+  }
+
+  /**
+   * Stores a taken read of continuous scanning (unless the history is off)
+   * and puts it at the front of the strip; its picture is made behind it.
+   * A read that cannot be stored goes nowhere (a full device says so).
+   * Answers the strip's entry, or null.
+   */
+  async _keepContinuousRead(text: string, format: string | null = null): Promise<RecentRead | null> {
+    readComing();
+    const record = this._recordFor(text, null, format);
+    const stored = new AppSettings().values.keepHistory;
+    let picture: Promise<unknown> = Promise.resolve();
+    if (stored) {
+      try {
+        record.id = await new QrService().insertHist(record);
+      } catch (error) {
+        console.log('insertHist: ' + String(error));
+        if (isStorageFull(error)) DialogUtil.showNotice(appMessages().storageFull);
+        return null;
+      }
+      picture = storeReadPicture(record);
+    }
+    const entry: RecentRead = { record, stored, picture };
+    if (this.mounted && new AppSettings().values.continuousScan) this.setState(() => this.recentReads.add(entry));
+    return entry;
+  }
+
+  /**
+   * Opens the dialog of a read of the strip, once its picture is made; the
+   * camera waits meanwhile and runs on when the dialog goes.
+   */
+  async _openRecentRead(entry: RecentRead): Promise<void> {
+    void this.qrController?.pause();
+    this._holdGate();
+    try {
+      await entry.picture;
+    } finally {
+      this._releaseGate();
+    }
+    if (!this.mounted) return;
+    await this._showCustomDialog(entry.record, true, 'history', undefined, entry.stored);
+  }
+
+  /**
+   * Drops from the strip the reads whose records have been deleted since
+   * (in the history, or by clearing it), so that no chip opens a scan that
+   * is gone. Reads kept nowhere stay. A failed look changes nothing.
+   */
+  async _forgetDeletedReads(): Promise<void> {
+    const ids = this.recentReads.entries.flatMap((entry) => (entry.stored && entry.record.id != null ? [entry.record.id] : []));
+    if (ids.length === 0) return;
+    let existing: Set<number>;
+    try {
+      existing = await new QrService().histExisting(ids);
+    } catch (error) {
+      console.log('recent reads: ' + String(error));
+      return;
+    }
+    if (!this.mounted || existing.size === ids.length) return;
+    this.setState(() => this.recentReads.keepOnly((entry) => !entry.stored || entry.record.id == null || existing.has(entry.record.id)));
+  }
+
+  /** The beep and vibration of a taken read, when the user asked for them. */
+  _signalRead(): void {
+    if (new AppSettings().values.soundOnRead) readFeedback().signal();
   }
 
   /**
@@ -221,9 +346,11 @@ export abstract class _ScanScreenController extends State {
     // Its dialog comes next: nothing more is rehearsed in its way.
     readComing();
     let data = this._recordFor(code, imgPath, format);
+    // With the scan history off the read is only shown: it has no key, and its dialog writes nothing.
+    const stored = new AppSettings().values.keepHistory;
     this._holdGate();
     try {
-      data.id = await new QrService().insertHist(data);
+      if (stored) data.id = await new QrService().insertHist(data);
     } catch (error) {
       // Nothing was stored: no dialog, and scanning goes on after the
       // pause (once space returns, for a full device).
@@ -236,14 +363,14 @@ export abstract class _ScanScreenController extends State {
     // Several codes: the dialog offers the others.
     const choose = async (text: string) => {
       const found = codesInPicture.find((c) => c.text === text);
-      const chosen = await this._chooseCode(data, text, found ? found.imgPath : data.imgPath, found ? (found.format ?? null) : data.format);
+      const chosen = await this._chooseCode(data, text, found ? found.imgPath : data.imgPath, found ? (found.format ?? null) : data.format, stored);
       if (chosen) data = chosen;
       return chosen;
     };
     const choices: CodeChoices | undefined =
       codesInPicture.length > 1 ? { texts: codesInPicture.map((c) => c.text), pictures, choose } : undefined;
     // The dialog takes its own hold before this one goes.
-    const shown = this._showCustomDialog(data, true, 'history', choices);
+    const shown = this._showCustomDialog(data, true, 'history', choices, stored);
     this._releaseGate();
     await shown;
     return data;
@@ -280,11 +407,13 @@ export abstract class _ScanScreenController extends State {
    * code was found in) is replaced by one of `code`, so the history holds
    * only the chosen code and a scan is never lost, even if the app closes
    * while the dialog shows. Answers the record as stored, or null when it
-   * could not be stored (the old one stays).
+   * could not be stored (the old one stays). A scan kept in no store
+   * (`stored` false) is only replaced in the dialog.
    */
-  async _chooseCode(shown: QrData, code: string, imgPath: string | null = shown.imgPath, format: string | null = shown.format): Promise<QrData | null> {
+  async _chooseCode(shown: QrData, code: string, imgPath: string | null = shown.imgPath, format: string | null = shown.format, stored = true): Promise<QrData | null> {
     const chosen = this._recordFor(code, imgPath, format);
     chosen.id = shown.id;
+    if (!stored) return chosen;
     try {
       await new QrService().updateHist(chosen);
       return chosen;
@@ -324,9 +453,10 @@ export abstract class _ScanScreenController extends State {
    * result dialog at a time: one asked for while another is open (an import
    * that was picked as a camera read opened its dialog) waits until that one
    * has gone. The gate reopens, and with `resumeScan` the camera resumes,
-   * only when the last of them is dismissed.
+   * only when the last of them is dismissed. `stored` false: a read kept in
+   * no store (see CustomDialogBoxProps).
    */
-  async _showCustomDialog(data: QrData, resumeScan = false, store: 'history' | 'created' = 'history', choices?: CodeChoices): Promise<void> {
+  async _showCustomDialog(data: QrData, resumeScan = false, store: 'history' | 'created' = 'history', choices?: CodeChoices, stored = true): Promise<void> {
     this._holdGate();
     const previous = this._lastDialog;
     let closed!: () => void;
@@ -345,7 +475,7 @@ export abstract class _ScanScreenController extends State {
         name: 'result',
         barrierDismissible: true,
         // A created code is shown as the created codes show it: edit and share.
-        build: () => <LazyCustomDialogBox.View data={data} fromScanner={store === 'history'} store={store} choices={choices} />,
+        build: () => <LazyCustomDialogBox.View data={data} fromScanner={store === 'history'} store={store} choices={choices} stored={stored} />,
       });
       // Runs when the dialog is dismissed by back or by a tap outside it.
       route.addBackRequestHandler(() => {
@@ -365,6 +495,15 @@ export abstract class _ScanScreenController extends State {
     void this.qrController?.pause();
     await this.context.navigator.push(pageRoute(() => <LazyHistoryScreen.View />, { name: 'history' }));
     void this.qrController?.resume();
+    void this._forgetDeletedReads();
+  }
+
+  /** The settings, over the camera page: the camera waits while they show, as under the history. */
+  async _settingsScreen(): Promise<void> {
+    void this.qrController?.pause();
+    await this.context.navigator.push(pageRoute(() => <LazySettingsScreen.View />, { name: 'settings' }));
+    void this.qrController?.resume();
+    void this._forgetDeletedReads();
   }
 
   async _generate(): Promise<void> {
@@ -449,6 +588,8 @@ export abstract class _ScanScreenController extends State {
     const files = new FileManagementService();
     const copies: string[] = [];
     const found: ImportedCode[] = [];
+    // With the scan history off nothing is kept, the picture's copy neither: the code is shown drawn.
+    const keep = new AppSettings().values.keepHistory;
     let refusal: unknown = null;
     let readable = 0;
     let full = false;
@@ -460,8 +601,8 @@ export abstract class _ScanScreenController extends State {
         try {
           // The content decides, not the name: a text or an SVG named ".png" is no picture.
           const header = await pictureHeader(picked.file);
-          const copy = await files.copyFile(picked.file, `import_${this._importStamp()}.${COPY_EXTENSION[header.format]}`);
-          copies.push(copy);
+          const copy = keep ? await files.copyFile(picked.file, `import_${this._importStamp()}.${COPY_EXTENSION[header.format]}`) : null;
+          if (copy) copies.push(copy);
           // Every code of the picture, each text once: the first is stored and shown, the others offered.
           const reads = (await decoder().decodeImage(picked.file, 'import')).filter((read) => read.text);
           readable++;
@@ -483,13 +624,14 @@ export abstract class _ScanScreenController extends State {
         const unused = copies.filter((copy) => !found.some((code) => code.imgPath === copy));
         copies.length = 0;
         for (const copy of unused) void files.removeFile(copy);
-        const kept = found.map((code) => code.imgPath!);
+        const kept = found.map((code) => code.imgPath).filter((copy): copy is string => copy != null);
         if (note === storageFull) DialogUtil.showNotice(note);
         else if (note) DialogUtil.showToast(note);
         // A record that could not be stored leaves no copy behind; one that
         // was keeps only the picture it names.
         void this._createQr(first.text, first.imgPath, found, inPictures, first.format ?? null).then((record) => {
-          for (const copy of new Set(kept)) if (copy !== record?.imgPath) void files.removeFile(copy);
+          const named = record?.id != null ? record.imgPath : null;
+          for (const copy of new Set(kept)) if (copy !== named) void files.removeFile(copy);
         });
       } else if (full) {
         outcome = 'full';
@@ -572,6 +714,12 @@ class _ScanScreenState extends _ScanScreenController {
           {this.cameraPageShown && this.databaseHere && (
             <ScannerView key={this.qrKey} onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
           )}
+          {this.continuousShown && this.cameraPageShown && this.databaseHere && (
+            <RecentReadsStrip reads={this.recentReads.entries} onOpen={this._onRecentReadTapped} />
+          )}
+          <button type="button" className="camera-settings" aria-label={appMessages().settings} data-testid="camera-settings" onClick={() => void this._settingsScreen()}>
+            <img src={assets().url('assets/ic_setting.png')} alt="" width={22} height={22} />
+          </button>
         </div>
         <div style={{ height: 70, display: 'flex', background: 'transparent' }}>
           {this._iconWidget('history', 'ic_history.png', enumScanScreenItem.history)}
@@ -602,6 +750,8 @@ class _ScanScreenState extends _ScanScreenController {
       />
     );
   }
+
+  private readonly _onRecentReadTapped = (entry: RecentRead) => void this._openRecentRead(entry);
 
   /** Whether the torch and the camera switch have a camera to work: none runs in a tab without the database, or after a failure. */
   _cameraControls(): boolean {

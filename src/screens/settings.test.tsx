@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkOpenerPlatform } from '../platform/links';
 import { links } from '../platform/links';
+import { preferences } from '../platform/preferences';
+import { readFeedback } from '../platform/readFeedback';
 import { resetPlatform } from '../platform/registry';
+import { toast } from '../platform/toast';
+import { settingsMessages } from '../locale/settingsMessages';
+import { AppSettings } from '../services/appSettings';
+import { QrService } from '../services/qrService';
+import { SettingsProvider } from '../services/settingsProvider';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState } from '../toolkit/state';
 import { LEGAL_ADDRESSES } from '../util/legalAddresses';
@@ -48,6 +55,8 @@ beforeEach(() => {
 
 afterEach(() => {
   resetPlatform();
+  AppSettings.resetForTests();
+  SettingsProvider.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -134,4 +143,55 @@ it('the back button closes the screen, with no result', async () => {
   state._onBack();
   expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
   await expect(route.result).resolves.toBeUndefined();
+});
+
+describe('changing a setting', () => {
+  function fakeStore(accepts: boolean) {
+    const stored: [string, string][] = [];
+    preferences.override({ getString: async () => null, setString: async (key, value) => (stored.push([key, value]), accepts) });
+    const toasts: string[] = [];
+    toast.override({ show: (message) => void toasts.push(message) });
+    const feedback = { unlock: vi.fn(), signal: vi.fn() };
+    readFeedback.override(feedback);
+    return { stored, toasts, feedback };
+  }
+
+  it('stores it; turning sound on unlocks the audio in that tap and lets the user hear the beep once', async () => {
+    const { stored, toasts, feedback } = fakeStore(true);
+    const { state } = screen();
+    await state._setSetting('soundOnRead', true);
+    await state._setSetting('theme', 'dark');
+    await state._setSetting('soundOnRead', false);
+    expect(stored).toEqual([['soundOnRead', 'true'], ['theme', 'dark'], ['soundOnRead', 'false']]);
+    expect([feedback.unlock.mock.calls.length, feedback.signal.mock.calls.length]).toEqual([1, 1]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a store that does not keep it says so; the setting holds until the app closes', async () => {
+    const { toasts } = fakeStore(false);
+    await screen().state._setSetting('keepHistory', false);
+    expect(toasts).toEqual([settingsMessages().settingNotKept]);
+    expect(new AppSettings().values.keepHistory).toBe(false);
+  });
+});
+
+describe("the user's data", () => {
+  it('runs one job at a time: a clearing asked for during a backup asks nothing, a restore asked for during a clearing starts nothing', async () => {
+    const { state } = screen();
+    const listed = vi.spyOn(QrService.prototype, 'listHist');
+    const backup = deferred<void>();
+    const backingUp = state._runJob('backup', () => backup.promise, () => 'failed');
+    await state._clear('history');
+    expect(listed).not.toHaveBeenCalled();
+    expect(state.clearing).toBeNull();
+    backup.resolve();
+    await backingUp;
+    expect(state.busy).toBeNull();
+
+    state.clearing = 'created';
+    const restore = vi.fn(async () => {});
+    await state._runJob('restore', restore, () => 'failed');
+    expect(restore).not.toHaveBeenCalled();
+    expect(state.busy).toBeNull();
+  });
 });

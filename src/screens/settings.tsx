@@ -1,31 +1,47 @@
 /**
- * The settings page: the user's data (back up, restore, export each list),
- * the switch that removes tracking from links (a row of its own,
- * components/trackingSettingRow.tsx), and the two legal pages of the
- * service, each opened in the platform's web-link opener. A backup or
- * restore runs in a worker of its own and shows its progress on its row;
- * the page stays live meanwhile, and the data rows wait until it is done.
+ * The settings page: the user's settings (sound and vibration on a read,
+ * continuous scanning, keeping the scan history, removing tracking from
+ * links, the theme), each with its one-line explanation and kept through
+ * the preference store; the user's data (back up, restore, export each
+ * list, clear the history or the created codes); and the two legal pages
+ * of the service, each opened in the platform's web-link opener.
+ *
+ * Sections, top to bottom: scanning, appearance, the user's data, about.
+ * A setting joins its section as one more row; a section of its own goes
+ * between appearance and the user's data.
+ *
+ * A backup or restore runs in a worker of its own and shows its progress
+ * on its row; the page stays live meanwhile. One job of the user's data
+ * runs at a time: while a backup, restore, export or clearing runs, the
+ * other rows of the section wait.
  */
 import type { ReactNode } from 'react';
 import { countedText, progressText } from '../components/dataTexts';
 import { exportList } from '../components/dataExport';
-import { TrackingSettingRow } from '../components/trackingSettingRow';
 import { QRHIST_STORE } from '../dao/historyDao';
 import { QRDATA_STORE } from '../dao/qrDao';
 import { appMessages } from '../locale/appMessages';
 import { dataMessages } from '../locale/dataMessages';
-import { filePicker } from '../platform/filePicker';
-import { share } from '../platform/share';
-import { isStorageFull } from '../platform/storageFull';
-import { makeBackup, restoreFromFile } from '../services/backup/backupThread';
-import { BackupRefusedError } from '../services/backup/errors';
-import { QrService } from '../services/qrService';
-import { DialogUtil } from '../util/dialog';
+import { readingMessages } from '../locale/readingMessages';
+import { settingsMessages } from '../locale/settingsMessages';
 import { Lang } from '../locale/translation';
 import { assets } from '../platform/assets';
+import { filePicker } from '../platform/filePicker';
 import { links } from '../platform/links';
+import { readFeedback } from '../platform/readFeedback';
+import { share } from '../platform/share';
+import { isStorageFull } from '../platform/storageFull';
+import { AppSettings, THEME_CHOICES, type AppSettingKey, type AppSettingValues, type ThemeChoice } from '../services/appSettings';
+import { makeBackup, restoreFromFile } from '../services/backup/backupThread';
+import { BackupRefusedError } from '../services/backup/errors';
+import type { ClearedList } from '../services/clearRecords';
+import { LinkPreferences } from '../services/linkPreferences';
+import { QrService } from '../services/qrService';
 import { State, statefulView } from '../toolkit/state';
+import { DialogUtil } from '../util/dialog';
 import { LEGAL_ADDRESSES, PRIVACY_PATH, TERMS_PATH, parseLegalAddress } from '../util/legalAddresses';
+import { askAndClear } from './settingsClear';
+import { ActionRow, ChoiceRow, PageRow, SettingsSection, SwitchRow } from './settingsRows';
 import './settings.css';
 
 /** The start of every failure's message and log line. */
@@ -59,6 +75,46 @@ function refusalText(error: BackupRefusedError): string {
 export abstract class _SettingsScreenController extends State {
   /** The data job under way and its progress text; null when none runs. */
   busy: { readonly job: DataJob; readonly text: string } | null = null;
+  /** The list being cleared, if one is: its row waits, and a second tap asks nothing. */
+  clearing: ClearedList | null = null;
+  /** "Remove tracking from links", as last read or set. */
+  removeTracking = new LinkPreferences().removeTrackingNow ?? false;
+  private stopSettings: (() => void) | null = null;
+
+  override initState(): void {
+    // Shown as they are, also when another tab changes them.
+    this.stopSettings = new AppSettings().subscribe(() => this.setState());
+    void new LinkPreferences().removeTracking().then((on) => {
+      if (this.mounted && on !== this.removeTracking) this.setState(() => (this.removeTracking = on));
+    });
+  }
+
+  override dispose(): void {
+    this.stopSettings?.();
+  }
+
+  get settings(): AppSettingValues {
+    return new AppSettings().values;
+  }
+
+  /**
+   * Changes a setting from its control's tap. Sound turned on unlocks the
+   * audio in that tap and plays the beep once, so the user hears what it
+   * is. A store that does not keep it says so (it holds until the app closes).
+   */
+  async _setSetting<K extends AppSettingKey>(key: K, value: AppSettingValues[K]): Promise<void> {
+    if (key === 'soundOnRead' && value === true) {
+      readFeedback().unlock();
+      readFeedback().signal();
+    }
+    if (!(await new AppSettings().set(key, value))) DialogUtil.showToast(settingsMessages().settingNotKept);
+  }
+
+  /** Turns "Remove tracking from links" on or off; a store that does not keep it says so. */
+  async _setRemoveTracking(on: boolean): Promise<void> {
+    this.setState(() => (this.removeTracking = on));
+    if (!(await new LinkPreferences().setRemoveTracking(on))) DialogUtil.showToast(settingsMessages().settingNotKept);
+  }
 
   private _show(job: DataJob, text: string): void {
     if (this.mounted) this.setState(() => (this.busy = { job, text }));
@@ -70,9 +126,9 @@ export abstract class _SettingsScreenController extends State {
     else this.busy = null;
   }
 
-  /** Runs a data job unless one runs already; its failure is logged with `logPrefix` and told as `failed` says. */
+  /** Runs a data job unless one (or a clearing) runs already; its failure is logged with `logPrefix` and told as `failed` says. */
   async _runJob(job: DataJob, work: () => Promise<void>, failed: (error: unknown) => string): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.clearing) return;
     this._show(job, '');
     try {
       await work();
@@ -133,6 +189,17 @@ export abstract class _SettingsScreenController extends State {
     );
   }
 
+  /** Asks, then clears the list; one clearing at a time, and none while a data job runs. */
+  async _clear(list: ClearedList): Promise<void> {
+    if (this.clearing || this.busy) return;
+    this.setState(() => (this.clearing = list));
+    try {
+      await askAndClear(this.context, list);
+    } finally {
+      if (this.mounted) this.setState(() => (this.clearing = null));
+    }
+  }
+
   /** Opens the privacy policy; rejects with "Could not launch " + its address when the opener refuses it. */
   _privacy(): Promise<void> {
     return this._launchPage(LEGAL_ADDRESSES.privacy, PRIVACY_PATH);
@@ -180,25 +247,89 @@ export class _SettingsScreenState extends _SettingsScreenController {
     return (
       <main className="settings-screen" data-testid="settings-screen">
         {this._appBar()}
-        <h2 className="settings-section" id="settings-data">
-          {dataMessages().section}
-        </h2>
-        <ul className="settings-list" aria-labelledby="settings-data">
-          {this._dataRow('backup', dataMessages().backUp, dataMessages().backUpHint, () => void this._backUp())}
-          {this._dataRow('restore', dataMessages().restore, dataMessages().restoreHint, () => void this._restore())}
-          {this._dataRow('exportHistory', dataMessages().exportHistory, dataMessages().exportHint, () => void this._export('exportHistory'))}
-          {this._dataRow('exportCreated', dataMessages().exportCreated, dataMessages().exportHint, () => void this._export('exportCreated'))}
-        </ul>
-        <div className="settings-divider" />
-        <ul className="settings-list">
-          <TrackingSettingRow />
-        </ul>
-        <div className="settings-divider" />
-        <ul className="settings-list">
-          {this._row('settings-privacy', Lang.text('privacy'), () => this._onPageTap(() => this._privacy(), LEGAL_ADDRESSES.privacy))}
-          {this._row('settings-terms', Lang.text('terms_of_use'), () => this._onPageTap(() => this._terms(), LEGAL_ADDRESSES.terms))}
-        </ul>
+        <div className="settings-body">
+          {this._scanning()}
+          {this._appearance()}
+          {this._yourData()}
+          {this._about()}
+        </div>
       </main>
+    );
+  }
+
+  _scanning(): ReactNode {
+    const texts = settingsMessages();
+    const values = this.settings;
+    const toggle = (key: 'soundOnRead' | 'continuousScan' | 'keepHistory', testId: string, title: string, hint: string) => (
+      <SwitchRow testId={testId} title={title} hint={hint} checked={values[key]} onChange={(checked) => void this._setSetting(key, checked)} />
+    );
+    return (
+      <SettingsSection title={texts.scanning} testId="settings-scanning">
+        {toggle('soundOnRead', 'settings-sound', texts.sound, texts.soundHint)}
+        {toggle('continuousScan', 'settings-continuous', texts.continuous, texts.continuousHint)}
+        {toggle('keepHistory', 'settings-keep-history', texts.keepHistory, texts.keepHistoryHint)}
+        <SwitchRow
+          testId="settings-remove-tracking"
+          title={readingMessages().removeTracking}
+          hint={readingMessages().removeTrackingHint}
+          checked={this.removeTracking}
+          onChange={(on) => void this._setRemoveTracking(on)}
+        />
+      </SettingsSection>
+    );
+  }
+
+  _appearance(): ReactNode {
+    const texts = settingsMessages();
+    const labels: Record<ThemeChoice, string> = {
+      system: texts.themeSystem,
+      light: texts.themeLight,
+      dark: texts.themeDark,
+      highContrast: texts.themeHighContrast,
+    };
+    return (
+      <SettingsSection title={texts.appearance} testId="settings-appearance">
+        <ChoiceRow
+          testId="settings-theme"
+          title={texts.theme}
+          hint={texts.themeHint}
+          value={this.settings.theme}
+          options={THEME_CHOICES.map((value) => ({ value, label: labels[value] }))}
+          onChange={(theme) => void this._setSetting('theme', theme)}
+        />
+      </SettingsSection>
+    );
+  }
+
+  _yourData(): ReactNode {
+    const texts = settingsMessages();
+    const data = dataMessages();
+    const waiting = this.busy != null || this.clearing != null;
+    const job = (name: DataJob, title: string, hint: string, onTap: () => void) => {
+      const running = this.busy?.job === name;
+      return <ActionRow testId={`settings-${name}`} title={title} hint={hint} status={running && this.busy!.text ? this.busy!.text : null} busy={running} disabled={waiting} onTap={onTap} />;
+    };
+    const clear = (list: ClearedList, testId: string, title: string, hint: string) => (
+      <ActionRow testId={testId} title={title} hint={hint} busy={this.clearing === list} disabled={waiting} onTap={() => void this._clear(list)} />
+    );
+    return (
+      <SettingsSection title={data.section} testId="settings-data">
+        {job('backup', data.backUp, data.backUpHint, () => void this._backUp())}
+        {job('restore', data.restore, data.restoreHint, () => void this._restore())}
+        {job('exportHistory', data.exportHistory, data.exportHint, () => void this._export('exportHistory'))}
+        {job('exportCreated', data.exportCreated, data.exportHint, () => void this._export('exportCreated'))}
+        {clear('history', 'settings-clear-history', texts.clearHistory, texts.clearHistoryHint)}
+        {clear('created', 'settings-clear-created', texts.clearCreated, texts.clearCreatedHint)}
+      </SettingsSection>
+    );
+  }
+
+  _about(): ReactNode {
+    return (
+      <SettingsSection title={settingsMessages().about} testId="settings-about">
+        <PageRow testId="settings-privacy" title={Lang.text('privacy')} onTap={() => this._onPageTap(() => this._privacy(), LEGAL_ADDRESSES.privacy)} />
+        <PageRow testId="settings-terms" title={Lang.text('terms_of_use')} onTap={() => this._onPageTap(() => this._terms(), LEGAL_ADDRESSES.terms)} />
+      </SettingsSection>
     );
   }
 
@@ -216,48 +347,6 @@ export class _SettingsScreenState extends _SettingsScreenController {
           <img className="settings-bar-icon" src={assets().url('assets/ic_setting.png')} alt="" draggable={false} />
         </span>
       </div>
-    );
-  }
-
-  /** A data row: its title, a line that explains it (its progress while its job runs), disabled while any job runs. */
-  _dataRow(job: DataJob, title: string, hint: string, onTap: () => void): ReactNode {
-    const running = this.busy?.job === job;
-    return (
-      <li>
-        <button
-          type="button"
-          className="settings-row settings-data-row"
-          data-testid={`settings-${job}`}
-          disabled={this.busy != null}
-          aria-busy={running}
-          aria-labelledby={`settings-${job}-title`}
-          aria-describedby={`settings-${job}-hint`}
-          onClick={onTap}
-        >
-          <span className="settings-row-texts">
-            <span className="settings-row-title" id={`settings-${job}-title`}>
-              {title}
-            </span>
-            <span className="settings-row-hint" id={`settings-${job}-hint`} data-testid={`settings-${job}-hint`} role={running ? 'status' : undefined}>
-              {running && this.busy!.text ? this.busy!.text : hint}
-            </span>
-          </span>
-          {running ? <span className="settings-row-spinner" aria-hidden="true" /> : null}
-        </button>
-      </li>
-    );
-  }
-
-  _row(testId: string, title: string, onTap: () => void): ReactNode {
-    return (
-      <li>
-        <button type="button" className="settings-row" data-testid={testId} onClick={onTap}>
-          <span className="settings-row-title">{title}</span>
-          <svg className="settings-row-chevron mirror-in-rtl" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-          </svg>
-        </button>
-      </li>
     );
   }
 }

@@ -227,3 +227,12 @@ describe('the files records name', () => {
     expect([...(await service.namedFiles())].sort()).toEqual(['/documents/import_4.png', '/documents/logo_1.jpg', '/documents/qr_1.png', '/documents/qr_3.png']);
   });
 });
+
+describe('which history records exist', () => {
+  it('answers the keys still in the history: not one deleted, nor one never given', async () => {
+    const [a, b] = [await service.insertHist(record({ content: 'a' })), await service.insertHist(record({ content: 'b' }))];
+    await service.deleteHistDataByIds([a]);
+    expect(await service.histExisting([a, b, 999])).toEqual(new Set([b]));
+    expect(await service.histExisting([])).toEqual(new Set());
+  });
+});

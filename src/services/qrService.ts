@@ -51,6 +51,10 @@ export class QrService {
   histFiles(ids: readonly number[]): Promise<string[]> {
     return new QrHistDao().filesOf(ids);
   }
+  /** Which of `ids` are history records now. */
+  histExisting(ids: readonly number[]): Promise<Set<number>> {
+    return new QrHistDao().existing(ids);
+  }
   /** Null or "": every record, newest first; otherwise the search with the text unchanged (spaces included). */
   getAllHist(search: string | null): Promise<QrData[]> {
     const dao = new QrHistDao();

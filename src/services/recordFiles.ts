@@ -46,12 +46,14 @@ export function holdFiles(paths: readonly (string | null | undefined)[]): () => 
 
 /**
  * Removes, one after another in the order given (each path once), the files
- * of `paths` that no record names now and none holds (see `holdFiles`); call it once the records that named
- * them are deleted. When the records cannot be read, nothing is removed
+ * of `paths` that no record names now and none holds (see `holdFiles`);
+ * call it once the records that named them are deleted. When the records cannot be read, nothing is removed
  * (what stays is swept at a later start). Never rejects: every failure is
  * logged, and a failed removal does not stop the next one.
+ * `atOnce`: how many removals may run at the same time (clearing a whole
+ * list overlaps them; by default they go one by one).
  */
-export async function removeUnnamedFiles(paths: readonly (string | null | undefined)[]): Promise<void> {
+export async function removeUnnamedFiles(paths: readonly (string | null | undefined)[], atOnce = 1): Promise<void> {
   const candidates = [...new Set(paths.filter((path): path is string => path != null))];
   if (candidates.length === 0) return;
   let named: Set<string>;
@@ -62,15 +64,22 @@ export async function removeUnnamedFiles(paths: readonly (string | null | undefi
     return;
   }
   const files = new FileManagementService();
-  for (const path of candidates) {
-    if (named.has(path) || held.has(path)) continue;
-    try {
-      thumbnails().forget(path);
-      await files.removeFile(path);
-    } catch (error) {
-      console.log('Remove File Error : ' + String(error));
+  const unnamed = candidates.filter((path) => !named.has(path) && !held.has(path));
+  let next = 0;
+  const removeNext = async (): Promise<void> => {
+    while (next < unnamed.length) {
+      const path = unnamed[next++]!;
+      // Held since the look above (a deletion that can be undone started meanwhile): it stays.
+      if (held.has(path)) continue;
+      try {
+        thumbnails().forget(path);
+        await files.removeFile(path);
+      } catch (error) {
+        console.log('Remove File Error : ' + String(error));
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(atOnce, unnamed.length)) }, removeNext));
 }
 
 /**

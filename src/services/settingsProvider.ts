@@ -1,5 +1,6 @@
 /**
- * The application's preference of a first launch. A single shared object:
+ * The application's preferences: the first launch, and the texts of the
+ * user's settings (see appSettings.ts). A single shared object:
  * `new SettingsProvider()` answers the one instance. The preference store is
  * obtained once, when the instance is created, and every operation waits for it.
  */
@@ -27,6 +28,35 @@ export class SettingsProvider {
   async setApplicationSavedInformation(key: string): Promise<boolean> {
     const prefs = await this._prefs;
     return prefs.setString(key, 'true');
+  }
+
+  /** The text stored under `key`, or null when there is none or the store cannot be read. */
+  async readPreference(key: string): Promise<string | null> {
+    const prefs = await this._prefs;
+    return prefs.getString(key);
+  }
+
+  /** Stores `value` under `key`; answers whether the store accepted it. */
+  async writePreference(key: string, value: string): Promise<boolean> {
+    const prefs = await this._prefs;
+    return prefs.setString(key, value);
+  }
+
+  /**
+   * Calls `listener` with the key whenever another window of the app (a
+   * second tab) has stored a preference, until the answered function is
+   * called. Where the store cannot tell, it is never called.
+   */
+  onChangedElsewhere(listener: (key: string) => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void this._prefs.then((prefs) => {
+      if (!stopped) stop = prefs.onChangedElsewhere?.(listener) ?? null;
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** Forgets the shared instance, so the next constructor call obtains the store again (tests). */

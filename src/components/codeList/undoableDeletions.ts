@@ -51,11 +51,28 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
+/** The lists' deletions that offer Undo now, so that clearing a whole list can end its list's first. */
+const offering = new Set<UndoableDeletions>();
+
+/**
+ * Lets every deletion of the store `storeName` that still offers Undo
+ * stand now (see `settle`): clearing a whole list calls it first, so that
+ * no Undo brings records back into the list just cleared. Resolves once
+ * their files are settled; never rejects.
+ */
+export async function settleDeletionsOf(storeName: string): Promise<void> {
+  await Promise.all([...offering].filter((deletions) => deletions.storeName === storeName).map((deletions) => deletions.settle()));
+}
+
 export class UndoableDeletions {
   status: ListStatus | null = null;
   private pending: Pending | null = null;
 
   constructor(private readonly host: DeletionHost) {}
+
+  get storeName(): string {
+    return this.host.storeName;
+  }
 
   /**
    * Deletes the records of `ids` through `remove` (called once per chunk of
@@ -99,6 +116,7 @@ export class UndoableDeletions {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
+    offering.delete(this);
     if (pending.timer) clearTimeout(pending.timer);
     const store = new QrService().recordStore(this.host.storeName);
     const total = pending.records.length;
@@ -133,6 +151,7 @@ export class UndoableDeletions {
     const pending = this.pending;
     if (!pending) return Promise.resolve();
     this.pending = null;
+    offering.delete(this);
     if (pending.timer) clearTimeout(pending.timer);
     if (this.status?.kind === 'undo') this.show(null);
     pending.releaseFiles();
@@ -141,6 +160,7 @@ export class UndoableDeletions {
 
   private offer(pending: Pending): void {
     this.pending = pending;
+    offering.add(this);
     pending.timer = setTimeout(() => {
       if (this.pending === pending) void this.settle();
     }, UNDO_WINDOW_MS);
