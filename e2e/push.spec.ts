@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { fakePushServices, makeVapidKey, pushBuildEnv, watchLog } from './support/pushFakes';
 import { StaticSite, buildApp } from './support/staticSite';
@@ -20,6 +20,32 @@ async function countPermissionAsks(page: Page): Promise<void> {
 }
 
 const asks = (page: Page) => page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks);
+
+/**
+ * Notes in the running service worker how each of its showNotification
+ * calls ends ("shown", or the error), and answers a function that reads
+ * the notes. Chromium's getNotifications() forgets a notification for good
+ * when the list is read while that notification is still being put on
+ * screen (the read drops from its records what is not on screen yet), so
+ * a test reads the list only once the worker's call has ended. The app
+ * itself never reads the list.
+ */
+async function watchShownNotifications(worker: Worker): Promise<() => Promise<string[]>> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; shownNotifications: string[] };
+    scope.shownNotifications = [];
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.registration.showNotification = (title, options) =>
+      show(title, options).then(
+        () => void scope.shownNotifications.push('shown'),
+        (error: unknown) => {
+          scope.shownNotifications.push(String(error));
+          throw error;
+        },
+      );
+  });
+  return () => worker.evaluate(() => (self as unknown as { shownNotifications: string[] }).shownNotifications);
+}
 
 for (const { platform, topic, tag } of [
   { platform: 'Android', topic: 'MemberTopic', tag: '' },
@@ -65,6 +91,8 @@ test.describe('push messages in the service worker', () => {
     await page.goto('/');
     await expect(page.getByTestId('scan-screen')).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const shown = await watchShownNotifications(worker);
 
     const cdp = await context.newCDPSession(page);
     const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
@@ -87,13 +115,15 @@ test.describe('push messages in the service worker', () => {
         fcmOptions: { link: 'https://elsewhere.example/phish' },
       }),
     });
-    await expect.poll(notifications).toEqual([
+    await expect.poll(shown).toEqual(['shown']);
+    expect(await notifications()).toEqual([
       { title: 'Ostrivane news', body: 'A new shape for your codes', data: { link: scope }, icon: new URL('/assets/app_icon_192.png', baseURL).href },
     ]);
 
     // A plain-text message is shown under the app's name, its link the app's own page.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(scope).origin, registrationId, data: 'Scan me later' });
-    await expect.poll(async () => (await notifications()).find((n) => n.body === 'Scan me later')).toMatchObject({ title: 'Ostrivane', data: { link: scope } });
+    await expect.poll(shown).toEqual(['shown', 'shown']);
+    expect((await notifications()).find((n) => n.body === 'Scan me later')).toMatchObject({ title: 'Ostrivane', data: { link: scope } });
   });
 });
 
