@@ -770,7 +770,7 @@ class _ScanScreenState extends _ScanScreenController {
         style={{ flex: '1 1 0', background: 'none', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, padding: 0, opacity: disabled ? DISABLED_CONTROL_OPACITY : 1 }}
       >
         <img src={assets().url('assets/' + icon)} alt="" width={20} height={20} />
-        <span style={{ color: cssColor(AppColors.secondaryText), fontSize: 9.5 }}>{Lang.text(label)}</span>
+        <span style={{ color: cssColor(AppColors.secondaryText), fontSize: 'max(9.5px, var(--app-min-text))' }}>{Lang.text(label)}</span>
       </button>
     );
   }

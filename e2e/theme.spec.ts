@@ -1,0 +1,304 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { decodedImage } from './support/paint';
+import { writeQrPng } from './support/pictures';
+import { renderQrFrame, writeY4m } from './support/y4m';
+
+/*
+ * Every screen as painted in the light and the dark look, switched as the
+ * system switches them (the theme setting is "system"): the page's surface
+ * turns dark and its text light, while the camera page and a code's picture
+ * (the dialog's, the design preview, a list's thumbnail) stay pixel for
+ * pixel as they were. Each look's screenshot is kept with the test's
+ * results, named after the screen.
+ */
+
+const SCANNED = 'https://ostrivane.test/theme';
+const dir = mkdtempSync(join(tmpdir(), 'ostrivane-theme-'));
+// A camera that sees no code, the same grey in every frame: the camera page paints the same twice.
+const videoPath = join(dir, 'camera.y4m');
+const blank = new Uint8Array(renderQrFrame(SCANNED).length).fill(90);
+writeY4m(videoPath, [blank, blank]);
+const qrPicture = join(dir, 'scanned.png');
+writeQrPng(qrPicture, SCANNED);
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`],
+  },
+});
+
+type Look = 'light' | 'dark';
+
+/** Relative luminance (0 black … 1 white) of an sRGB colour. */
+function luminance(r: number, g: number, b: number): number {
+  const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+interface Painted {
+  /** The luminance of the colour most of the box is painted in. */
+  readonly surface: number;
+  /** The luminance of the pixel farthest from it: the box's text or marks. */
+  readonly ink: number;
+}
+
+/** Waits until nothing moves but endless animations (spinners). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function clipOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element has no box');
+  return { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+/** The pixels of `target`'s box as painted, one per CSS pixel. */
+async function pixelsOf(target: Locator): Promise<ImageData> {
+  const page = target.page();
+  await settled(page);
+  return decodedImage(await page.screenshot({ clip: await clipOf(target), scale: 'css', animations: 'disabled', caret: 'hide' }));
+}
+
+async function painted(target: Locator): Promise<Painted> {
+  const { data } = await pixelsOf(target);
+  const counts = new Map<number, number>();
+  for (let i = 0; i < data.length; i += 4) {
+    const key = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const [mostKey] = [...counts.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+  const surface = luminance(mostKey >> 16, (mostKey >> 8) & 255, mostKey & 255);
+  let ink = surface;
+  for (const key of counts.keys()) {
+    const value = luminance(key >> 16, (key >> 8) & 255, key & 255);
+    if (Math.abs(value - surface) > Math.abs(ink - surface)) ink = value;
+  }
+  return { surface, ink };
+}
+
+/** Expects `target` painted as a page of `look`: a light surface with dark text, or a dark one with light text. */
+async function expectLook(target: Locator, look: Look, what: string): Promise<void> {
+  const { surface, ink } = await painted(target);
+  if (look === 'light') {
+    expect(surface, `${what}: a light surface`).toBeGreaterThan(0.8);
+    expect(ink, `${what}: dark text`).toBeLessThan(0.1);
+  } else {
+    expect(surface, `${what}: a dark surface`).toBeLessThan(0.03);
+    expect(ink, `${what}: light text`).toBeGreaterThan(0.6);
+  }
+}
+
+/**
+ * Where two paintings of one box differ by more than the smoothing of an
+ * edge (a redrawn code's edges may shift by a shade): how many pixels, and
+ * the box round them (in CSS pixels of the box).
+ */
+function differences(a: ImageData, b: ImageData): { pixels: number; within: string } {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let pixels = 0;
+  let [left, top, right, bottom] = [a.width, a.height, -1, -1];
+  for (let i = 0; i < a.data.length; i += 4) {
+    const apart = Math.max(Math.abs(a.data[i]! - b.data[i]!), Math.abs(a.data[i + 1]! - b.data[i + 1]!), Math.abs(a.data[i + 2]! - b.data[i + 2]!));
+    if (apart <= EDGE_SHADES) continue;
+    pixels++;
+    const x = (i / 4) % a.width;
+    const y = Math.floor(i / 4 / a.width);
+    [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+  }
+  return { pixels, within: pixels === 0 ? 'nowhere' : `x ${left}..${right}, y ${top}..${bottom} of ${a.width} x ${a.height}` };
+}
+/** How far (0..255 on a channel) a pixel of an edge may move between two drawings of the same picture. */
+const EDGE_SHADES = 32;
+
+/** Switches the page to `look` as the system does, and waits for the page to show it. */
+async function showLook(page: Page, look: Look): Promise<void> {
+  await page.emulateMedia({ colorScheme: look });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', look);
+}
+
+/** Keeps the whole screen's screenshot with the test's results. */
+async function keepShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await settled(page);
+  writeFileSync(info.outputPath(`${name}.png`), await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+}
+
+/**
+ * Paints the screen in both looks: `check` runs in each, and the boxes of
+ * `unchanged` must paint the same in both. Ends in the light look.
+ */
+async function inBothLooks(
+  page: Page,
+  info: TestInfo,
+  name: string,
+  check: (look: Look) => Promise<void>,
+  unchanged: readonly Locator[] = [],
+): Promise<void> {
+  const before: ImageData[] = [];
+  for (const look of ['light', 'dark'] as const) {
+    await showLook(page, look);
+    await keepShot(page, info, `${name}-${look}`);
+    await check(look);
+    for (const [i, target] of unchanged.entries()) {
+      const now = await pixelsOf(target);
+      if (look === 'light') before.push(now);
+      else expect(differences(before[i]!, now), `${name}: pixels of ${target.toString()} that changed with the look`).toEqual({ pixels: 0, within: 'nowhere' });
+    }
+  }
+  await showLook(page, 'light');
+}
+
+/** The code's picture in a box (the dialog's, the design card, a list thumbnail), inside its rounded corners. */
+const picture = (box: Locator) => box.locator('canvas, img').first();
+const pager = (page: Page) => page.getByTestId('scan-pager');
+const dialog = (page: Page) => page.getByTestId('custom-dialog');
+const history = (page: Page) => page.getByTestId('history-screen');
+const created = (page: Page) => page.getByTestId('create-list');
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+}
+
+async function toCreatedCodes(page: Page): Promise<void> {
+  await page.getByTestId('go-home').tap();
+  await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+}
+
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto('/e2e/harness/a11y.html' + query);
+  await page.waitForFunction(() => window.a11yReady === true);
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  const tag = platform === 'ios' ? ' @ios' : '';
+
+  test(`the camera page stays as it is; a scanned code's dialog and the history turn dark, their pictures do not (${platform})${tag}`, async ({ page }, info) => {
+    await openApp(page);
+    await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
+    await inBothLooks(page, info, 'camera-page', async () => {}, [page.getByTestId('camera-page')]);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import').tap();
+    await (await chooser).setFiles([qrPicture]);
+    await expect(dialog(page)).toBeVisible();
+    await inBothLooks(page, info, 'scanned-dialog', (look) => expectLook(page.locator('.result-card'), look, 'the dialog card'), [picture(page.getByTestId('result-picture'))]);
+    // Past the picture's capture, so the history lists it with its thumbnail.
+    await page.waitForTimeout(1200);
+    await page.goBack();
+
+    await page.getByTestId('control-history').tap();
+    const row = history(page).locator('.code-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.code-thumb img')).toBeVisible();
+    await inBothLooks(
+      page,
+      info,
+      'history',
+      async (look) => {
+        await expectLook(row.locator('.code-row-texts'), look, 'the history row');
+        await expectLook(history(page).locator('.code-list-body'), look, 'the history');
+      },
+      [picture(row.locator('.code-thumb'))],
+    );
+    await row.click({ delay: 800 });
+    await expect(history(page).getByTestId('bar-confirm')).toBeVisible();
+    await inBothLooks(page, info, 'history-selection', (look) => expectLook(row.locator('.code-row-texts'), look, 'a selected row'));
+  });
+
+  test(`creating a code: generate, design, palette, its dialog, the created codes and the settings in both looks (${platform})${tag}`, async ({ page }, info) => {
+    await openApp(page);
+    await toCreatedCodes(page);
+    await inBothLooks(page, info, 'created-empty', (look) => expectLook(created(page).getByTestId('empty-state'), look, 'the empty created codes'));
+    await created(page).getByTestId('bar-add').tap();
+    const generate = page.getByTestId('generate-screen');
+    await expect(generate).toBeVisible();
+    for (const kind of ['website', 'contact', 'text'] as const) {
+      await generate.getByTestId(`kind-${kind}`).tap();
+      await generate.locator('.generate-field').first().fill('Both looks');
+      await inBothLooks(page, info, `generate-${kind}`, (look) => expectLook(generate.locator('.generate-form'), look, `the ${kind} form`));
+    }
+    await generate.getByTestId('field-note').fill('made in both looks');
+    await generate.getByTestId('generate-submit').tap();
+
+    const design = page.getByTestId('design-screen');
+    await expect(design).toBeVisible({ timeout: 10_000 });
+    await expect(design.getByTestId('design-verdict')).toHaveAttribute('data-verdict', 'scannable', { timeout: 10_000 });
+    await inBothLooks(page, info, 'design', (look) => expectLook(design.locator('.design-sections'), look, 'the design sections'), [design.getByTestId('design-preview').locator('..')]);
+    await design.getByTestId('palette-bg').tap();
+    const palette = page.getByTestId('color-palette-screen');
+    await expect(palette).toBeVisible();
+    await inBothLooks(page, info, 'palette', (look) => expectLook(palette.locator('.color-picker-title'), look, 'the palette panel'), [palette.locator('.color-picker-area')]);
+    await page.getByTestId('color-palette-close').tap();
+    await expect(palette).toHaveCount(0);
+    await design.getByTestId('design-save').tap();
+
+    await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+    await inBothLooks(page, info, 'created-dialog', (look) => expectLook(page.locator('.result-card .result-content'), look, 'the dialog card'), [picture(page.getByTestId('result-picture'))]);
+    await page.goBack();
+    const row = created(page).locator('.code-row');
+    await expect(row).toHaveCount(1);
+    await inBothLooks(page, info, 'created', (look) => expectLook(row.locator('.code-row-texts'), look, 'the created row'), [picture(row.locator('.code-thumb'))]);
+
+    await created(page).getByTestId('bar-settings').tap();
+    const settings = page.getByTestId('settings-screen');
+    await expect(settings).toBeVisible();
+    await expect(page.getByTestId('settings-theme')).toHaveClass(/hydrated/);
+    await inBothLooks(page, info, 'settings', (look) => expectLook(settings.locator('.settings-body'), look, 'the settings'));
+    await page.getByTestId('settings-clear-created').tap();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toBeVisible();
+    await inBothLooks(page, info, 'settings-clear-question', async (look) => {
+      // Ionic draws the iOS alert in its own shadow root; the Android prompt is the app's.
+      if (platform === 'android') await expectLook(page.locator('.md-prompt-message'), look, 'the question');
+      else await expectLook(page.locator('ion-alert .alert-wrapper'), look, 'the iOS question');
+    });
+  });
+
+  test(`the prompts, the exit question, the update prompt, a notice and a toast in both looks (${platform})${tag}`, async ({ page }, info) => {
+    await openHarness(page, '?update');
+    await expect(page.getByTestId('update-prompt')).toBeVisible();
+    await inBothLooks(page, info, 'update-prompt', (look) => expectLook(page.locator('.update-prompt-text'), look, 'the update prompt'));
+
+    await page.evaluate(() => window.a11y.exitAlert());
+    const exit = page.getByTestId('exit-alert');
+    await expect(exit).toBeVisible();
+    await inBothLooks(page, info, 'exit-alert', (look) => expectLook(exit.locator('p'), look, 'the exit question'));
+    await page.keyboard.press('Escape');
+    await expect(exit).toHaveCount(0);
+
+    await page.evaluate(() => window.a11y.notice('Your device is out of storage. Nothing was deleted.'));
+    await expect(page.getByRole('alert')).toBeVisible();
+    await inBothLooks(page, info, 'notice', async () => {});
+    await page.getByRole('alert').getByRole('button').tap();
+
+    await page.evaluate(() => window.a11y.toast('Copied to clipboard'));
+    const toast = page.locator('.app-toast');
+    await expect(toast).toBeVisible();
+    // The toast keeps its grey and its white text in both looks.
+    await inBothLooks(page, info, 'toast', async () => {
+      const { surface, ink } = await painted(toast);
+      expect(surface).toBeCloseTo(luminance(0x9e, 0x9e, 0x9e), 2);
+      expect(ink).toBe(1);
+    });
+  });
+}
+
+test('the screen of a second tab in both looks', async ({ context }, info) => {
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  const screen = second.getByRole('alertdialog', { name: 'Open in another tab' });
+  await expect(screen).toBeVisible();
+  await inBothLooks(second, info, 'elsewhere', (look) => expectLook(screen.locator('p'), look, 'the other-tab screen'));
+});
