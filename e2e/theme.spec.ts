@@ -302,3 +302,59 @@ test('the screen of a second tab in both looks', async ({ context }, info) => {
   await expect(screen).toBeVisible();
   await inBothLooks(second, info, 'elsewhere', (look) => expectLook(screen.locator('p'), look, 'the other-tab screen'));
 });
+
+/**
+ * The colours that fall short of 4.5:1 and the texts under 12 px, as the
+ * page paints them by default and where more contrast is asked for.
+ */
+const SHORT_FALLING = [
+  { what: "the dialog's coral buttons", selector: '.result-buttons > button', property: 'background-color', usual: 'rgb(255, 111, 97)', more: 'rgb(199, 59, 46)' },
+  { what: "the dialog's link blue", selector: '.result-row[role="link"] > span', property: 'color', usual: 'rgb(33, 150, 243)', more: 'rgb(21, 101, 192)' },
+  { what: "the rows' grey dates", selector: '.code-row-subtitle', property: 'color', usual: 'rgb(165, 169, 175)', more: 'rgb(107, 111, 117)' },
+  { what: "the rows' dates' size", selector: '.code-row-subtitle', property: 'font-size', usual: '11.5px', more: '12px' },
+  { what: "the camera controls' labels", selector: '[data-testid="control-history"] > span', property: 'font-size', usual: '9.5px', more: '12px' },
+  { what: "a toast's grey", selector: '.app-toast', property: 'background-color', usual: 'rgb(158, 158, 158)', more: 'rgb(97, 97, 97)' },
+] as const;
+
+/** Expects the short-falling colours and sizes on the page in their usual form, then with more contrast, then back. */
+async function expectShortFalling(page: Page, selectors: readonly string[]): Promise<void> {
+  const rows = SHORT_FALLING.filter((row) => selectors.includes(row.selector));
+  const read = () =>
+    page.evaluate((wanted) => wanted.map(({ selector, property }) => getComputedStyle(document.querySelector(selector)!).getPropertyValue(property)), rows);
+  expect(await read()).toEqual(rows.map((row) => row.usual));
+  await page.emulateMedia({ contrast: 'more' });
+  await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');
+  expect(await read()).toEqual(rows.map((row) => row.more));
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect(page.locator('html')).not.toHaveAttribute('data-contrast');
+  expect(await read()).toEqual(rows.map((row) => row.usual));
+}
+
+test('more contrast gives the colours that fall short their darker shades and small texts 12 px; the usual look keeps them as designed', async ({ page }) => {
+  await openApp(page);
+  await expectShortFalling(page, ['[data-testid="control-history"] > span']);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import').tap();
+  await (await chooser).setFiles([qrPicture]);
+  await expect(dialog(page)).toBeVisible();
+  await expectShortFalling(page, ['.result-buttons > button', '.result-row[role="link"] > span']);
+  await page.goBack();
+  await page.getByTestId('control-history').tap();
+  await expect(history(page).locator('.code-row')).toHaveCount(1);
+  await expectShortFalling(page, ['.code-row-subtitle']);
+  // A toast held long enough to be read twice.
+  await openHarness(page);
+  await page.evaluate(() => window.a11y.toast('Copied to clipboard'));
+  await expect(page.locator('.app-toast')).toBeVisible();
+  await expectShortFalling(page, ['.app-toast']);
+});
+
+test("the status bar takes the look's bar colour, and the browser's own parts its scheme", async ({ page }) => {
+  await openApp(page);
+  const metas = () =>
+    page.evaluate(() => ['theme-color', 'color-scheme'].map((name) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content));
+  await showLook(page, 'dark');
+  await expect.poll(metas).toEqual(['#2a1f5e', 'dark']);
+  await showLook(page, 'light');
+  await expect.poll(metas).toEqual(['#3f2a8c', 'light']);
+});
