@@ -1,12 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { created, dialog, history, importPicture, openApp, openHarness, stillCamera, toCreatedCodes } from './support/appWalk';
 import { expect, test } from './support/fixtures';
 import { decodedImage } from './support/paint';
-import { writeQrPng } from './support/pictures';
-import { renderQrFrame, writeY4m } from './support/y4m';
 
 /*
  * Every screen as painted in the light and the dark look, switched as the
@@ -17,22 +13,8 @@ import { renderQrFrame, writeY4m } from './support/y4m';
  * results, named after the screen.
  */
 
-const SCANNED = 'https://ostrivane.test/theme';
-const dir = mkdtempSync(join(tmpdir(), 'ostrivane-theme-'));
-// A camera that sees no code, the same grey in every frame: the camera page paints the same twice.
-const videoPath = join(dir, 'camera.y4m');
-const blank = new Uint8Array(renderQrFrame(SCANNED).length).fill(90);
-writeY4m(videoPath, [blank, blank]);
-const qrPicture = join(dir, 'scanned.png');
-writeQrPng(qrPicture, SCANNED);
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`],
-  },
-});
+const camera = stillCamera('theme', 'https://ostrivane.test/theme');
+test.use(camera.use);
 
 type Look = 'light' | 'dark';
 
@@ -134,7 +116,8 @@ async function keepShot(page: Page, info: TestInfo, name: string): Promise<void>
 
 /**
  * Paints the screen in both looks: `check` runs in each, and the boxes of
- * `unchanged` must paint the same in both. Ends in the light look.
+ * `unchanged` must paint the same in both. Ends in the light look. The
+ * app's one-second toasts go first: one passing over a box is not the box.
  */
 async function inBothLooks(
   page: Page,
@@ -143,6 +126,7 @@ async function inBothLooks(
   check: (look: Look) => Promise<void>,
   unchanged: readonly Locator[] = [],
 ): Promise<void> {
+  await expect(page.locator('.app-toast')).toHaveCount(0);
   const before: ImageData[] = [];
   for (const look of ['light', 'dark'] as const) {
     await showLook(page, look);
@@ -159,26 +143,6 @@ async function inBothLooks(
 
 /** The code's picture in a box (the dialog's, the design card, a list thumbnail), inside its rounded corners. */
 const picture = (box: Locator) => box.locator('canvas, img').first();
-const pager = (page: Page) => page.getByTestId('scan-pager');
-const dialog = (page: Page) => page.getByTestId('custom-dialog');
-const history = (page: Page) => page.getByTestId('history-screen');
-const created = (page: Page) => page.getByTestId('create-list');
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('scan-screen')).toBeVisible();
-}
-
-async function toCreatedCodes(page: Page): Promise<void> {
-  await page.getByTestId('go-home').tap();
-  await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
-}
-
-async function openHarness(page: Page, query = ''): Promise<void> {
-  await page.goto('/e2e/harness/a11y.html' + query);
-  await page.waitForFunction(() => window.a11yReady === true);
-}
-
 for (const platform of ['android', 'ios'] as const) {
   const tag = platform === 'ios' ? ' @ios' : '';
 
@@ -187,9 +151,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
     await inBothLooks(page, info, 'camera-page', async () => {}, [page.getByTestId('camera-page')]);
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('import').tap();
-    await (await chooser).setFiles([qrPicture]);
+    await importPicture(page, camera.picture);
     await expect(dialog(page)).toBeVisible();
     await inBothLooks(page, info, 'scanned-dialog', (look) => expectLook(page.locator('.result-card'), look, 'the dialog card'), [picture(page.getByTestId('result-picture'))]);
     // Past the picture's capture, so the history lists it with its thumbnail.
@@ -285,11 +247,13 @@ for (const platform of ['android', 'ios'] as const) {
     const toast = page.locator('.app-toast');
     await expect(toast).toBeVisible();
     // The toast keeps its grey and its white text in both looks.
-    await inBothLooks(page, info, 'toast', async () => {
+    for (const look of ['light', 'dark'] as const) {
+      await showLook(page, look);
+      await keepShot(page, info, `toast-${look}`);
       const { surface, ink } = await painted(toast);
       expect(surface).toBeCloseTo(luminance(0x9e, 0x9e, 0x9e), 2);
       expect(ink).toBe(1);
-    });
+    }
   });
 }
 
@@ -333,9 +297,7 @@ async function expectShortFalling(page: Page, selectors: readonly string[]): Pro
 test('more contrast gives the colours that fall short their darker shades and small texts 12 px; the usual look keeps them as designed', async ({ page }) => {
   await openApp(page);
   await expectShortFalling(page, ['[data-testid="control-history"] > span']);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('import').tap();
-  await (await chooser).setFiles([qrPicture]);
+  await importPicture(page, camera.picture);
   await expect(dialog(page)).toBeVisible();
   await expectShortFalling(page, ['.result-buttons > button', '.result-row[role="link"] > span']);
   await page.goBack();
