@@ -320,3 +320,26 @@ test("the status bar takes the look's bar colour, and the browser's own parts it
   await showLook(page, 'light');
   await expect.poll(metas).toEqual(['#3f2a8c', 'light']);
 });
+
+test('where the system forces its own colours, the camera page, the bars and a code\'s picture keep theirs', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
+  const cameraPage = await pixelsOf(page.getByTestId('camera-page'));
+  await page.emulateMedia({ forcedColors: 'active' });
+  await expect.poll(() => page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+  expect(differences(cameraPage, await pixelsOf(page.getByTestId('camera-page')))).toEqual({ pixels: 0, within: 'nowhere' });
+
+  await importPicture(page, camera.picture);
+  await expect(dialog(page)).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page.goBack();
+  await page.getByTestId('control-history').tap();
+  const row = history(page).locator('.code-row');
+  await expect(row.locator('.code-thumb img')).toBeVisible();
+  const thumb = await pixelsOf(picture(row.locator('.code-thumb')));
+  const bar = await painted(history(page).locator('.code-list-bar'));
+  expect(bar.surface, 'the bar keeps its purple').toBeCloseTo(luminance(0x3f, 0x2a, 0x8c), 3);
+  expect(bar.ink, 'and its white title').toBe(1);
+  await page.emulateMedia({ forcedColors: 'none' });
+  expect(differences(thumb, await pixelsOf(picture(row.locator('.code-thumb'))))).toEqual({ pixels: 0, within: 'nowhere' });
+});

@@ -703,8 +703,9 @@ class _ScanScreenState extends _ScanScreenController {
 
   _page1(): ReactNode {
     const bottomText = { color: '#fff', fontSize: 14, background: 'none', border: 0, padding: '10px 6px', minWidth: 64 } as const;
+    // The camera page keeps its look in every theme, and where the system forces its own colours.
     return (
-      <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', forcedColorAdjust: 'none' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {this.cameraPageShown && this.databaseHere && (
             <ScannerView key={this.qrKey} onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
