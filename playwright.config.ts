@@ -16,7 +16,7 @@ export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['./e2e/support/summary-reporter.ts']],
   use: {

@@ -152,6 +152,11 @@ export default defineConfig(({ mode }) => {
       sourcemap: true,
       rolldownOptions: {
         input: harnessInputs(mode),
+        // Constant inlining copies tldts's suffix table into each of its
+        // three uses, more than doubling the link judge that loads with the
+        // first web address shown (116 to 51 kB gzip); the first screen's
+        // chunks are the same either way.
+        optimization: { inlineConst: false },
         treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
       },
     },

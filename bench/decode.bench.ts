@@ -18,8 +18,11 @@
  *    the import: its runs, its time, and the codes it read first, by kind.
  * 3. Camera frames: each hard photo as a 640×480 camera frame (the photo
  *    scaled to cover it). `camera turns` reads it as the loop does, one
- *    frame for each variant in turn until one reads; `whole frame` reads
- *    every frame the same way (the loop before variants). Per-frame time.
+ *    frame for each variant in turn until one reads; `two rounds` goes on
+ *    for a second round of the variants (a frame makes one of a symbol's
+ *    mesh fits, so some reads come in the second); `whole frame` reads
+ *    every frame the same way (the loop before variants). Per-frame time,
+ *    with the slowest frames.
  * 4. Camera videos (when an e2e build is given in BENCH_DIST): see
  *    cameraVideos.ts.
  *
@@ -33,10 +36,11 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { decodeInNode, nodePicture, nodeReadBarcodes } from '../src/decode/nodeDecoder';
-import { decodePicture, type DrawablePicture, type StepRecord } from '../src/decode/decodePipeline';
+import { decodePicture, type CodeRead, type DrawablePicture, type StepRecord } from '../src/decode/decodePipeline';
 import { cameraPreset, importPreset, thorough, type DecodePreset } from '../src/decode/decodeSettings';
 import { kindRows, LeverTable, loadPhoto, percent, quantile, readSet, Scoreboard } from './hard-photos/evaluate';
 import { runCameraVideos } from './hard-photos/cameraVideos';
+import { tierOf } from './hard-photos/labels';
 
 const ROTATIONS = [0, 1, 2, 3] as const;
 const FOLDERS = ['qrcode-1', 'qrcode-2', 'qrcode-3', 'qrcode-4', 'qrcode-5', 'qrcode-6'];
@@ -168,6 +172,16 @@ async function samplePhotos(): Promise<void> {
 
 // -------------------------------------------------------------- hard photos
 
+/** jsQR on the photo drawn at up to 2048 px (what zxing alone is given too): the whole photo would take it seconds. */
+function jsqrRead(picture: DrawablePicture): CodeRead[] {
+  const scale = Math.min(1, 2048 / Math.max(picture.width, picture.height));
+  const width = Math.max(1, Math.round(picture.width * scale));
+  const height = Math.max(1, Math.round(picture.height * scale));
+  const { data } = picture.draw(width, height);
+  const found = jsQR(data, width, height);
+  return found ? [{ text: found.data, format: 'QRCode' }] : [];
+}
+
 async function hardPhotos(): Promise<void> {
   const set = readSet(hardDir);
   if (!set) {
@@ -175,14 +189,16 @@ async function hardPhotos(): Promise<void> {
     return;
   }
   const read = await nodeReadBarcodes();
-  const boards = { 'zxing-slow': new Scoreboard(), import: new Scoreboard() };
-  const levers = new LeverTable();
+  const boards = { jsQR: new Scoreboard(), 'zxing-slow': new Scoreboard(), import: new Scoreboard() };
+  const levers = { 1: new LeverTable(), 2: new LeverTable() };
   const loadMs: number[] = [];
   for (const entry of set.photos) {
     const loaded = await loadPhoto(hardDir, entry);
     loadMs.push(loaded.loadMs);
     const picture = nodePicture(loaded.image);
     let t0 = performance.now();
+    boards.jsQR.add(entry, jsqrRead(picture), performance.now() - t0);
+    t0 = performance.now();
     const slow = await decodePicture(picture, zxingSlowPreset, read);
     boards['zxing-slow'].add(entry, slow, performance.now() - t0);
     const steps: StepRecord[] = [];
@@ -190,23 +206,32 @@ async function hardPhotos(): Promise<void> {
     const codes = await decodePicture(picture, importPreset, read, { onStep: (s) => steps.push(s) });
     const ms = performance.now() - t0;
     const score = boards.import.add(entry, codes, ms);
-    levers.add(entry, steps);
+    levers[tierOf(entry.kind)].add(entry, steps);
     if (verbose && (score.read < entry.codes.length || score.misread > 0)) {
       console.log(`import ${score.read}/${entry.codes.length}${score.misread ? ` MISREAD ${JSON.stringify(codes.map((c) => c.text))}` : ''} ${entry.file} ${ms.toFixed(0)} ms: ${entry.notes}`);
     }
   }
   console.log(`\nHard photos (seed "${set.seed}"): ${set.photos.length} photos, ${boards.import.total().codes} codes`);
   console.table(kindRows(boards));
-  for (const [name, board] of Object.entries(boards)) {
-    const t = board.total();
-    console.log(
-      `${name}: ${percent(t.codesRead, t.codes)} of codes, ${percent(t.photosRead, t.photosWithCodes)} of photos with codes, ${t.misreads} misread; ` +
-        `per photo median ${quantile(t.ms, 0.5).toFixed(0)} ms, p95 ${quantile(t.ms, 0.95).toFixed(0)} ms, max ${Math.max(...t.ms).toFixed(0)} ms`,
-    );
+  for (const tier of [1, 2] as const) {
+    if (boards.import.total(tier).photos === 0) continue;
+    for (const [name, board] of Object.entries(boards)) {
+      const t = board.total(tier);
+      console.log(
+        `tier ${tier}, ${name}: ${percent(t.codesRead, t.codes)} of codes, ${percent(t.photosRead, t.photosWithCodes)} of photos with codes, ${t.misreads} misread; ` +
+          `per photo median ${quantile(t.ms, 0.5).toFixed(0)} ms, p95 ${quantile(t.ms, 0.95).toFixed(0)} ms, max ${Math.max(...t.ms).toFixed(0)} ms`,
+      );
+    }
   }
+  const crowded = boards.import.kind('crowded');
+  if (crowded) console.log(`crowded photos, import: ${crowded.codesRead} of ${crowded.codes} codes (${percent(crowded.codesRead, crowded.codes)}), per photo median ${quantile(crowded.ms, 0.5).toFixed(0)} ms, max ${Math.max(...crowded.ms).toFixed(0)} ms`);
   console.log(`JPEG decoding (not in the times above): median ${quantile(loadMs, 0.5).toFixed(0)} ms, p95 ${quantile(loadMs, 0.95).toFixed(0)} ms`);
-  console.log('\nImport levers, in pipeline order (codes first read by each, by kind)');
-  console.table(levers.rows());
+  for (const tier of [1, 2] as const) {
+    const rows = levers[tier].rows();
+    if (rows.length === 0) continue;
+    console.log(`\nImport levers on tier ${tier}, in pipeline order (codes first read by each, by kind)`);
+    console.table(rows);
+  }
 }
 
 // ------------------------------------------------------------ camera frames
@@ -231,9 +256,10 @@ async function cameraFrames(): Promise<void> {
   const set = readSet(hardDir);
   if (!set) return;
   const read = await nodeReadBarcodes();
-  const boards = { 'whole frame': new Scoreboard(), 'camera turns': new Scoreboard() };
+  const boards = { 'whole frame': new Scoreboard(), 'camera turns': new Scoreboard(), 'two rounds': new Scoreboard() };
   const variantMs = cameraPreset.passes.map(() => [] as number[]);
   const wholeMs: number[] = [];
+  const laterMs: number[] = [];
   for (const entry of set.photos) {
     const { image } = await loadPhoto(hardDir, entry);
     const frame = cameraFrame(image);
@@ -251,12 +277,25 @@ async function cameraFrames(): Promise<void> {
       frames++;
     }
     boards['camera turns'].add(entry, codes, frames);
+    // A second round of the variants, as the loop goes on: what a symbol's later mesh fits add
+    // (a frame makes one of them). Its frames' times are kept apart.
+    for (let turn = cameraPreset.passes.length; turn < 2 * cameraPreset.passes.length && codes.length === 0; turn++) {
+      t0 = performance.now();
+      codes = await decodePicture(frame, cameraPreset, read, { turn });
+      laterMs.push(performance.now() - t0);
+      frames++;
+    }
+    boards['two rounds'].add(entry, codes, frames);
   }
-  console.log(`\nCamera frames: each hard photo as a 640×480 frame; "camera turns" gets ${cameraPreset.passes.length} frames, one of each variant ("ms" columns: frames until the read)`);
+  console.log(
+    `\nCamera frames: each hard photo as a 640×480 frame; "camera turns" gets ${cameraPreset.passes.length} frames, one of each variant, "two rounds" twice as many ("ms" columns: frames until the read)`,
+  );
   console.table(kindRows(boards));
-  for (const [name, board] of Object.entries(boards)) {
-    const t = board.total();
-    console.log(`${name}: a code in ${percent(t.photosRead, t.photosWithCodes)} of frames with codes, ${t.misreads} misread`);
+  for (const tier of [1, 2] as const) {
+    for (const [name, board] of Object.entries(boards)) {
+      const t = board.total(tier);
+      if (t.photos > 0) console.log(`tier ${tier}, ${name}: a code in ${percent(t.photosRead, t.photosWithCodes)} of frames with codes, ${t.misreads} misread`);
+    }
   }
   const all = variantMs.flat();
   console.log(`per frame, whole frame only: median ${median(wholeMs).toFixed(1)} ms, p95 ${quantile(wholeMs, 0.95).toFixed(1)} ms`);
@@ -264,7 +303,12 @@ async function cameraFrames(): Promise<void> {
     const ms = variantMs[i]!;
     console.log(`per frame, variant "${pass.lever}": median ${median(ms).toFixed(1)} ms, p95 ${quantile(ms, 0.95).toFixed(1)} ms (${ms.length} frames)`);
   });
-  console.log(`per frame, all variants: median ${median(all).toFixed(1)} ms, p95 ${quantile(all, 0.95).toFixed(1)} ms`);
+  console.log(
+    `per frame, all variants: median ${median(all).toFixed(1)} ms, p95 ${quantile(all, 0.95).toFixed(1)} ms, p99 ${quantile(all, 0.99).toFixed(1)} ms, max ${Math.max(...all).toFixed(1)} ms`,
+  );
+  console.log(
+    `per frame, the second round (${laterMs.length} frames): median ${median(laterMs).toFixed(1)} ms, p95 ${quantile(laterMs, 0.95).toFixed(1)} ms, max ${Math.max(0, ...laterMs).toFixed(1)} ms`,
+  );
 }
 
 async function main(): Promise<void> {

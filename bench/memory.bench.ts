@@ -31,13 +31,14 @@
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { hugePng } from '../e2e/support/pngWriter';
 import { recordToasts } from '../e2e/support/toasts';
 import { PHONE } from './phone';
+import { processes, resetPeaks } from './processMemory';
 import { serveStatic, type StaticServer } from './staticServer';
 
 /** Where a picture is taken in. */
@@ -126,39 +127,6 @@ const WAYS: Readonly<Record<Way, {
     },
   },
 };
-
-interface ProcessMemory {
-  readonly type: string;
-  readonly rssKb: number;
-  readonly peakKb: number;
-}
-
-/** Every Chromium process of the browser, by id, with its resident and peak memory. */
-async function processes(cdp: CDPSession): Promise<Map<number, ProcessMemory>> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number; type: string }[] };
-  const out = new Map<number, ProcessMemory>();
-  for (const { id, type } of processInfo) {
-    try {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-      out.set(id, { type, rssKb: kb('VmRSS'), peakKb: kb('VmHWM') });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return out;
-}
-
-/** Resets every process's peak to its resident memory now. */
-function resetPeaks(ids: Iterable<number>): void {
-  for (const id of ids) {
-    try {
-      writeFileSync(`/proc/${id}/clear_refs`, '5');
-    } catch {
-      // gone meanwhile, or not allowed: its peak then counts from its start
-    }
-  }
-}
 
 async function jsHeapMb(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };

@@ -20,9 +20,9 @@ import type { Image } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { QrInfo } from '../src/models/qrInfo';
-import type { PixelImage } from '../src/decode/decodeFilters';
+import type { PixelImage } from '../src/decode/greyImage';
 import { nodeReadBarcodes } from '../src/decode/nodeDecoder';
-import { CAMERA_VIEWS, checkScan, SHOTS_PER_VIEW, type JsQrRead, type ScanCheckResult } from '../src/decode/scanCheck';
+import { CAMERA_VIEWS, checkScan, readsPlainly, SHOTS_PER_VIEW, type JsQrRead, type ScanCheckResult } from '../src/decode/scanCheck';
 import { loadBuiltInLogo, overWhite, paintNodeCapture, type NodeDesign } from '../src/qr/src/nodeCapture';
 import { scanVerdict, type DrawnColours, type ScanFix, type ScanVerdict } from '../src/qr/src/scannability';
 import { QrDataModuleShape, QrEyeShape } from '../src/qr/src/types';
@@ -234,6 +234,9 @@ async function main(): Promise<void> {
     'zxing (every binarizer) cannot read': { count: rows.filter((r) => !r.zxingAny).length },
     'jsQR cannot read': { count: rows.filter((r) => !r.jsqr).length },
     'warned': { count: rows.length - fine.length },
+    '  warned by the colour rules': { count: rows.filter((r) => ['inverted', 'lowContrast'].includes(r.verdict)).length },
+    '  warned as zxing or jsQR cannot read the picture': { count: rows.filter((r) => !['scannable', 'inverted', 'lowContrast', 'tooLong'].includes(r.verdict) && !readsPlainly(r.reads)).length },
+    '  warned by the camera views alone': { count: rows.filter((r) => r.verdict === 'fragile' && readsPlainly(r.reads)).length },
     'false alarms (both read the picture)': { count: alarms.length },
     '  of them by the colour rules': { count: colourAlarms.length },
     '  of them by the camera views': { count: alarms.filter((r) => r.verdict === 'fragile').length },

@@ -5,8 +5,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { COLOR_MODEL_LABELS, COLOR_MODEL_NAMES } from '../src/components/colorPicker/labelMath';
+import { DATA_MESSAGES } from '../src/locale/dataMessages';
 import { APP_MESSAGES } from '../src/locale/appMessages';
 import { SETTINGS_MESSAGES } from '../src/locale/settingsMessages';
+import { READING_MESSAGES } from '../src/locale/readingMessages';
+import { EXPORT_MESSAGES } from '../src/locale/exportMessages';
+import { CREATE_MESSAGES } from '../src/locale/createMessages';
+import { KIND_NAMES } from '../src/locale/kindNames';
 import { CONTRAST_EXCEPTIONS } from './support/a11yExceptions';
 import { writeCodesPng } from './support/codesPicture';
 import { expect, test } from './support/fixtures';
@@ -58,7 +63,8 @@ async function excused(page: Page, target: unknown, data: ContrastData | undefin
   for (const exception of CONTRAST_EXCEPTIONS) {
     if (data.fgColor !== exception.foreground || data.bgColor !== exception.background) continue;
     if (Math.abs((data.contrastRatio ?? 0) - exception.ratio) > 0.005) continue;
-    const matches = await page.evaluate(([at, wanted]) => document.querySelector(at!)?.matches(wanted!) ?? false, [selector, exception.selector]);
+    // Every element at axe's selector: one that came since axe looked (a lazily loaded page) may now share it.
+    const matches = await page.evaluate(([at, wanted]) => [...document.querySelectorAll(at!)].some((element) => element.matches(wanted!)), [selector, exception.selector]);
     if (matches) return true;
   }
   return false;
@@ -132,10 +138,18 @@ async function checkCreating(page: Page): Promise<void> {
   await created(page).getByTestId('bar-add').tap();
   const generate = page.getByTestId('generate-screen');
   await expect(generate).toBeVisible();
-  for (const kind of ['website', 'contact', 'text'] as const) {
+  for (const kind of ['website', 'contact', 'text', 'wifi', 'email', 'phone', 'sms', 'place', 'event'] as const) {
     await generate.getByTestId(`kind-${kind}`).tap();
     await expectAccessible(page, `the generate screen (${kind})`);
   }
+  // The messages under the fields that stop a submit, and the password shown.
+  await generate.getByTestId('kind-wifi').tap();
+  await generate.getByTestId('field-password').fill('short');
+  await generate.getByTestId('toggle-password').tap();
+  await generate.getByTestId('generate-submit').tap();
+  await expect(generate.locator('.generate-message')).toHaveCount(2);
+  await expectAccessible(page, 'the generate screen with its messages');
+  await generate.getByTestId('kind-text').tap();
   await generate.getByTestId('field-note').fill('made for the accessibility check');
   await generate.getByTestId('generate-submit').tap();
 
@@ -153,6 +167,11 @@ async function checkCreating(page: Page): Promise<void> {
   await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
   await expect(dialog(page).getByRole('button', { name: 'QR design' })).toBeVisible();
   await expectAccessible(page, "a created code's dialog");
+  await dialog(page).getByTestId('save-as').tap();
+  await expect(page.getByTestId('choice-sheet')).toBeVisible();
+  await expectAccessible(page, 'the sheet of export formats');
+  await page.goBack();
+  await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
   await page.goBack();
   await expect(created(page).locator('.code-row')).toHaveCount(1);
   await expectAccessible(page, 'the created codes');
@@ -192,6 +211,11 @@ for (const look of LOOKS) {
       await expect(dialog(page)).toBeVisible();
       await expect(page.getByRole('dialog', { name: 'Website' })).toBeVisible();
       await expectAccessible(page, "a scanned web address's dialog");
+      await dialog(page).getByRole('button', { name: 'Share' }).tap();
+      await expect(page.getByTestId('choice-sheet')).toBeVisible();
+      await expectAccessible(page, "the scanned code's share sheet");
+      await page.getByTestId('choice-sheet').getByRole('button', { name: 'Cancel' }).tap();
+      await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
       // Past the picture's capture, so the history lists it with its thumbnail.
       await page.waitForTimeout(1200);
       await page.goBack();
@@ -208,6 +232,50 @@ for (const look of LOOKS) {
       await expect(dialog(page)).toBeVisible();
       await expectAccessible(page, "a history record's dialog");
     });
+
+    /** A scan of each kind the dialog reads, as the readings harness opens them. */
+    const READINGS = [
+      'WIFI:T:WPA;S:Cafe Guest;P:espresso42;H:true;;',
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ada Lovelace\r\nORG:Engines\r\nTEL;TYPE=CELL:+44 20 7946 0958\r\nEMAIL:ada@engines.example\r\nADR:;;12 St James Square;London;;;UK\r\nURL:https://engines.example\r\nEND:VCARD',
+      'BEGIN:VEVENT\r\nSUMMARY:Team dinner\r\nDTSTART:20250314T180000Z\r\nDTEND:20250314T210000Z\r\nLOCATION:Roma\r\nEND:VEVENT',
+      'mailto:ada@example.org?subject=Hello&body=Hi',
+      'SMSTO:+15551234567:Running late',
+      'geo:48.8584,2.2945?q=Eiffel Tower',
+      'tel:+49301234567',
+    ];
+
+    for (const platform of ['Android', 'iOS @ios']) {
+      test(`the dialogs of scanned codes read for what they are, the link warning sheet and the history's rows by kind, in the ${platform} look`, async ({ page }) => {
+        await page.goto('/e2e/harness/readings.html');
+        await page.waitForFunction(() => window.readingsReady === true);
+        const open = async (content: string, format: string | null = null) => {
+          await page.evaluate(([text, read]) => window.readings.open(text!, read ?? null), [content, format] as const);
+          await expect(dialog(page)).toBeVisible();
+        };
+        for (const content of READINGS) {
+          await open(content);
+          await expectAccessible(page, `the dialog of ${content.slice(0, 12)}`);
+          await page.goBack();
+          await expect(dialog(page)).toHaveCount(0);
+        }
+        await open('9780306406157', 'EAN13');
+        await expect(dialog(page).getByTestId('barcode-view')).toHaveAttribute('data-drawn', 'true');
+        await expectAccessible(page, "a product code's dialog");
+        await page.goBack();
+        await expect(dialog(page)).toHaveCount(0);
+        await open('http://bank.example@evil.example/');
+        await dialog(page).getByTestId('result-open').tap();
+        await expect(page.getByRole('alertdialog', { name: 'Check this link before you open it' })).toBeVisible();
+        await expectAccessible(page, 'the link warning sheet');
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('link-warning')).toHaveCount(0);
+        await page.goBack();
+        await expect(dialog(page)).toHaveCount(0);
+        await page.evaluate(() => window.readings.openHistory());
+        await expect(page.getByTestId('history-screen').locator('[data-testid="row-kind"]:not([hidden])').first()).toBeVisible();
+        await expectAccessible(page, "the history's rows by kind");
+      });
+    }
 
     test('the chooser of a picture with several codes, in its dialog', async ({ page }) => {
       const several = join(dir, 'several.png');
@@ -234,6 +302,24 @@ for (const look of LOOKS) {
     // Ionic draws its controls (the palette's model wheel, alerts) in its iOS look there.
     test('creating a code, on iOS @ios', async ({ page }) => {
       await checkCreating(page);
+    });
+
+    test('Create many: the list with skipped rows, the CSV file, and a finished run', async ({ page }) => {
+      await openApp(page);
+      await toCreatedCodes(page);
+      await created(page).getByTestId('bar-create-many').tap();
+      const many = page.getByTestId('create-many');
+      await expect(many).toBeVisible();
+      await expectAccessible(page, 'Create many, empty');
+      await many.getByTestId('many-list').fill('a.test/1\n\n' + 'x'.repeat(3000) + '\na.test/2');
+      await expect(many.getByTestId('many-rejected-count')).toBeVisible();
+      await expectAccessible(page, 'Create many with skipped rows');
+      await many.getByTestId('many-make').tap();
+      await expect(page.getByTestId('many-ready')).toBeVisible({ timeout: 20_000 });
+      await expectAccessible(page, 'Create many, its ZIP ready');
+      await page.getByTestId('many-again').tap();
+      await many.getByTestId('many-from-file').tap();
+      await expectAccessible(page, 'Create many from a CSV file');
     });
 
     test('the empty lists: no history, nothing found, no created codes yet', async ({ page }) => {
@@ -340,16 +426,16 @@ test.describe('the result dialog', () => {
       // Its content is its description: a screen reader reads the address with the name.
       await expect(box).toHaveAccessibleDescription(/ostrivane\.test\/focus/);
       await expect(box).toBeFocused();
-      // The keyboard reaches the link, the picture (the way to the design, for a created code) and both buttons.
+      // The keyboard reaches the link, the buttons (a scan's "Open" first), and for a created code "Save or share as…" and the picture (the way to the design).
       const reached: string[] = [];
-      for (let i = 0; i < (opened === 'created' ? 4 : 3); i++) {
+      for (let i = 0; i < (opened === 'created' ? 5 : 4); i++) {
         await page.keyboard.press('Tab');
         reached.push(await page.evaluate(() => `${document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName.toLowerCase()}:${document.activeElement?.textContent || document.activeElement?.getAttribute('aria-label')}`));
       }
       expect(reached).toEqual(
         opened === 'created'
-          ? ['link:https://ostrivane.test/focus', 'button:Edit', 'button:Share', 'button:QR design']
-          : ['link:https://ostrivane.test/focus', 'button:Copy', 'button:Share'],
+          ? ['link:https://ostrivane.test/focus', 'button:Edit', 'button:Share', 'button:Save or share as…', 'button:QR design']
+          : ['link:https://ostrivane.test/focus', 'button:Open', 'button:Copy', 'button:Share'],
       );
       await page.keyboard.press('Escape');
       await expect(box).toHaveCount(0);
@@ -375,7 +461,17 @@ test.describe('in German', () => {
   const de = JSON.parse(readFileSync(new URL('../public/locale/i18n_de.json', import.meta.url), 'utf8')) as Record<string, string>;
   /** The colour picker's model names and channel letters are the same in every language. */
   const pickerNames = [...Object.values(COLOR_MODEL_NAMES), ...Object.values(COLOR_MODEL_LABELS).flat()];
-  const texts = new Set([...Object.values(de), ...Object.values(APP_MESSAGES.de!), ...Object.values(SETTINGS_MESSAGES.de!), ...pickerNames]);
+  const texts = new Set([
+    ...Object.values(de),
+    ...Object.values(APP_MESSAGES.de!),
+    ...Object.values(READING_MESSAGES.de!),
+    ...Object.values(EXPORT_MESSAGES.de!),
+    ...Object.values(DATA_MESSAGES.de!),
+    ...Object.values(CREATE_MESSAGES.de!),
+    ...Object.values(KIND_NAMES.de!),
+    ...Object.values(SETTINGS_MESSAGES.de!),
+    ...pickerNames,
+  ]);
   const SEEDED = 'ein Text zum Vorlesen';
 
   /**

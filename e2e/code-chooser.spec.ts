@@ -108,6 +108,22 @@ test('three codes in one picture: the first is shown, another is taken by touch 
   await expect(dialog(page).getByTestId('code-chooser')).toHaveCount(0);
 });
 
+test('codes in two rows are offered in reading order: the top row first, each row left to right', async ({ page }) => {
+  const grid = join(dir, 'four-codes.png');
+  const texts = ['Top left of the sheet', 'Top right of the sheet', 'Bottom left of the sheet', 'Bottom right of the sheet'];
+  writeCodesPng(grid, texts, 2);
+  await page.goto('/');
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import').tap();
+  await (await chooser).setFiles([grid]);
+  const group = dialog(page).getByRole('radiogroup', { name: '4 codes in this picture' });
+  await expect(group).toBeVisible();
+  expect(await group.getByTestId('code-choice').allTextContents()).toEqual(texts);
+  // The first in reading order is the one shown and kept.
+  await expect(dialog(page).getByTestId('result-row')).toHaveText(texts[0]!);
+});
+
 test('a picture with one code shows no chooser', async ({ page }) => {
   const single = join(dir, 'one-code.png');
   writeCodesPng(single, [TEXTS[1]]);

@@ -249,11 +249,17 @@ test('swipe: edit opens the design screen, delete removes the record, its pictur
   await expect(title).toHaveText(en.qr_scanner!);
   await expect(titles(page)).toHaveText(['bravo two']);
 
+  // The files go once Undo has gone (read from the app's own page, which stays open for it).
+  const exists = (name: string) =>
+    page.evaluate(async (name) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return folder.getFileHandle(name).then(() => true, () => false);
+    }, name);
+  await expect(list(page).getByTestId('list-undo')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => Promise.all(['qr_a.png', 'qr_b.png', 'qr_c.png', 'qr_d.png'].map(exists))).toEqual([false, true, false, false]);
+  await expect.poll(() => Promise.all([0, 1, 2, 3].map((i) => exists(`logo_20010100000${i}.jpg`)))).toEqual([false, true, false, false]);
   const { stored } = await readBack(page);
   expect(stored.map((r) => r.note)).toEqual(['bravo two']);
-  const exists = (name: string) => page.evaluate((path) => window.createdCodes.exists(path), `/documents/${name}`);
-  expect(await Promise.all(['qr_a.png', 'qr_b.png', 'qr_c.png', 'qr_d.png'].map(exists))).toEqual([false, true, false, false]);
-  expect(await Promise.all([0, 1, 2, 3].map((i) => exists(`logo_20010100000${i}.jpg`)))).toEqual([false, true, false, false]);
 });
 
 test('pulling the list down past its top and the floating button bring the camera page back', async ({ page }) => {

@@ -373,22 +373,44 @@ test.describe('scannability check', () => {
     expect([await ringed(page, 'bg'), await ringed(page, 'data'), await ringed(page, 'eyes')]).toEqual([['ffffffff'], ['ff000000'], ['ff000000']]);
   });
 
-  test('white, black circle modules, coral eyes, level Q and the built-in logo warn; the fixes it offers lead to a design whose PNG zxing and jsQR read', async ({ page }) => {
-    await openDesign(page, { errorCorrect: 2 });
-    const verdict = page.getByTestId('design-verdict');
-    await expectVerdict(verdict, 'scannable');
+  /** zxing (its defaults, try-harder on) and jsQR (its defaults) on a saved PNG: does each read `content`? */
+  async function plainReads(png: Buffer, content: string): Promise<{ zxing: boolean; jsqr: boolean }> {
+    const image = await decodedImage(png);
+    return { zxing: (await readPng(png)).some((r) => r.text === content), jsqr: jsQR(image.data, image.width, image.height)?.data === content };
+  }
+
+  async function coralEyesCircleModulesLogo(page: Page) {
     await page.getByTestId('shape-circle').tap();
     await page.getByTestId('palette-eyes').tap();
     await expect.poll(() => page.evaluate(() => window.designHarness.answerPalette('0xffff3a49'))).toBe(true);
     await page.getByTestId('logo-scanme').tap();
-    // The colours pass the contrast rules: only the reading of the saved picture can warn.
+  }
+
+  test('white, black circle modules, coral eyes, level Q and the built-in logo: both plain readers read its PNG, and the check is quiet', async ({ page }) => {
+    await openDesign(page, { errorCorrect: 2 });
+    const verdict = page.getByTestId('design-verdict');
+    await coralEyesCircleModulesLogo(page);
+    const saved = await save(page);
+    expect(saved['info']).toMatchObject({ error_correct: 2, logo_type: 'scanme', data_shape: 'circle', inner_eye_color: 0xffff3a49 });
+    expect(await plainReads(await pngOf(page, String(saved['imgPath'])), CONTENT)).toEqual({ zxing: true, jsqr: true });
+    // Opened again, the stored design is checked from scratch.
+    await page.evaluate((id) => window.designHarness.open(id, false), saved.id!);
+    await expectVerdict(verdict, 'scannable');
+  });
+
+  test('the same with round-cored eyes warns, as jsQR cannot read it; the fixes it offers lead to a design whose PNG zxing and jsQR read', async ({ page }) => {
+    await openDesign(page, { errorCorrect: 2 });
+    const verdict = page.getByTestId('design-verdict');
+    await coralEyesCircleModulesLogo(page);
+    await page.getByTestId('eye-squareCircle').tap();
     await expectVerdict(verdict, 'warning', 'fragile');
     await expect(verdict).toContainText('Some phones may not read this design');
-    await expect(page.getByTestId('design-fix')).toHaveAttribute('data-fix', 'darkModules');
+    await expect(page.getByTestId('design-fix')).toHaveAttribute('data-fix', 'plainShapes');
 
-    // Saving is allowed whatever the check says.
+    // Saving is allowed whatever the check says; the warning was earned.
     const warned = await save(page);
-    expect(warned['info']).toMatchObject({ error_correct: 2, logo_type: 'scanme', data_shape: 'circle', inner_eye_color: 0xffff3a49 });
+    expect(warned['info']).toMatchObject({ eye_shape: 'squareCircle', data_shape: 'circle', inner_eye_color: 0xffff3a49 });
+    expect(await plainReads(await pngOf(page, String(warned['imgPath'])), CONTENT)).toEqual({ zxing: true, jsqr: false });
 
     await page.evaluate((id) => window.designHarness.open(id, false), warned.id!);
     await expectVerdict(verdict, 'warning', 'fragile');
@@ -398,10 +420,23 @@ test.describe('scannability check', () => {
     }
     await expectVerdict(verdict, 'scannable');
     const saved = await save(page);
-    const png = await pngOf(page, String(saved['imgPath']));
-    expect(await readPng(png)).toEqual([{ text: CONTENT, ecLevel: expect.any(String) }]);
-    const image = await decodedImage(png);
-    expect(jsQR(image.data, image.width, image.height)?.data).toBe(CONTENT);
+    expect(await plainReads(await pngOf(page, String(saved['imgPath'])), CONTENT)).toEqual({ zxing: true, jsqr: true });
+  });
+
+  test('light grey eyes at the colour floor on a contact card warn through the camera shots alone; darker eyes make it fine', async ({ page }) => {
+    const card = 'BEGIN:VCARD\nVERSION:3.0\nN:Lee;Ann\nFN:Ann Lee\nORG:Orbit\nTEL:+1 555 0100\nTEL;TYPE=FAX:\nADR:1 Main Street\nEND:VCARD';
+    await openDesign(page, { errorCorrect: 0, outerEyeColor: 0xff949494, innerEyeColor: 0xff949494 }, { content: card });
+    const verdict = page.getByTestId('design-verdict');
+    await expectVerdict(verdict, 'warning', 'fragile');
+    await expect(page.getByTestId('design-fix')).toHaveAttribute('data-fix', 'darkModules');
+    const warned = await save(page);
+    expect(await plainReads(await pngOf(page, String(warned['imgPath'])), card)).toEqual({ zxing: true, jsqr: true });
+
+    await page.evaluate((id) => window.designHarness.open(id, false), warned.id!);
+    await expectVerdict(verdict, 'warning', 'fragile');
+    await page.getByTestId('design-fix').tap();
+    await expectVerdict(verdict, 'scannable');
+    expect(await ringed(page, 'eyes')).toEqual(['ff000000']);
   });
 
   test('levels too high for the text cannot be chosen, and a record stored at one is not saved blank', async ({ page }) => {

@@ -79,7 +79,11 @@ test('selection: three rows chosen, the second deselected, confirm deletes exact
   await expect(page.locator('.code-row')).toHaveCount(2);
   await expect(marks(page)).toHaveCount(0);
   expect(await contents(page)).toEqual(['Delta four', 'bravo two']);
-  expect(await Promise.all(['qr_a.png', 'qr_b.png', 'qr_c.png', 'qr_d.png'].map((f) => fileExists(page, f)))).toEqual([false, true, false, true]);
+  // The pictures stay while the deletion can be undone, and go once Undo has gone.
+  await expect(page.getByTestId('list-undo')).toBeVisible();
+  expect(await Promise.all(['qr_a.png', 'qr_c.png'].map((f) => fileExists(page, f)))).toEqual([true, true]);
+  await expect(page.getByTestId('list-undo')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => Promise.all(['qr_a.png', 'qr_b.png', 'qr_c.png', 'qr_d.png'].map((f) => fileExists(page, f)))).toEqual([false, true, false, true]);
 
   // Selecting, cancelling, entering again and confirming with nothing selected deletes nothing and ends the mode.
   await finger.longPress(row(page, 'bravo two'));
@@ -177,7 +181,7 @@ test('swipe delete, no swiping in selection mode, select-all with a deselection,
   await expect(page.locator('.code-row-title')).toHaveText(['Delta four', 'charlie three', 'alpha one']);
   expect(await routes(page)).toEqual(['home', 'history']);
   expect(await contents(page)).toEqual(['Delta four', 'charlie three', 'alpha one']);
-  await expect.poll(() => fileExists(page, 'qr_b.png')).toBe(false);
+  await expect.poll(() => fileExists(page, 'qr_b.png'), { timeout: 10_000 }).toBe(false);
 
   // In selection mode a swipe opens nothing.
   await finger.longPress(row(page, 'charlie three'));
@@ -478,9 +482,12 @@ test('select-all in a long history deletes every record and its picture, rows ne
   await page.getByTestId('list-header').tap();
   await expect(page.getByTestId('bar-title')).toHaveText(`${en.delete} (${count})`);
   await page.getByTestId('bar-confirm').tap();
+  // More than a screenful: the question first.
+  await expect(page.locator('.md-prompt-title')).toHaveText('Delete 2,000 scans?');
+  await page.locator('.md-prompt-confirm').tap();
   await expect(page.getByTestId('empty-state')).toHaveText(en.no_history!, { timeout: 30_000 });
   expect(await stored(page)).toEqual([]);
-  expect(await Promise.all(paths.map((f) => fileExists(page, f)))).toEqual(paths.map(() => false));
+  await expect.poll(() => Promise.all(paths.map((f) => fileExists(page, f))), { timeout: 15_000 }).toEqual(paths.map(() => false));
 });
 
 test('thumbnails: each row paints its own record\'s picture, an empty square for none, also after its row was recycled', async ({ page }) => {

@@ -44,9 +44,10 @@ test('a reload in the middle of a bulk deletion leaves pictures behind; a later 
   await newest.locator('.code-row-title').tap();
   await expect(list.getByTestId('bar-title')).toHaveText(`Delete (${COUNT - 1})`);
   await list.getByTestId('bar-confirm').tap();
+  await page.locator('.md-prompt-confirm').tap();
 
-  // The records are gone at once (one stored line); the pictures go one by one: the app closes in the middle.
-  await expect.poll(async () => (await pictures(page)).length, { intervals: [50] }).toBeLessThan(COUNT - 50);
+  // The records go first; once Undo has gone the pictures go one by one: the app closes in the middle.
+  await expect.poll(async () => (await pictures(page)).length, { intervals: [50], timeout: 30_000 }).toBeLessThan(COUNT - 50);
   await page.reload();
   // The sweep runs seconds after the start: its line comes after this.
   const sweptNow = sweepLine(page);

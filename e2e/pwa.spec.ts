@@ -338,6 +338,8 @@ test.describe('an update', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await list.getByTestId('bar-confirm').tap();
+    // More than a screenful: the question first.
+    await page.locator('.md-prompt-confirm').tap();
     await list.getByTestId('back-to-camera').tap();
     await expect(prompt).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => page.evaluate(() => (window as unknown as { promptSeen: number[] }).promptSeen)).toEqual([0]);

@@ -19,6 +19,8 @@ test.use({ locale: 'ar' });
 
 /** Left-to-right user content whose punctuation a right-to-left line moves to its other end (";;WIFI:…"). */
 const WIFI = 'WIFI:S:Home;T:WPA;P:secret;;';
+/** The same for a scan that reads as plain text (a Wi-Fi code is shown as a network, by its name). */
+const ORDER = 'ORDER:42;TABLE:7;;';
 /** An address too long for a row: a row must show its start. */
 const LONG_ADDRESS = 'https://example.org/a/rather/long/path/that/no/row/of/the/list/can/show/whole?from=ostrivane';
 
@@ -84,7 +86,7 @@ test('user content in a left-to-right script reads as typed in the lists, the di
   // A scanned picture with several codes: the dialog's row, its chooser and the history's row.
   const dir = mkdtempSync(join(tmpdir(), 'ostrivane-rtl-'));
   const picture = join(dir, 'codes.png');
-  writeCodesPng(picture, [WIFI, 'https://example.org/?q=1']);
+  writeCodesPng(picture, [ORDER, 'https://example.org/?q=1']);
   await page.getByTestId('back-to-camera').tap();
   await expect(page.getByTestId('camera-page')).toBeInViewport();
   const chooser = page.waitForEvent('filechooser');
@@ -96,7 +98,7 @@ test('user content in a left-to-right script reads as typed in the lists, the di
   await page.goBack();
   await page.getByTestId('control-history').tap();
   const history = page.getByTestId('history-screen');
-  await expect(history.locator('.code-row-title')).toHaveText([WIFI]);
+  await expect(history.locator('.code-row-title')).toHaveText([ORDER]);
   await expectReadsAsTyped(history.locator('.code-row-title'));
 });
 

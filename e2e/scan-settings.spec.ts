@@ -80,6 +80,7 @@ test('continuous scanning: the camera runs on, each code is stored once and join
   const { violations } = await new AxeBuilder({ page }).include('[data-testid="recent-reads"]').include('[data-testid="camera-settings"]').analyze();
   expect(violations.map((violation) => violation.id)).toEqual([]);
 
+  await expect(chips(page).nth(1)).toBeInViewport();
   await chips(page).nth(1).tap();
   const dialog = page.getByTestId('custom-dialog');
   await expect(dialog.getByTestId('result-row')).toHaveText(titles[1]!);
@@ -114,6 +115,7 @@ test('with the scan history off, a read is shown, copied and shared as a drawn p
   // This browser cannot share files: share offers the picture as a download.
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Share' }).tap();
+  await page.getByTestId('share-picture').tap();
   const shared = await download;
   expect(shared.suggestedFilename()).toMatch(/^qr_\d+\.png$/);
   expect(await decodedText(readFileSync(await shared.path()))).toEqual([read]);
@@ -132,6 +134,9 @@ test('continuous scanning with the history off: reads join the strip and none is
   await withSettings(page, { continuousScan: 'true', keepHistory: 'false' });
   await page.goto('/');
   await expect(chips(page)).toHaveCount(2, { timeout: 45_000 });
+  // The strip glides back to its start as a read joins it: the tap waits until the chip stands in view,
+  // so that no scrolling into view moves the page under the camera.
+  await expect(chips(page).first()).toBeInViewport({ ratio: 1 });
   await chips(page).first().tap();
   await expect(page.getByTestId('custom-dialog').getByTestId('result-not-saved')).toBeVisible();
   await page.goBack();

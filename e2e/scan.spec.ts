@@ -187,11 +187,12 @@ test.describe('without the camera', () => {
       await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MARKUP);
 
-      // This browser cannot share files, so share offers the picture as a download:
-      // the code drawn as for a camera read (120 px), never the imported picture
-      // with whatever else it holds.
+      // Share offers the text or the picture. This browser cannot share files,
+      // so the picture comes as a download: the code drawn as for a camera
+      // read (120 px), never the imported picture with whatever else it holds.
       const download = page.waitForEvent('download');
       await dialog.getByRole('button', { name: 'Share' }).tap();
+      await page.getByTestId('choice-sheet').getByRole('button', { name: 'Share the picture' }).tap();
       const shared = await download;
       expect(shared.suggestedFilename()).toMatch(/^qr_\d+\.png$/);
       const png = readFileSync(await shared.path());

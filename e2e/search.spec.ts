@@ -83,8 +83,10 @@ test('while a search runs, the list keeps the rows it had, dimmed and without ta
   await field.fill('an.na');
   await expect(titles).toHaveText(['banana bread', 'Banana split']);
   await expect(list).not.toHaveAttribute('data-stale');
-  // The titles are painted black while the rows are the answer on screen.
-  expect(await paintedShare(titles.first(), BLACK, 40)).toBeGreaterThan(0.02);
+  // The titles are painted black while the rows are the answer on screen (the
+  // row's box is read before the picture is taken: wait for a frame where the
+  // list has settled under it).
+  await expect.poll(() => paintedShare(titles.first(), BLACK, 40)).toBeGreaterThan(0.02);
 
   // This one runs until the time limit (a second): meanwhile the old rows stay, dimmed.
   await field.fill('(a+)+$');

@@ -84,6 +84,8 @@ test.describe('settings screen', () => {
       ['settings-terms', 'terms_of_use'],
     ] as const) {
       const row = page.getByTestId(testId);
+      // Below the settings above them, at the page's end.
+      await row.scrollIntoViewIfNeeded();
       await expect(row).toHaveText(en[key]!);
       await expect(row.locator('.settings-row-title')).toHaveCSS('font-size', '14px');
       await expect(row.locator('.settings-row-title')).toHaveCSS('color', 'rgb(0, 0, 0)');

@@ -68,16 +68,21 @@ async function painted(target: Locator): Promise<Painted> {
   return { surface, ink };
 }
 
-/** Expects `target` painted as a page of `look`: a light surface with dark text, or a dark one with light text. */
+/**
+ * Expects `target` painted as a page of `look`: a light surface with dark
+ * text, or a dark one with light text, the text reading at 4.5:1 or more.
+ */
 async function expectLook(target: Locator, look: Look, what: string): Promise<void> {
   const { surface, ink } = await painted(target);
+  const contrast = (Math.max(surface, ink) + 0.05) / (Math.min(surface, ink) + 0.05);
   if (look === 'light') {
     expect(surface, `${what}: a light surface`).toBeGreaterThan(0.8);
-    expect(ink, `${what}: dark text`).toBeLessThan(0.1);
+    expect(ink, `${what}: darker text`).toBeLessThan(surface);
   } else {
     expect(surface, `${what}: a dark surface`).toBeLessThan(0.03);
-    expect(ink, `${what}: light text`).toBeGreaterThan(0.6);
+    expect(ink, `${what}: lighter text`).toBeGreaterThan(surface);
   }
+  expect(contrast, `${what}: the text's contrast`).toBeGreaterThanOrEqual(4.5);
 }
 
 /**
@@ -299,13 +304,16 @@ test('more contrast gives the colours that fall short their darker shades and sm
   await expectShortFalling(page, ['[data-testid="control-history"] > span']);
   await importPicture(page, camera.picture);
   await expect(dialog(page)).toBeVisible();
-  await expectShortFalling(page, ['.result-buttons > button', '.result-row[role="link"] > span']);
   await page.goBack();
   await page.getByTestId('control-history').tap();
   await expect(history(page).locator('.code-row')).toHaveCount(1);
   await expectShortFalling(page, ['.code-row-subtitle']);
-  // A toast held long enough to be read twice.
+  // A created web address's dialog, with its link row; a toast held long enough to be read twice.
   await openHarness(page);
+  await page.getByTestId('open-created').tap();
+  await expect(dialog(page)).toBeVisible();
+  await expectShortFalling(page, ['.result-buttons > button', '.result-row[role="link"] > span']);
+  await page.goBack();
   await page.evaluate(() => window.a11y.toast('Copied to clipboard'));
   await expect(page.locator('.app-toast')).toBeVisible();
   await expectShortFalling(page, ['.app-toast']);
@@ -342,4 +350,34 @@ test('where the system forces its own colours, the camera page, the bars and a c
   expect(bar.ink, 'and its white title').toBe(1);
   await page.emulateMedia({ forcedColors: 'none' });
   expect(differences(thumb, await pixelsOf(picture(row.locator('.code-thumb'))))).toEqual({ pixels: 0, within: 'nowhere' });
+});
+
+test('a scanned contact read for what it is, the link warning sheet, the share sheet and Create many, in both looks', async ({ page }, info) => {
+  await page.goto('/e2e/harness/readings.html');
+  await page.waitForFunction(() => window.readingsReady === true);
+  await page.evaluate(() => window.readings.open('MECARD:N:Lovelace,Ada;TEL:+441234567;EMAIL:ada@example.org;;', null));
+  await expect(dialog(page)).toBeVisible();
+  await inBothLooks(page, info, 'reading-contact', (look) => expectLook(page.locator('.result-card .result-content'), look, 'the reading'), [picture(page.getByTestId('result-picture'))]);
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.evaluate(() => window.readings.open('http://bank.example@evil.example/', null));
+  await dialog(page).getByTestId('result-open').tap();
+  const warning = page.getByTestId('link-warning');
+  await expect(warning).toBeVisible();
+  await inBothLooks(page, info, 'link-warning', (look) => expectLook(warning, look, 'the link warning sheet'));
+  await page.keyboard.press('Escape');
+  await expect(warning).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'Share' }).tap();
+  const sheet = page.getByTestId('choice-sheet');
+  await expect(sheet).toBeVisible();
+  await inBothLooks(page, info, 'share-sheet', (look) => expectLook(sheet.locator('.choice-sheet-group'), look, 'the share sheet'));
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+
+  await openApp(page);
+  await toCreatedCodes(page);
+  await created(page).getByTestId('bar-create-many').tap();
+  const many = page.getByTestId('create-many');
+  await expect(many).toBeVisible();
+  await many.getByTestId('many-list').fill('a.test/1\na.test/2');
+  await inBothLooks(page, info, 'create-many', (look) => expectLook(many.getByTestId('many-list'), look, 'the list to make'));
 });

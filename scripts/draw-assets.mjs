@@ -28,6 +28,7 @@ const color = {
   grey: '#A5A9AF',
   white: '#FFFFFF',
   black: '#000000',
+  warn: '#C5221F',
 };
 
 const GRID = 24;
@@ -167,6 +168,30 @@ const glyphs = {
     { s: 'M5.5 16a3.6 3.6 0 0 1 7 0M15 10h3.5M15 14h3.5' },
   ],
   text: [{ s: 'M5 7V4.5h14V7M12 4.5v15M9 19.5h6' }],
+  // Three arcs around the dot they rise from.
+  wifi: [
+    { s: 'M8.46 14.96A5 5 0 0 1 15.54 14.96' },
+    { s: 'M5.64 12.14A9 9 0 0 1 18.36 12.14' },
+    { s: 'M2.81 9.31A13 13 0 0 1 21.19 9.31' },
+    { f: circlePath(12, 18.5, 1.5) },
+  ],
+  key: [{ s: circlePath(8, 16, 4) }, { s: 'M10.9 13.1 19.5 4.5M16.5 7.5l2.5 2.5M14 10l2 2' }],
+  calendar: [{ s: roundRectPath(3.5, 5, 17, 15.5, 2.5) }, { s: 'M3.5 10h17M8 3v4M16 3v4' }, { f: circlePath(8.5, 14.5, 1.2) }, { f: circlePath(12, 14.5, 1.2) }],
+  sms: [
+    { s: 'M5 4.5h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8.5L6 21v-3.5H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z' },
+    { s: 'M7.5 9h9M7.5 13h5.5' },
+  ],
+  barcode: [
+    { f: roundRectPath(3, 5, 1.6, 14, 0.3) },
+    { f: roundRectPath(6, 5, 1, 14, 0.3) },
+    { f: roundRectPath(8.5, 5, 2.4, 14, 0.3) },
+    { f: roundRectPath(12.3, 5, 1, 14, 0.3) },
+    { f: roundRectPath(14.6, 5, 1.8, 14, 0.3) },
+    { f: roundRectPath(17.8, 5, 1, 14, 0.3) },
+    { f: roundRectPath(19.8, 5, 1.4, 14, 0.3) },
+  ],
+  lock: [{ s: roundRectPath(5, 10.5, 14, 10, 2.5) }, { s: 'M8 10.5V8a4 4 0 0 1 8 0v2.5' }, { f: circlePath(12, 15.5, 1.3) }],
+  warning: [{ s: 'M12 3.5 21.5 20h-19z' }, { s: 'M12 9.5V14' }, { f: circlePath(12, 17, 1.2) }],
   colorpick: [
     {
       s: 'M12 3a9 9 0 0 0 0 18c1.3 0 2-.8 2-1.9 0-.6-.3-1-.6-1.4-.3-.4-.6-.8-.6-1.4 0-1.1.9-2 2-2H17a4 4 0 0 0 4-4C21 6.5 17 3 12 3z',
@@ -192,6 +217,8 @@ const glyphs = {
     { f: roundRectPath(7, 13, 4, 4, 1) },
     { f: circlePath(15, 15, 2) },
   ],
+  // A card on a card with a plus: "make many codes", on the created codes' bar.
+  many: [{ s: roundRectPath(8, 3.5, 12.5, 12.5, 2) }, { s: 'M4.5 8v10.5a2 2 0 0 0 2 2H17' }, { s: 'M14.25 6.75v6M11.25 9.75h6' }],
   // Finder eyes and a plus: "make a code", on the scan screen's centre button.
   createqr: [
     { s: roundRectPath(4.5, 4.5, 5, 5, 1) },
@@ -200,6 +227,17 @@ const glyphs = {
     { s: 'M17 14v6M14 17h6' },
   ],
 };
+
+// The later kinds' buttons on the generate screen's purple strip: the same
+// glyphs as the dialog's rows, drawn white.
+Object.assign(glyphs, {
+  kind_wifi: glyphs.wifi,
+  kind_email: glyphs.mail,
+  kind_phone: glyphs.phone,
+  kind_sms: glyphs.sms,
+  kind_place: glyphs.address,
+  kind_event: glyphs.calendar,
+});
 
 /** Draws a glyph with its grid origin at (x, y), `scale` px per grid unit. */
 function drawGlyph(ctx, ops, ink, { x = 0, y = 0, scale, lineWidth = STROKE }) {
@@ -254,12 +292,19 @@ const iconTable = [
   ['back', color.white, 'back button on the purple app bars (history, generate, settings)'],
   ['add', color.white, 'created codes list: leading app-bar control'],
   ['setting', color.white, 'created codes list: trailing control; invisible counterweight elsewhere'],
+  ['many', color.white, 'created codes list: "Create many", beside the settings'],
   ['scan', color.white, 'created codes list: floating button back to the camera'],
   ['bin', color.white, 'swipe action "delete" on the coral cell'],
   ['edit', color.white, 'swipe action "edit" on the coral cell (created codes)'],
   ['website', color.white, 'generate screen: kind button on the purple strip'],
   ['contact', color.white, 'generate screen: kind button on the purple strip'],
   ['text', color.white, 'generate screen: kind button on the purple strip'],
+  ['kind_wifi', color.white, 'generate screen: kind button on the purple strip'],
+  ['kind_email', color.white, 'generate screen: kind button on the purple strip'],
+  ['kind_phone', color.white, 'generate screen: kind button on the purple strip'],
+  ['kind_sms', color.white, 'generate screen: kind button on the purple strip'],
+  ['kind_place', color.white, 'generate screen: kind button on the purple strip'],
+  ['kind_event', color.white, 'generate screen: kind button on the purple strip'],
   ['cancel', color.purple, 'design screen app bar (light grey); tinted white in history selection mode'],
   ['save', color.purple, 'design screen app bar (light grey)'],
   ['history', color.white, 'scan screen camera bar, over the dark camera page'],
@@ -274,6 +319,13 @@ const iconTable = [
   ['phone', color.purple, 'result dialog row: phone'],
   ['fax', color.purple, 'result dialog row: fax'],
   ['mail', color.purple, 'result dialog row: e-mail'],
+  ['wifi', color.purple, 'result dialog and history rows: a Wi-Fi network, scanned or created'],
+  ['key', color.purple, 'result dialog row: a created Wi-Fi code\'s password'],
+  ['calendar', color.purple, 'result dialog and history rows: a calendar event (scanned or created), a birthday'],
+  ['sms', color.purple, 'result dialog and history rows: a text message'],
+  ['barcode', color.purple, 'result dialog and history rows: a product code'],
+  ['lock', color.purple, 'result dialog row: a Wi-Fi network\'s security and password'],
+  ['warning', color.warn, 'link warning sheet: each warning'],
   ['colorpick', color.purple, 'design screen: palette button of each colour row'],
   ['addlogo', color.purple, 'design screen: add-logo button (dashed purple outline)'],
   ['nologo', color.purple, 'design screen: no-logo tile (tinted white or purple)'],

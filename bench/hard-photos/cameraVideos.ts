@@ -8,7 +8,10 @@
  * photo to the code and its surroundings) while the lens finds focus (a
  * blur that fades out over the first second and a half), then holds with a
  * hand's small shake. Chromium plays the file in a loop. Two photos with
- * codes of each kind; a video gets 8 s.
+ * codes of each kind, first tier then second (the first tier's rows and
+ * summary line stay comparable from round to round; the second tier's
+ * large photos are shrunk to frames as a phone's preview shrinks its
+ * sensor); a video gets 8 s. A summary line for each tier.
  */
 import { chromium } from '@playwright/test';
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
@@ -18,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { serveStatic } from '../staticServer';
 import { quantile, readSet } from './evaluate';
-import { HARD_KINDS, type HardPhoto } from './labels';
+import { HARD_KINDS, tierOf, type HardPhoto } from './labels';
 import { Random } from './random';
 
 const WIDTH = 640;
@@ -156,6 +159,7 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
     const read = mine.filter((r) => r.firstReadMs !== null && r.correct);
     return {
       kind,
+      tier: tierOf(kind),
       videos: mine.length,
       read: read.length,
       'first read ms': read.map((r) => Math.round(r.firstReadMs!)).join(', ') || '-',
@@ -163,8 +167,11 @@ export async function runCameraVideos(hardDir: string, repoRoot: string): Promis
     };
   }).filter((r) => r !== null);
   console.table(rows);
-  const times = results.filter((r) => r.correct && r.firstReadMs !== null).map((r) => r.firstReadMs!);
-  console.log(
-    `camera videos: ${times.length}/${results.length} read, first read median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms; ${results.filter((r) => r.firstReadMs !== null && !r.correct).length} misread`,
-  );
+  for (const tier of [1, 2] as const) {
+    const mine = results.filter((r) => tierOf(r.photo.kind) === tier);
+    const times = mine.filter((r) => r.correct && r.firstReadMs !== null).map((r) => r.firstReadMs!);
+    console.log(
+      `camera videos, tier ${tier}: ${times.length}/${mine.length} read, first read median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms; ${mine.filter((r) => r.firstReadMs !== null && !r.correct).length} misread`,
+    );
+  }
 }

@@ -9,7 +9,7 @@ import { loadImage, type Image } from '@napi-rs/canvas';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CodeRead, StepRecord } from '../../src/decode/decodePipeline';
-import { HARD_KINDS, scorePhoto, type HardKind, type HardPhoto, type HardSet } from './labels';
+import { HARD_KINDS, scorePhoto, TIER_ONE_KINDS, TIER_TWO_KINDS, tierOf, type HardKind, type HardPhoto, type HardSet } from './labels';
 
 export interface LoadedPhoto {
   readonly photo: HardPhoto;
@@ -73,9 +73,12 @@ export class Scoreboard {
     return this.kinds.get(kind);
   }
 
-  total(): KindTally {
-    const all: KindTally = { photos: 0, photosWithCodes: 0, photosRead: 0, codes: 0, codesRead: 0, misreads: 0, ms: this.ms };
-    for (const t of this.kinds.values()) {
+  /** The tallies summed over every kind, or over one tier's kinds. */
+  total(tier?: 1 | 2): KindTally {
+    const all: KindTally = { photos: 0, photosWithCodes: 0, photosRead: 0, codes: 0, codesRead: 0, misreads: 0, ms: tier === undefined ? this.ms : [] };
+    for (const [kind, t] of this.kinds) {
+      if (tier !== undefined && tierOf(kind) !== tier) continue;
+      if (tier !== undefined) all.ms.push(...t.ms);
       all.photos += t.photos;
       all.photosWithCodes += t.photosWithCodes;
       all.photosRead += t.photosRead;
@@ -91,14 +94,22 @@ export function percent(part: number, whole: number): string {
   return whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)}%`;
 }
 
-/** Rows of the per-kind table, a column group per decoder. */
+/** Rows of the per-kind table, a column group per decoder: each tier's kinds and its total. */
 export function kindRows(boards: Readonly<Record<string, Scoreboard>>): Record<string, string | number>[] {
   const rows: Record<string, string | number>[] = [];
-  for (const kind of [...HARD_KINDS, 'total' as const]) {
+  const lines: { kind: string; tally: (board: Scoreboard) => KindTally | undefined }[] = [];
+  for (const [tier, kinds] of [
+    [1, TIER_ONE_KINDS],
+    [2, TIER_TWO_KINDS],
+  ] as const) {
+    for (const kind of kinds) lines.push({ kind, tally: (board) => board.kind(kind) });
+    lines.push({ kind: `tier ${tier} total`, tally: (board) => (board.total(tier).photos > 0 ? board.total(tier) : undefined) });
+  }
+  for (const { kind, tally } of lines) {
     const row: Record<string, string | number> = { kind };
     let any = false;
     for (const [name, board] of Object.entries(boards)) {
-      const t = kind === 'total' ? board.total() : board.kind(kind);
+      const t = tally(board);
       if (!t) continue;
       any = true;
       row.photos = t.photos;

@@ -1,12 +1,17 @@
 /**
  * Makes the hard photo set: `npm run photos:hard` writes
  * bench/hard-photos/out/<kind>-<nn>.jpg and labels.json (every code's
- * content and corners). The same seed gives the same photos on every
- * machine; each photo draws from its own stream (seed, kind, number), so
- * photos are made in parallel and a change to one kind leaves the others.
+ * content and corners), for both tiers: the first tier's kinds (kinds.ts)
+ * as they always were, and the second tier's (harder.ts). The same seed
+ * gives the same photos on every machine; each photo draws from its own
+ * stream (seed, kind, number), so photos are made in parallel and a change
+ * to one kind leaves the others. A held-out set is the same command with
+ * another seed and another --out.
  *
  * Options: --seed <text> (default "ostrivane-hard-1"), --per-kind <n>
- * (default 24), --out <dir>, --fixtures (the table test's small subset:
+ * (first tier, default 24), --per-kind-2 <n> (second tier, default 32),
+ * --tier <1|2> or --kinds <kind,kind…> (only those photos made anew; the
+ * folder's other photos stay in its labels), --out <dir>, --fixtures (the table test's small subset:
  * the photos of FIXTURES at 0.4 of the size, from a seed of their own,
  * into bench/hard-photos/fixtures),
  * --jobs <n> (worker threads, default the machine's cores less one).
@@ -17,13 +22,15 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { shootHarder } from './harder';
 import { shoot } from './kinds';
-import { HARD_KINDS, type HardKind, type HardPhoto, type HardSet } from './labels';
+import { readSet } from './evaluate';
+import { HARD_KINDS, TIER_ONE_KINDS, TIER_TWO_KINDS, tierOf, type HardKind, type HardPhoto, type HardSet, type TierOneKind, type TierTwoKind } from './labels';
 import { encodeJpeg } from './photo';
 import { Random } from './random';
 
 /** Bump when the same seed would draw different photos. */
-export const GENERATOR_VERSION = 2;
+export const GENERATOR_VERSION = 3;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../..');
@@ -42,7 +49,7 @@ interface Settings {
 async function makePhoto(job: Job, settings: Settings): Promise<HardPhoto> {
   const logo = await loadImage(join(repoRoot, 'public/assets/ic_scanme.png'));
   const rng = new Random(`${settings.seed}:${job.kind}:${job.index}`);
-  const shot = shoot(job.kind, rng, logo, settings.sizeScale);
+  const shot = tierOf(job.kind) === 1 ? shoot(job.kind as TierOneKind, rng, logo, settings.sizeScale) : shootHarder(job.kind as TierTwoKind, rng, logo, settings.sizeScale);
   const file = `${job.kind}-${String(job.index).padStart(2, '0')}.jpg`;
   writeFileSync(join(settings.out, file), encodeJpeg(shot.scene, shot.quality));
   return {
@@ -84,6 +91,9 @@ function parseArgs(argv: readonly string[]) {
     fixtures,
     seed: value('--seed') ?? (fixtures ? 'ostrivane-hard-fixtures-1' : 'ostrivane-hard-1'),
     perKind: Number(value('--per-kind') ?? (fixtures ? 2 : 24)),
+    perKindTwo: Number(value('--per-kind-2') ?? 32),
+    tier: value('--tier') === undefined ? null : Number(value('--tier')),
+    kinds: value('--kinds')?.split(',') ?? null,
     out: resolve(value('--out') ?? join(here, fixtures ? 'fixtures' : 'out')),
     sizeScale: fixtures ? 0.4 : 1,
     jobs: Number(value('--jobs') ?? Math.max(1, availableParallelism() - 1)),
@@ -104,7 +114,9 @@ function startWorker(settings: Settings): Worker {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   mkdirSync(args.out, { recursive: true });
-  const jobs: readonly Job[] = args.fixtures ? FIXTURES : HARD_KINDS.flatMap((kind) => Array.from({ length: args.perKind }, (_, index) => ({ kind, index })));
+  const wanted = (kind: HardKind) => (args.tier === null || args.tier === tierOf(kind)) && (args.kinds === null || args.kinds.includes(kind));
+  const kinds = (list: readonly HardKind[], count: number) => list.filter(wanted).flatMap((kind) => Array.from({ length: count }, (_, index) => ({ kind, index })));
+  const jobs: readonly Job[] = args.fixtures ? FIXTURES : [...kinds(TIER_ONE_KINDS, args.perKind), ...kinds(TIER_TWO_KINDS, args.perKindTwo)];
   const settings: Settings = { seed: args.seed, out: args.out, sizeScale: args.sizeScale };
   const started = performance.now();
   const photos: (HardPhoto | undefined)[] = new Array(jobs.length);
@@ -134,7 +146,9 @@ async function main(): Promise<void> {
       });
     }),
   );
-  const set: HardSet = { seed: args.seed, generator: GENERATOR_VERSION, photos: photos as HardPhoto[] };
+  // Some kinds made anew: the folder's photos of the others stay in its labels.
+  const kept = (args.tier === null && args.kinds === null) || args.fixtures ? [] : (readSet(args.out)?.photos.filter((p) => !wanted(p.kind)) ?? []);
+  const set: HardSet = { seed: args.seed, generator: GENERATOR_VERSION, photos: [...kept, ...(photos as HardPhoto[])].sort((a, b) => HARD_KINDS.indexOf(a.kind) - HARD_KINDS.indexOf(b.kind)) };
   writeFileSync(join(args.out, 'labels.json'), JSON.stringify(set, null, 1) + '\n');
   const codes = set.photos.reduce((sum, p) => sum + p.codes.length, 0);
   console.log(`hard photos: ${set.photos.length} photos, ${codes} codes, seed "${args.seed}", in ${((performance.now() - started) / 1000).toFixed(1)} s -> ${args.out}`);

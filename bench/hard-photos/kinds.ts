@@ -7,7 +7,7 @@
  */
 import { createCanvas, type Image } from '@napi-rs/canvas';
 import { damage, LEVEL_RECOVERY, type Print } from './codes';
-import type { HardCode, HardKind } from './labels';
+import type { HardCode, TierOneKind } from './labels';
 import {
   addGlare,
   addNoise,
@@ -139,7 +139,7 @@ function moduleOf(shot: Shot): number {
   return shot.codes[0]?.modulePx ?? 4;
 }
 
-const recipes: Record<HardKind, Recipe> = {
+const recipes: Record<TierOneKind, Recipe> = {
   nominal(ctx) {
     const shot = newShot(ctx);
     shot.codes.push(singleCode(ctx, shot.scene, { maxVersion: 12 }, shot.notes));
@@ -587,6 +587,6 @@ function pointIn(rng: Random, corners: readonly (readonly [number, number])[], i
 }
 
 /** One photo of `kind`, drawn from `rng`; `sizeScale` scales the photo's size (not its codes' modules). */
-export function shoot(kind: HardKind, rng: Random, logo: Image, sizeScale = 1): Shot {
+export function shoot(kind: TierOneKind, rng: Random, logo: Image, sizeScale = 1): Shot {
   return recipes[kind]({ rng, logo, sizeScale });
 }

@@ -4,8 +4,12 @@
  * test.
  */
 
-/** The kinds of trouble, one per photo (a photo may show others mildly). */
-export const HARD_KINDS = [
+/**
+ * The kinds of trouble of the first tier, one per photo (a photo may show
+ * others mildly). Kept as they are, so that figures measured on them stay
+ * comparable from one round to the next.
+ */
+export const TIER_ONE_KINDS = [
   'nominal',
   'blur',
   'bright_spots',
@@ -25,7 +29,35 @@ export const HARD_KINDS = [
   'small',
   'none',
 ] as const;
+
+/**
+ * The second tier: trouble as real phone photos have it, developed
+ * through a phone camera's optics, sensor and processing (harder.ts).
+ */
+export const TIER_TWO_KINDS = [
+  'steep',
+  'defocus',
+  'shake',
+  'worn',
+  'specular',
+  'cylinder',
+  'offspec',
+  'crowded',
+  'screenshot',
+  'lookalike',
+] as const;
+
+export const HARD_KINDS = [...TIER_ONE_KINDS, ...TIER_TWO_KINDS] as const;
 export type HardKind = (typeof HARD_KINDS)[number];
+export type TierOneKind = (typeof TIER_ONE_KINDS)[number];
+export type TierTwoKind = (typeof TIER_TWO_KINDS)[number];
+
+const TIER_TWO = new Set<string>(TIER_TWO_KINDS);
+
+/** The tier a kind belongs to: 1 or 2. */
+export function tierOf(kind: HardKind): 1 | 2 {
+  return TIER_TWO.has(kind) ? 2 : 1;
+}
 
 export interface HardCode {
   /** The code's content, exactly as encoded. */

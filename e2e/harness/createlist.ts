@@ -15,7 +15,7 @@ import { HEADER_LINE, recordLine } from '../../src/store/codec';
 
 /** A created code to store: its kind and fields, and optionally a picture file and a design background. */
 export interface CreatedSeed {
-  readonly type: 'website' | 'contact' | 'text';
+  readonly type: 'website' | 'contact' | 'text' | 'wifi' | 'email' | 'phone' | 'sms' | 'place' | 'event';
   readonly fields: Partial<Record<'firstName' | 'lastName' | 'org' | 'address' | 'phoneNum' | 'faxNum' | 'email' | 'note' | 'url' | 'content', string>>;
   readonly updatedAt: number;
   /** Writes a picture of one colour (CSS) for the record as "/documents/" + name. */

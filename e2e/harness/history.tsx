@@ -172,6 +172,18 @@ const harness = {
   readAhead(): Promise<void> {
     return historyAhead.prepare();
   },
+  /**
+   * Lets the next `chunks` deletions of several records through and holds
+   * every later one unanswered, so a test can reload halfway through a
+   * large deletion at a known point.
+   */
+  holdDeletionsAfter(chunks: number): void {
+    const deleteByIds = QrService.prototype.deleteHistDataByIds;
+    let passed = 0;
+    QrService.prototype.deleteHistDataByIds = function (ids) {
+      return passed++ < chunks ? deleteByIds.call(this, ids) : new Promise<boolean>(() => {});
+    };
+  },
   /** The names of the routes on the stack, bottom first. */
   routes(): string[] {
     return navigator.routes.map((route) => route.name);

@@ -36,6 +36,13 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     ratio: 2.72,
   },
   {
+    what: "Create many's make and share buttons: the app's coral action colour, white label",
+    selector: '.many-make',
+    foreground: '#ffffff',
+    background: '#ff6f61',
+    ratio: 2.72,
+  },
+  {
     what: "generate screen's submit: an action button in the app's coral 0xFFFF6F61, white label",
     selector: '.generate-submit',
     foreground: '#ffffff',

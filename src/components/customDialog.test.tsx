@@ -82,7 +82,7 @@ describe('the picture of a new record', () => {
     const updateHist = vi.spyOn(QrService.prototype, 'updateHist').mockResolvedValue();
     const updateData = vi.spyOn(QrService.prototype, 'updateData').mockResolvedValue();
     const shared: string[] = [];
-    share.override({ shareFiles: async (list) => (shared.push(...list.map((f) => f.name)), 'shared') });
+    share.override({ shareFiles: async (list) => (shared.push(...list.map((f) => f.name)), 'shared'), shareText: async () => 'unsupported' });
 
     const data = record({ imgPath: null });
     const dialog = openDialog(data);
@@ -132,6 +132,20 @@ describe('the picture of a new record', () => {
     expect(generate.mock.calls.length).toBe(generateMs > 0 ? 2 : 0);
   });
 
+  it('of a barcode scan is its barcode, drawn as what it is, and a QR code scan\'s its captured view', async () => {
+    vi.useFakeTimers();
+    const barcode = vi.spyOn(QrService.prototype, 'generateBarcodeImage').mockResolvedValue('/documents/qr_5.png');
+    const captured = vi.spyOn(QrService.prototype, 'generateQrImage').mockResolvedValue('/documents/qr_6.png');
+    vi.spyOn(QrService.prototype, 'updateHist').mockResolvedValue();
+    const ean = record({ imgPath: null, content: '9780306406157', note: '9780306406157', format: 'EAN13' });
+    openDialog(ean);
+    openDialog(record({ imgPath: null }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(barcode).toHaveBeenCalledExactlyOnceWith(ean);
+    expect(captured).toHaveBeenCalledOnce();
+    expect(ean.imgPath).toBe('/documents/qr_5.png');
+  });
+
   it('is never made again for a record that has one', async () => {
     vi.useFakeTimers();
     const generate = vi.spyOn(QrService.prototype, 'generateQrImage');
@@ -149,7 +163,7 @@ describe('a read kept in no store (the scan history is off)', () => {
     const drawn: [number, number][] = [];
     raster.override({ renderPng: async (w, h) => (drawn.push([w, h]), new Blob(['png'], { type: 'image/png' })) });
     const shared: File[] = [];
-    share.override({ shareFiles: async (list) => (shared.push(...list), 'shared') });
+    share.override({ shareFiles: async (list) => (shared.push(...list), 'shared'), shareText: async () => 'unsupported' });
 
     const data = record({ id: null, imgPath: null });
     const dialog = openDialog(data, true, false);

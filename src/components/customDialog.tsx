@@ -1,19 +1,32 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { exportLanguage, exportMessages } from '../locale/exportMessages';
+import { readingMessages } from '../locale/readingMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
+import { stripTracking } from '../models/reading/links/stripTracking';
+import { readContent } from '../models/reading/readContent';
+import type { Reading } from '../models/reading/readingTypes';
 import { assets } from '../platform/assets';
 import { clipboard } from '../platform/clipboard';
 import { documents } from '../platform/documents';
-import { isOpenableWebLink, links } from '../platform/links';
+import { isOpenableWebLink, links, phoneApps } from '../platform/links';
 import { share } from '../platform/share';
+import { renderBarcodePng } from '../qr/src/barcode_drawing';
+import { barcodeFormatName, barcodeShape, isDrawnAsBarcode } from '../qr/src/barcode_symbology';
+import { BarcodeView } from '../qr/src/barcode_view';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { settingsMessages } from '../locale/settingsMessages';
 import { AppActivity } from '../services/appActivity';
 import { FileManagementService } from '../services/fileService';
+import { fileStem } from '../services/export/batchNames';
+import type { ExportChoice } from '../services/export/codeExport';
+import { PDF_PRINT_SIZES_CM, PNG_EXPORT_SIZES_PX } from '../services/export/exportSizes';
+import { LinkPreferences } from '../services/linkPreferences';
 import { renderCodePicture } from '../services/qrImageExport';
 import { QrService } from '../services/qrService';
 import { CODE_PICTURE_SIDE } from '../services/readPicture';
@@ -27,7 +40,13 @@ import { rehearseUnseen } from '../toolkit/unseenRehearsal';
 import { cssColor } from '../util/color';
 import { enumGenerateScreenItem } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
+import { showChoices, type Choice } from './choiceSheet';
 import { CodeChooser, type CodeChoices } from './codeChooser';
+import { codeTitle } from './codeList/itemName';
+import { judgeAddress, judgedAlready } from './reading/linkJudge';
+import { showLinkWarnings } from './reading/linkWarningSheet';
+import { ReadingBody, type ReadingActions } from './reading/readingBody';
+import { kindLabel } from './reading/readingText';
 import { DocumentImage } from './documentImage';
 import './customDialog.css';
 
@@ -35,6 +54,8 @@ import './customDialog.css';
 export const CAPTURE_DELAY_MS = 1000;
 /** Side of the code picture in the dialog, in CSS pixels (and of the PNG made of it). */
 const PICTURE_SIZE = CODE_PICTURE_SIDE;
+/** The box of a barcode's picture: as high as a QR code's, twice as wide for the long and stacked ones. */
+const WIDE_PICTURE_WIDTH = 240;
 /** The rows' colours, CSS colours of the page's look: in the light look blue 0xFF2196F3 and 0xFF3E4651. */
 const LINK_COLOR = 'var(--app-link)';
 const TEXT_COLOR = 'var(--app-content-text)';
@@ -83,6 +104,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   readonly rowsId = `result-rows-${nextDialogId++}`;
   /** The content the dialog was opened with: the live code view draws it. */
   protected openedContent = '';
+  /** The format of that content (null: a QR code). */
+  protected openedFormat: string | null = null;
   /** The capture in flight, so that share can wait for the picture. */
   private pendingPicture: Promise<string | null> | null = null;
   /**
@@ -97,6 +120,18 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * tap); `key` names the picture and the code it was made for.
    */
   private shareFile: { key: string; file: Promise<File> } | null = null;
+  /** Whether web addresses are opened and copied without their tracking parameters (the user's setting). */
+  removeTracking = new LinkPreferences().removeTrackingNow ?? false;
+  /** The reading of the record shown, kept for the content and format it was made of. */
+  private readingOf: { content: string; format: string | null; reading: Reading } | null = null;
+  /** What a reading's body may do, carried out here. */
+  readonly readingActions: ReadingActions = {
+    copy: (text) => void this._copyText(text),
+    openInApp: (uri) => void this._openInApp(uri),
+    openLink: (url) => void this._openWebAddress(url),
+    openPage: (url) => void this._openPage(url),
+    shareFile: (file) => void this._shareFile(file),
+  };
   /** Index in `choices` of the code shown. */
   chosenCode = 0;
   /** Whether a choice is being stored. */
@@ -106,8 +141,12 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     this.data = this.widget.data;
     this.design = this.data.info ?? new QrInfo();
     this.openedContent = this.data.content ?? '';
+    this.openedFormat = this.data.format;
     if (this.widget.rehearsal) return;
     realDialogBuilt = true;
+    void new LinkPreferences().removeTracking().then((on) => {
+      if (this.mounted && on !== this.removeTracking) this.setState(() => (this.removeTracking = on));
+    });
     // This dialog warms the path itself: a rehearsal still being built would only stand in its way.
     dropRehearsal?.();
     if (!this._kept) {
@@ -138,7 +177,8 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
   }
 
   /**
-   * Renders the live code view to a PNG and stores its path in the record.
+   * Renders the live code view to a PNG (a barcode scan: its barcode,
+   * drawn as what it is) and stores its path in the record.
    * The record names the picture only once the store has it; a failure
    * removes the new file and leaves the record without a picture (the next
    * opening renders again). Failures are logged, not shown. A picture
@@ -150,7 +190,9 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     const record = this.data;
     let path: string | null = null;
     try {
-      path = await new QrService().generateQrImage(this.previewKey, record);
+      path = isDrawnAsBarcode(record.format)
+        ? await new QrService().generateBarcodeImage(record)
+        : await new QrService().generateQrImage(this.previewKey, record);
       if (this.handovers !== handovers) {
         void new FileManagementService().removeFile(path);
         return null;
@@ -175,26 +217,30 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
    * `path`: the app's own code picture is read as it is; any other (an
    * imported screenshot or photo, which holds whatever else was on the
    * screen) is not shared, but a picture of the code, drawn as for a camera
-   * read. The record keeps its own picture either way. Without `path` (a
-   * read kept nowhere) the picture is drawn as well.
+   * read (a barcode as what it is). The record keeps its own picture either
+   * way. Without `path` (a read kept nowhere) the picture is drawn as well.
    */
   private _readAhead(path: string | null): void {
     const key = this._shareKey(path);
     if (this.shareFile?.key === key) return;
+    const drawn = (png: Blob) => new File([png], `qr_${this.data.updatedAt ?? Date.now()}.png`, { type: 'image/png' });
+    const { content, format } = this.data;
     const file = path != null && isCodePicture(path)
       ? documents()
           .readFile(path)
           .then((blob) => new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/png' }))
-      : renderCodePicture(
-          qrImagePropsFromRecords(this.data, this.design, QR_BACKGROUND_FALLBACK_TRANSLUCENT),
-          PICTURE_SIZE,
-        ).then((png) => new File([png], `qr_${this.data.updatedAt ?? Date.now()}.png`, { type: 'image/png' }));
+      : isDrawnAsBarcode(format)
+        ? renderBarcodePng(content ?? '', format).then((png) => {
+            if (!png) throw new Error(`cannot draw the code as ${format}`);
+            return drawn(png);
+          })
+        : renderCodePicture(qrImagePropsFromRecords(this.data, this.design, QR_BACKGROUND_FALLBACK_TRANSLUCENT), PICTURE_SIZE).then(drawn);
     file.catch(() => undefined);
     this.shareFile = { key, file };
   }
 
   private _shareKey(path: string | null): string {
-    return path != null && isCodePicture(path) ? path : `${path ?? ''}\u0000${this.data.content ?? ''}`;
+    return path != null && isCodePicture(path) ? path : `${path ?? ''}\u0000${this.data.format ?? ''}\u0000${this.data.content ?? ''}`;
   }
 
   /**
@@ -228,13 +274,19 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     try {
       if (!this._kept) {
         this._readAhead(this.data.imgPath);
-        await share().shareFiles([await this.shareFile!.file]);
+        const drawn = await this.shareFile!.file.catch((error: unknown) => (console.log('share: ' + String(error)), null));
+        if (drawn) await share().shareFiles([drawn]);
+        else if (isDrawnAsBarcode(this.data.format)) DialogUtil.showToast(readingMessages().cannotDraw);
         return;
       }
       let picture = path ?? this.data.imgPath;
       if (!picture) picture = await (this.pendingPicture ?? Promise.resolve(null));
       if (!picture) picture = await this._capturePicture();
-      if (!picture) return;
+      if (!picture) {
+        // A barcode whose text its format cannot hold has no picture to hand over.
+        if (isDrawnAsBarcode(this.data.format)) DialogUtil.showToast(readingMessages().cannotDraw);
+        return;
+      }
       this._readAhead(picture);
       await share().shareFiles([await this.shareFile!.file]);
     } catch (error) {
@@ -242,13 +294,163 @@ export abstract class _CustomDialogBoxController extends State<CustomDialogBoxPr
     }
   }
 
-  /** Puts the record's whole content on the clipboard and says so. */
-  async _copy(): Promise<void> {
+  /**
+   * A scanned code's share: its text (as copy puts it, a web address
+   * without tracking when the user asked for that) or its picture (a
+   * barcode drawn as what it is), as the user chooses. Where the browser
+   * cannot share a text, it goes to the clipboard.
+   */
+  async _shareScanned(): Promise<void> {
+    const texts = exportMessages();
+    const chosen = await showChoices(this.context.navigator, Lang.text('share'), [
+      { label: texts.shareText, value: 'text', testId: 'share-text' },
+      { label: texts.sharePicture, value: 'picture', testId: 'share-picture' },
+    ] as const);
+    if (chosen === 'picture') await this._share(this.data.imgPath);
+    else if (chosen === 'text') {
+      const outcome = await share().shareText(this._shownText()).catch(() => 'unsupported' as const);
+      if (outcome === 'unsupported') await this._copy();
+    }
+  }
+
+  /**
+   * A created code's "Save or share as…": a PNG of 512, 1024 or 2048
+   * pixels, an SVG, or a PDF at a print size, drawn afresh from the record
+   * and its design and handed to the share sheet (downloaded where the
+   * browser cannot share files). A file that cannot be made says so.
+   */
+  async _saveAs(): Promise<void> {
+    const texts = exportMessages();
+    const { navigator } = this.context;
+    const formats: Choice<ExportChoice | 'pdf'>[] = [
+      ...PNG_EXPORT_SIZES_PX.map((sizePx) => ({ label: texts.pngOption.replace('#', String(sizePx)), value: { format: 'png', sizePx } as const, testId: `save-png-${sizePx}` })),
+      { label: texts.svgOption, value: { format: 'svg' }, testId: 'save-svg' },
+      { label: texts.pdfOption, value: 'pdf', testId: 'save-pdf' },
+    ];
+    let choice = await showChoices(navigator, texts.saveAs, formats);
+    if (choice === 'pdf') {
+      const sizeCm = await showChoices(
+        navigator,
+        texts.printSizeTitle,
+        PDF_PRINT_SIZES_CM.map((cm) => ({ label: texts.printSize.replace('#', cm.toLocaleString(exportLanguage())), value: cm, testId: `save-pdf-${cm}` })),
+      );
+      choice = sizeCm === undefined ? undefined : { format: 'pdf', sizeCm };
+    }
+    if (choice === undefined || !this.mounted) return;
     try {
-      await clipboard().setText(this.data.content ?? '');
+      const { exportCodeFile } = await import('../services/export/codeExport');
+      const record = Object.assign(new QrData(), this.data, { info: this.design });
+      const file = await exportCodeFile(record, choice, fileStem(codeTitle(record)) || 'qr');
+      await share().shareFiles([file]);
+    } catch (error) {
+      console.log('save as: ' + String(error));
+      DialogUtil.showToast(texts.exportFailed);
+    }
+  }
+
+  /**
+   * Puts the record's whole content on the clipboard and says so; a web
+   * address without its tracking parameters when the user asked for that.
+   */
+  async _copy(): Promise<void> {
+    await this._copyText(this._shownText());
+  }
+
+  /** The scan's whole content as copy and share hand it over: a web address without its tracking parameters when the user asked for that. */
+  _shownText(): string {
+    const content = this.data.content ?? '';
+    const link = this.removeTracking && this.widget.fromScanner && this._shownReading()?.kind === 'website';
+    return link ? stripTracking(content) : content;
+  }
+
+  /**
+   * The reading the dialog shows as a body of its own, or null where it
+   * shows its rows: a scan is shown for what its content is (also an old
+   * record's); a created Wi-Fi network, e-mail, phone number, text
+   * message, place or event by the same views, when its content reads as
+   * its kind. The created web address, contact card and text keep their
+   * rows, as does content that reads as plain text or (a created code) as
+   * another kind than its own, which shows as it is.
+   */
+  _shownReading(): Reading | null {
+    const { type, content, format } = this.data;
+    const fromScanner = this.widget.fromScanner;
+    if (!fromScanner && !isLaterKind(type)) return null;
+    const text = content ?? '';
+    if (this.readingOf?.content !== text || this.readingOf.format !== format) this.readingOf = { content: text, format, reading: readContent(text, format) };
+    const { reading } = this.readingOf;
+    if (reading.kind === 'text' || (!fromScanner && reading.kind !== type)) return null;
+    return reading;
+  }
+
+  /** A web address as it opens and copies: without tracking parameters when the user asked for that. */
+  _linkAddress(reading: Reading): string | undefined {
+    if (reading.kind !== 'website') return undefined;
+    return this.removeTracking ? stripTracking(reading.url) : reading.url;
+  }
+
+  /** The name of a barcode's format, shown beside its reading; none for a QR code or a product (which names its own). */
+  _formatDetail(reading: Reading | null): string | undefined {
+    const { format } = this.data;
+    if (!isDrawnAsBarcode(format) || reading?.kind === 'product') return undefined;
+    return barcodeFormatName(format);
+  }
+
+  /** Puts `text` on the clipboard and says so. */
+  async _copyText(text: string): Promise<void> {
+    try {
+      await clipboard().setText(text);
       DialogUtil.showToast(Lang.text('copy_to_clipboard'));
     } catch (error) {
       console.log('copy: ' + String(error));
+    }
+  }
+
+  /** Hands `uri` (tel:, mailto:, sms:, geo:) to the phone's own app; a refusal is logged. */
+  async _openInApp(uri: string): Promise<void> {
+    try {
+      await phoneApps().open(uri);
+    } catch (error) {
+      console.log('Could not launch ' + uri + ': ' + String(error));
+    }
+  }
+
+  /** Opens a web address the app built (a maps page, a web search) in the browser. */
+  async _openPage(url: string): Promise<void> {
+    try {
+      if (await links().canLaunch(url)) await links().launch(url);
+      else console.log('Could not launch ' + url);
+    } catch (error) {
+      console.log('Could not launch ' + url + ': ' + String(error));
+    }
+  }
+
+  /**
+   * Opens a web address from a code: without its tracking parameters when
+   * the user asked for that, judged first (link judge), and, when it may
+   * trick (plain http, an IP address, a look-alike name, a disguise before
+   * "@", a shortener, an encoded host), only once the user has chosen "Open
+   * anyway" on the warning sheet. An address that is not http or https is
+   * never opened: it is logged ("Could not launch "), as the web opener
+   * refuses it.
+   */
+  async _openWebAddress(url: string): Promise<void> {
+    const address = this.removeTracking ? stripTracking(url) : url;
+    const judgement = judgedAlready(address) ?? (await judgeAddress(address));
+    if (judgement.blocked !== null) {
+      console.log('Could not launch ' + address);
+      return;
+    }
+    if (judgement.warnings.length > 0 && !(await showLinkWarnings(this.context.navigator, judgement))) return;
+    await this._openPage(judgement.href);
+  }
+
+  /** Hands a file (a contact card, an event) to the share sheet, or offers it as a download. */
+  async _shareFile(file: File): Promise<void> {
+    try {
+      await share().shareFiles([file]);
+    } catch (error) {
+      console.log('share: ' + String(error));
     }
   }
 
@@ -310,7 +512,7 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
         role="dialog"
         className="result-dialog"
         data-testid={this.widget.rehearsal ? undefined : 'custom-dialog'}
-        aria-label={Lang.text(this.data.type ?? enumGenerateScreenItem.text)}
+        aria-label={this._dialogLabel()}
         aria-describedby={this.rowsId}
         onDismiss={() => void this.context.navigator.handleBack()}
       >
@@ -327,41 +529,77 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           onClick={design}
           onKeyDown={designable ? (event) => onActivationKey(event, design) : undefined}
         >
-          {this.data.imgPath ? (
-            <DocumentImage
-              path={this.data.imgPath}
-              sizeCss={PICTURE_SIZE}
-              style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, display: 'block' }}
-              alt={designable ? '' : appMessages().qrCode}
-            />
-          ) : (
-            <QrCaptureView
-              captureKey={this.previewKey}
-              side={PICTURE_SIZE}
-              image={qrImagePropsFromRecords(
-                // A picture that is stored shows what the dialog was opened
-                // with (its capture must match); one never stored, the code chosen now.
-                Object.assign(new QrData(), { content: this._kept ? this.openedContent : (this.data.content ?? '') }),
-                this.design,
-                QR_BACKGROUND_FALLBACK_TRANSLUCENT,
-              )}
-            />
-          )}
+          {this._picture(designable)}
         </div>
       </ModalFrame>
     );
   }
 
+  /**
+   * The code's picture: the record's picture file when it has one, else the
+   * code drawn live (a QR code in its design, any other format as what it
+   * is), in a box as high as a QR code's and, for a long or stacked
+   * barcode, twice as wide.
+   */
+  _picture(designable: boolean): ReactNode {
+    const { imgPath, format } = this.data;
+    // A picture that is stored shows what the dialog was opened with (its
+    // capture must match); one never stored, the code chosen now.
+    const shownFormat = imgPath || !this._kept ? format : this.openedFormat;
+    const shownContent = this._kept ? this.openedContent : (this.data.content ?? '');
+    const barcode = isDrawnAsBarcode(shownFormat) ? shownFormat : null;
+    const width = barcode && barcodeShape(barcode) !== 'square' ? WIDE_PICTURE_WIDTH : PICTURE_SIZE;
+    const label = barcode ? barcodeFormatName(barcode) : appMessages().qrCode;
+    if (imgPath) {
+      return (
+        <DocumentImage
+          path={imgPath}
+          sizeCss={width}
+          style={{ width, height: PICTURE_SIZE, display: 'block' }}
+          alt={designable ? '' : label}
+        />
+      );
+    }
+    if (barcode) return <BarcodeView text={shownContent} format={barcode} widthCss={width} heightCss={PICTURE_SIZE} label={label} />;
+    return (
+      <QrCaptureView
+        captureKey={this.previewKey}
+        side={PICTURE_SIZE}
+        image={qrImagePropsFromRecords(
+          Object.assign(new QrData(), { content: shownContent }),
+          this.design,
+          QR_BACKGROUND_FALLBACK_TRANSLUCENT,
+        )}
+      />
+    );
+  }
+
+  /** The dialog's name for assistive technology: the kind of what it shows (a created code: its own kind). */
+  _dialogLabel(): string {
+    if (!this.widget.fromScanner) return kindName(this.data.type);
+    const reading = this._shownReading();
+    // A web address and a contact keep the names of the created kinds ("Website", "Contact").
+    if (!reading || reading.kind === 'website' || reading.kind === 'contact') return Lang.text(reading?.kind ?? this.data.type ?? enumGenerateScreenItem.text);
+    return kindLabel(reading.kind) ?? Lang.text(enumGenerateScreenItem.text);
+  }
+
   _content(): ReactNode {
     const data = this.data;
     const copyText = data.content ?? '';
+    const reading = this._shownReading();
     const rows: ReactNode[] = [];
-    if (data.type === enumGenerateScreenItem.website) {
+    let body: ReactNode = null;
+    if (reading) {
+      body = <ReadingBody reading={reading} actions={this.readingActions} address={this._linkAddress(reading)} detail={this._formatDetail(reading)} />;
+    } else if (data.type === enumGenerateScreenItem.website) {
       // The link opens what the code carries (a created code's address with its scheme), not the address as typed.
       rows.push(this._contextText('ic_link.png', data.url ?? '', copyText, LINK_COLOR, true, () => void this._launchURL(data.content || data.url || '')));
-    } else if (data.type === enumGenerateScreenItem.text) {
-      rows.push(this._contextText('ic_note.png', data.note ?? '', copyText));
-    } else if (data.type === enumGenerateScreenItem.contact) {
+    } else if (data.type !== enumGenerateScreenItem.contact) {
+      // Text as it always was; a barcode's format named above it.
+      const format = this._formatDetail(null);
+      if (format) rows.push(<div key="format" className="result-format" data-testid="result-format">{format}</div>);
+      rows.push(this._contextText('ic_note.png', data.type === enumGenerateScreenItem.text ? (data.note ?? '') : copyText, copyText));
+    } else {
       const orDash = (value: string | null) => value ?? '-';
       rows.push(
         this._contextText('ic_name.png', `${data.firstName ?? ''} ${data.lastName ?? ''}`, copyText),
@@ -375,9 +613,11 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     }
     const fromScanner = this.widget.fromScanner;
     const choices = this.widget.choices;
+    const link = reading?.kind === 'website' ? this._linkAddress(reading) : null;
     return (
       <>
         <div id={this.rowsId}>
+          {body}
           {rows}
           {this._kept ? null : (
             <p className="result-not-saved" data-testid="result-not-saved">
@@ -389,13 +629,23 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
           <CodeChooser texts={choices.texts} pictures={choices.pictures} chosen={this.chosenCode} busy={this.choosingCode} onChoose={(index) => void this._chooseCode(index)} />
         ) : null}
         <div className="result-buttons">
+          {link ? (
+            <button type="button" className="result-open" data-testid="result-open" onClick={() => void this._openWebAddress(link)}>
+              {readingMessages().open}
+            </button>
+          ) : null}
           <button type="button" onClick={() => void (fromScanner ? this._copy() : this._edit())}>
             {Lang.text(fromScanner ? 'copy' : 'edit')}
           </button>
-          <button type="button" onClick={() => void this._share(this.data.imgPath)}>
+          <button type="button" onClick={() => void (fromScanner ? this._shareScanned() : this._share(this.data.imgPath))}>
             {Lang.text('share')}
           </button>
         </div>
+        {fromScanner ? null : (
+          <button type="button" className="result-save-as" data-testid="save-as" onClick={() => void this._saveAs()}>
+            {exportMessages().saveAs}
+          </button>
+        )}
       </>
     );
   }

@@ -14,8 +14,9 @@
  * frame, and each frame in which a code is found gives one read on the
  * stream. While paused, no frame is read at all.
  */
-import { camera, CameraError, type CameraFacing, type CameraSession } from '../platform/camera';
+import { camera, CameraError, clampZoom, type CameraFacing, type CameraSession, type ZoomRange } from '../platform/camera';
 import { decoder, type CameraFrame, type CodeRead, type FrameStreamEnd } from '../platform/decoder';
+import { sessionValues } from '../platform/sessionValues';
 
 /** One code read by the camera. */
 export interface ScanRead {
@@ -78,6 +79,20 @@ const DECODER_RETRY_MS = 1000;
  */
 export const FEED_STOP_WAIT_MS = 1500;
 
+/** How long frames must go on seeing a code too small to read before the camera zooms in on it by itself, in ms. */
+export const AUTO_ZOOM_AFTER_MS = 1000;
+/** The longest gap between two frames that see it for the code to count as still in view, in ms. */
+const SMALL_GAP_MS = 500;
+/** The one step the camera zooms in by itself: this many times its level, within its range. */
+export const AUTO_ZOOM_FACTOR = 2;
+/** How long a zoom the camera took by itself waits for a read before it goes back, in ms. */
+export const AUTO_ZOOM_HOLD_MS = 6000;
+/** After such a zoom went back without a read, frames must see no small code this long before it may happen again, in ms. */
+const AUTO_ZOOM_QUIET_MS = 2000;
+
+/** Where the zoom the user chose is kept for the session, by camera side. */
+const zoomKey = (facing: CameraFacing) => `zoom:${facing}`;
+
 function otherSide(facing: CameraFacing): CameraFacing {
   return facing === 'environment' ? 'user' : 'environment';
 }
@@ -104,6 +119,12 @@ export class ScannerController {
   private operations: Promise<void> = Promise.resolve();
   private readonly readListeners = new Set<ReadListener>();
   private readonly statusListeners = new Set<() => void>();
+  /** The zoom the camera is at, and the one the user chose (the camera goes back there after zooming in by itself). */
+  private zoom = { level: 1, chosen: 1 };
+  /** A zoom in the camera took by itself: the timer that takes it back, while it holds. */
+  private autoZoom: { timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Frames seeing a code too small to read: since when, last when, and whether a zoom that went back unread waits for quiet. */
+  private small = { since: 0, last: -Infinity, waitForQuiet: false };
 
   constructor(
     private readonly frames: FrameSource,
@@ -120,7 +141,7 @@ export class ScannerController {
     return this.statusValue;
   }
 
-  /** Called on every change of status, torch or pause (for the view). */
+  /** Called on every change of status, torch, zoom or pause (for the view). */
   subscribe(listener: () => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
@@ -142,6 +163,53 @@ export class ScannerController {
 
   get cameraFacing(): CameraFacing {
     return this.facing;
+  }
+
+  /** The current camera's zoom, where it offers one; null elsewhere (no slider, no pinch). */
+  get zoomRange(): ZoomRange | null {
+    return (this.session?.setZoom && this.session.zoom) || null;
+  }
+
+  /** The zoom level the camera is at. */
+  get zoomLevel(): number {
+    return this.zoom.level;
+  }
+
+  /** Whether a tap on the view can focus the current camera at that point. */
+  get focusAvailable(): boolean {
+    return this.session?.focusSupported === true && typeof this.session.focusAt === 'function';
+  }
+
+  /**
+   * Zooms to `level` (within the camera's range, on its steps) as the user
+   * asks: the level is kept for the session (this camera side, also when
+   * the view is made anew or the page reloads), a zoom the camera took by
+   * itself is over, and it takes none for the code in view now. Resolves
+   * with the level the camera is at.
+   */
+  async setZoom(level: number): Promise<number> {
+    const session = this.session;
+    const range = this.zoomRange;
+    if (!session || !range) return this.zoom.level;
+    this.endAutoZoom();
+    // The user has taken the zoom in hand: the camera leaves the code in view to them.
+    this.small.waitForQuiet = true;
+    const wanted = clampZoom(range, level);
+    this.zoom = { level: wanted, chosen: wanted };
+    sessionValues().set(zoomKey(this.facing), String(wanted));
+    this.changed();
+    const reached = await session.setZoom!(wanted);
+    if (this.session === session && this.zoom.chosen === wanted) {
+      this.zoom = { level: reached, chosen: reached };
+      this.changed();
+    }
+    return this.zoom.level;
+  }
+
+  /** Focuses (and exposes) the camera at the picture's point (x, y), shares 0..1 of its width and height; resolves with whether it took it. */
+  async focusAt(x: number, y: number): Promise<boolean> {
+    if (!this.focusAvailable) return false;
+    return this.session!.focusAt!(x, y);
   }
 
   /**
@@ -241,6 +309,7 @@ export class ScannerController {
     this.session = session;
     this.facing = session.facing;
     this.torch = false;
+    this.startZoom(session);
     const attached = this.frames.attach(session.stream, session.takePreview?.() ?? null);
     // The loop waits for the stream's first picture, which comes before the
     // video says it plays: the first frame is read as soon as it is there.
@@ -258,10 +327,78 @@ export class ScannerController {
 
   private closeSession(): void {
     this.stopLoop();
+    this.endAutoZoom();
+    this.small = { since: 0, last: -Infinity, waitForQuiet: false };
     this.session?.stop();
     this.session = undefined;
     this.torch = false;
     this.frames.detach();
+  }
+
+  /** A new camera's zoom: the level kept for this side in the session, else where the camera is. */
+  private startZoom(session: CameraSession): void {
+    const range = session.setZoom && session.zoom;
+    const now = session.zoomLevel?.() ?? 1;
+    this.zoom = { level: now, chosen: now };
+    if (!range) return;
+    const kept = Number(sessionValues().get(zoomKey(session.facing)));
+    if (!(kept > 0) || clampZoom(range, kept) === now) return;
+    const wanted = clampZoom(range, kept);
+    this.zoom = { level: wanted, chosen: wanted };
+    void session.setZoom!(wanted).then((reached) => {
+      if (this.session !== session || this.zoom.chosen !== wanted) return;
+      this.zoom = { level: reached, chosen: reached };
+      this.changed();
+    });
+  }
+
+  /**
+   * A frame saw a code too small to read. Once frames have gone on seeing
+   * one for AUTO_ZOOM_AFTER_MS, the camera zooms in by itself one step
+   * (AUTO_ZOOM_FACTOR), once: it goes back to the user's level after the
+   * read, or after AUTO_ZOOM_HOLD_MS without one (and then waits for the
+   * small code to leave the view before it zooms again).
+   */
+  private sawSmallCode(): void {
+    const range = this.zoomRange;
+    const session = this.session;
+    if (!range || !session || this.paused) return;
+    const now = Date.now();
+    if (now - this.small.last > SMALL_GAP_MS) {
+      if (now - this.small.last > AUTO_ZOOM_QUIET_MS) this.small.waitForQuiet = false;
+      this.small.since = now;
+    }
+    this.small.last = now;
+    if (this.autoZoom || this.small.waitForQuiet || now - this.small.since < AUTO_ZOOM_AFTER_MS) return;
+    const target = clampZoom(range, this.zoom.chosen * AUTO_ZOOM_FACTOR);
+    if (target <= this.zoom.level) return;
+    this.autoZoom = {
+      timer: setTimeout(() => {
+        this.small.waitForQuiet = true;
+        this.zoomBack();
+      }, AUTO_ZOOM_HOLD_MS),
+    };
+    this.zoom = { ...this.zoom, level: target };
+    this.changed();
+    void session.setZoom!(target);
+  }
+
+  /** Ends a zoom the camera took by itself without moving the camera (the user's own zoom replaces it). */
+  private endAutoZoom(): void {
+    if (this.autoZoom) clearTimeout(this.autoZoom.timer);
+    this.autoZoom = null;
+  }
+
+  /** Takes a zoom the camera took by itself back to the user's level. */
+  private zoomBack(): void {
+    if (!this.autoZoom) return;
+    this.endAutoZoom();
+    this.small.since = Date.now();
+    const session = this.session;
+    const level = this.zoom.chosen;
+    this.zoom = { ...this.zoom, level };
+    this.changed();
+    if (session?.setZoom) void session.setZoom(level);
   }
 
   private startLoop(): void {
@@ -288,7 +425,9 @@ export class ScannerController {
       const abort = new AbortController();
       this.inFlight = abort;
       try {
-        const codes = await decoder().decodeFrame(frame, abort.signal, this.frameTurn++);
+        const codes = await decoder().decodeFrame(frame, abort.signal, this.frameTurn++, () => {
+          if (current()) this.sawSmallCode();
+        });
         const code = codes[0];
         if (code && current()) this.emit({ text: code.text === '' ? null : code.text, format: code.format });
       } catch (error) {
@@ -335,7 +474,9 @@ export class ScannerController {
       };
       let end: FrameStreamEnd;
       try {
-        end = await platform.decodeFrameStream(stream.frames, onCodes, this.frameTurn, abort.signal);
+        end = await platform.decodeFrameStream(stream.frames, onCodes, this.frameTurn, abort.signal, () => {
+          if (current()) this.sawSmallCode();
+        });
       } catch (error) {
         this.frameStreams = false;
         console.warn(`scanner: taking frames one by one: ${String(error)}`);
@@ -353,6 +494,8 @@ export class ScannerController {
   }
 
   private emit(read: ScanRead): void {
+    // The code was read: a zoom the camera took by itself for it has done its job.
+    this.zoomBack();
     for (const listener of [...this.readListeners]) listener(read);
   }
 

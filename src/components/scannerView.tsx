@@ -17,6 +17,12 @@
  * switchCamera(), dispose() and listen(read => …) (scannerController.ts).
  * The view disposes its controller when it goes away.
  *
+ * Where the camera offers a zoom, two fingers pinch it and a small slider
+ * at the bottom of the view sets it (the level is kept for the session);
+ * where it can focus at a point, a tap focuses there and a ring shows
+ * where. The camera also zooms in by itself on a code too small to read
+ * (the controller's doing).
+ *
  * When the camera is refused, missing, busy or needs a secure page, the view
  * shows a message in the app's language and a button that tries again; the
  * rest of the app is not affected. `messages` replaces any of those texts.
@@ -25,10 +31,10 @@
  * meanwhile, and an attempt that fails again shows (and announces) its
  * message anew.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
 import type { CameraFacing } from '../platform/camera';
 import { ScannerController, type ScannerStatus } from './scannerController';
-import { scannerMessages, type ScannerMessages } from '../locale/cameraMessages';
+import { scannerLocale, scannerMessages, type ScannerMessages } from '../locale/cameraMessages';
 import { videoFrames } from './videoFrames';
 import './scannerView.css';
 
@@ -93,11 +99,33 @@ export function ScannerView({ onCreated, messages, facing = 'environment', class
     return () => created.dispose();
   }, [facing]);
 
-  const status = useSyncExternalStore(
-    controller ? (listener) => controller.subscribe(listener) : noSubscription,
-    () => controller?.status ?? STARTING,
-  );
+  const subscribe = controller ? (listener: () => void) => controller.subscribe(listener) : noSubscription;
+  const status = useSyncExternalStore(subscribe, () => controller?.status ?? STARTING);
+  const zoomRange = useSyncExternalStore(subscribe, () => (controller?.status.kind === 'running' ? controller.zoomRange : null));
+  const zoomLevel = useSyncExternalStore(subscribe, () => controller?.zoomLevel ?? 1);
   const texts = scannerMessages(messages);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [ring, setRing] = useState<{ x: number; y: number; key: number } | null>(null);
+  usePinchZoom(rootRef, controller);
+
+  // A tap focuses where it lands (outside the slider), on a camera that can.
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    const root = rootRef.current;
+    const video = videoRef.current;
+    if (!controller?.focusAvailable || !root || !video || (event.target as HTMLElement).closest('[data-zoom]')) return;
+    const box = root.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    const point = framePoint(x, y, box.width, box.height, video.videoWidth, video.videoHeight);
+    if (!point) return;
+    void controller.focusAt(point.x, point.y);
+    setRing({ x, y, key: Date.now() });
+  };
+  useEffect(() => {
+    if (!ring) return;
+    const timer = setTimeout(() => setRing(null), FOCUS_RING_MS);
+    return () => clearTimeout(timer);
+  }, [ring]);
 
   // The failure shown: also while a retry is under way, until the camera runs.
   const shownFailure = status.kind === 'failed' ? status.error : status.kind === 'starting' ? (status.lastError ?? null) : null;
@@ -124,9 +152,11 @@ export function ScannerView({ onCreated, messages, facing = 'environment', class
   };
 
   return (
-    <div className={className} style={{ ...styles.root, ...style }} data-testid="scanner-view" data-status={status.kind}>
+    <div ref={rootRef} className={className} style={{ ...styles.root, ...style }} data-testid="scanner-view" data-status={status.kind} onClick={onTap}>
       <video ref={videoRef} style={styles.video} muted playsInline autoPlay aria-hidden="true" />
       <Overlay />
+      {ring && <div key={ring.key} className="scanner-focus-ring" data-testid="scanner-focus" style={{ ...styles.ring, left: ring.x, top: ring.y }} aria-hidden="true" />}
+      {zoomRange && controller && <ZoomSlider range={zoomRange} level={zoomLevel} label={texts.zoom} onChange={(level) => void controller.setZoom(level)} />}
       {shownFailure && (
         <div style={styles.failure} role="alert" data-testid="scanner-failure" data-kind={shownFailure.kind}>
           <p key={attempts} className={attempts > 0 ? 'scanner-message scanner-message-again' : 'scanner-message'} style={styles.message} data-testid="scanner-message">
@@ -146,6 +176,92 @@ export function ScannerView({ onCreated, messages, facing = 'environment', class
           </button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** How long the ring of a tap to focus shows, in ms. */
+const FOCUS_RING_MS = 900;
+
+/**
+ * Where a point of the view (CSS pixels from its top-left) lies in the
+ * camera's picture, as shares 0..1 of its width and height: the video
+ * covers the view (object-fit: cover), so the picture's overflow on one
+ * axis is cut off evenly at both ends. Null before the video has a size.
+ */
+export function framePoint(x: number, y: number, viewWidth: number, viewHeight: number, videoWidth: number, videoHeight: number): { x: number; y: number } | null {
+  if (!(videoWidth > 0 && videoHeight > 0 && viewWidth > 0 && viewHeight > 0)) return null;
+  const scale = Math.max(viewWidth / videoWidth, viewHeight / videoHeight);
+  const shownWidth = videoWidth * scale;
+  const shownHeight = videoHeight * scale;
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  return { x: clamp((x - (viewWidth - shownWidth) / 2) / shownWidth), y: clamp((y - (viewHeight - shownHeight) / 2) / shownHeight) };
+}
+
+/**
+ * Two fingers on the view pinch the zoom: the level at the pinch's start
+ * times how far the fingers have spread since. The view's own touch
+ * moves are taken only while two fingers are down (one finger still pages
+ * the pager), and the zoom is asked for once a frame at most.
+ */
+function usePinchZoom(rootRef: { readonly current: HTMLDivElement | null }, controller: ScannerController | undefined): void {
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || !controller) return;
+    let pinch: { distance: number; level: number } | null = null;
+    let wanted: number | null = null;
+    let frame = 0;
+    const spread = (touches: TouchList) => Math.hypot(touches[0]!.clientX - touches[1]!.clientX, touches[0]!.clientY - touches[1]!.clientY);
+    const start = (event: TouchEvent) => {
+      if (event.touches.length === 2 && controller.zoomRange) pinch = { distance: Math.max(1, spread(event.touches)), level: controller.zoomLevel };
+    };
+    const move = (event: TouchEvent) => {
+      if (!pinch || event.touches.length !== 2) return;
+      event.preventDefault();
+      wanted = (pinch.level * spread(event.touches)) / pinch.distance;
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (wanted !== null) void controller.setZoom(wanted);
+      });
+    };
+    const end = (event: TouchEvent) => {
+      if (event.touches.length < 2) pinch = null;
+    };
+    root.addEventListener('touchstart', start, { passive: true });
+    // Not passive: a pinch must not scroll or zoom the page.
+    root.addEventListener('touchmove', move, { passive: false });
+    root.addEventListener('touchend', end);
+    root.addEventListener('touchcancel', end);
+    return () => {
+      cancelAnimationFrame(frame);
+      root.removeEventListener('touchstart', start);
+      root.removeEventListener('touchmove', move);
+      root.removeEventListener('touchend', end);
+      root.removeEventListener('touchcancel', end);
+    };
+  }, [rootRef, controller]);
+}
+
+/** The zoom's small slider: the camera's range on its steps, and the level beside it ("2×"). */
+function ZoomSlider({ range, level, label, onChange }: { range: { min: number; max: number; step: number }; level: number; label: string; onChange: (level: number) => void }) {
+  const shown = `${level.toLocaleString(scannerLocale(), { maximumFractionDigits: 1 })}×`;
+  return (
+    <div style={styles.zoom} data-zoom="" data-testid="scanner-zoom">
+      <input
+        type="range"
+        style={styles.zoomSlider}
+        min={range.min}
+        max={range.max}
+        step={range.step}
+        value={level}
+        aria-label={label}
+        aria-valuetext={shown}
+        onChange={(event) => onChange(Number(event.currentTarget.value))}
+      />
+      <span style={styles.zoomLevel} aria-hidden="true">
+        {shown}
+      </span>
     </div>
   );
 }
@@ -216,6 +332,34 @@ const styles = {
     textAlign: 'center',
   },
   message: { margin: 0, fontSize: 16, lineHeight: 1.4, maxWidth: 320 },
+  ring: {
+    position: 'absolute',
+    width: 64,
+    height: 64,
+    marginLeft: -32,
+    marginTop: -32,
+    border: '2px solid #ffd54f',
+    borderRadius: '50%',
+    boxSizing: 'border-box',
+    pointerEvents: 'none',
+    animation: `scanner-focus ${FOCUS_RING_MS}ms ease-out forwards`,
+  },
+  zoom: {
+    position: 'absolute',
+    bottom: 14,
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 'min(240px, 70%)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '6px 12px',
+    borderRadius: 18,
+    background: 'rgba(0, 0, 0, 0.45)',
+    boxSizing: 'border-box',
+  },
+  zoomSlider: { flex: 1, minWidth: 0, height: 28, margin: 0, accentColor: '#ffffff' },
+  zoomLevel: { color: '#fff', fontSize: 13, minWidth: 34, textAlign: 'end', fontVariantNumeric: 'tabular-nums' },
   retry: {
     minHeight: 48,
     padding: '10px 24px',

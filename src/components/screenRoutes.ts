@@ -12,8 +12,8 @@ import { screenSlot } from '../toolkit/screenRegistry';
 /** The generate screen: a new code (`data` null) or the record to edit. */
 export const generateScreen = screenSlot<{ readonly data: QrData | null; readonly fromCreate: boolean }>('generate');
 
-/** The design screen of a stored record. */
-export const designScreen = screenSlot<{ readonly data: QrData; readonly afterCreate: boolean }>('design');
+/** The design screen of a stored record, or of a sample whose design alone is wanted (`designOnly`). */
+export const designScreen = screenSlot<{ readonly data: QrData; readonly afterCreate: boolean; readonly designOnly?: boolean }>('design');
 
 /**
  * What the generate route is closed with: the stored record, or, when the
@@ -52,10 +52,10 @@ export function replaceByDesignScreen(navigator: NavigatorController, route: Rou
 
 export function openDesignScreen(
   navigator: NavigatorController,
-  args: { data: QrData; afterCreate: boolean },
+  args: { data: QrData; afterCreate: boolean; designOnly?: boolean },
   kind: 'page' | 'fullscreenDialog' = 'page',
 ): Promise<QrData | undefined> {
   return navigator.push(
-    pageRoute<QrData>(() => designScreen.build({ data: args.data, afterCreate: args.afterCreate }), { name: 'design', kind }),
+    pageRoute<QrData>(() => designScreen.build({ data: args.data, afterCreate: args.afterCreate, designOnly: args.designOnly }), { name: 'design', kind }),
   );
 }

@@ -10,7 +10,7 @@
  */
 import { SearchIndex } from '../services/search/searchIndex';
 import { namedKeys } from '../store/filter';
-import type { Database, DatabaseStats, DocMap, Filter, StoreRef } from '../store/types';
+import type { Database, DatabaseStats, DocMap, Filter, Snapshot, StoreRef } from '../store/types';
 
 export interface RecordDatabase {
   store(name: string): StoreRef;
@@ -99,6 +99,21 @@ class SearchedStore implements StoreRef {
     const key = await this.ref.add(value);
     this.index?.put(key, value);
     return key;
+  }
+
+  async addMany(values: readonly DocMap[]): Promise<number[]> {
+    const keys = await this.ref.addMany(values);
+    keys.forEach((key, i) => this.index?.put(key, values[i]!));
+    return keys;
+  }
+
+  async putBack(records: readonly Snapshot[]): Promise<number[]> {
+    const keys = await this.ref.putBack(records);
+    if (this.index && keys.length > 0) {
+      const back = new Map(records.map((record) => [record.key, record.value]));
+      for (const key of keys) this.index.put(key, back.get(key)!);
+    }
+    return keys;
   }
 
   async replace(value: DocMap, filter: Filter): Promise<number> {

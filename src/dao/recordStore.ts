@@ -9,7 +9,7 @@ import { AppActivity } from '../services/appActivity';
 import { AppDatabase } from '../services/databaseProvider';
 import { DatabaseElsewhereError, DatabaseOwner } from '../services/databaseOwner';
 import { StoreClosedError } from '../store/errors';
-import type { Snapshot, SortOrder, StoreRef } from '../store/types';
+import { Real, type DocMap, type Snapshot, type SortOrder, type StoreRef } from '../store/types';
 import { RecordList } from './recordList';
 
 /** Where a record names its files: its picture, and its design's logo. */
@@ -67,6 +67,52 @@ export abstract class RecordStoreDao {
   async insert(data: QrData): Promise<number> {
     const value = data.toJson();
     return this._write((store) => store.add(value));
+  }
+
+  /**
+   * Adds stored maps as they are (a restore's records: fields the app does
+   * not know are kept), in one transaction, with the store's next keys in
+   * this order; answers the keys.
+   */
+  async insertValues(values: readonly DocMap[]): Promise<number[]> {
+    if (values.length === 0) return [];
+    return this._write((store) => store.addMany(values));
+  }
+
+  /** The stored records of `keys`, as they are, in the order of `keys`; a key with no record is left out. */
+  async snapshots(keys: readonly number[]): Promise<Snapshot[]> {
+    if (keys.length === 0) return [];
+    const values = await this._run((store) => store.getMany(keys));
+    return keys.flatMap((key, i) => (values[i] ? [{ key, value: values[i] }] : []));
+  }
+
+  /** Puts records just deleted back under their own keys (an undo), in one transaction; answers the keys put back. */
+  async putBack(records: readonly Snapshot[]): Promise<number[]> {
+    if (records.length === 0) return [];
+    return this._write((store) => store.putBack(records));
+  }
+
+  /** The "content" and "updatedAt" of every record, in key order: what tells a record apart across devices. */
+  async identities(): Promise<{ content: string | null; updatedAt: number | null }[]> {
+    return this._run(async (store) => {
+      const keys = await store.findKeys(null);
+      const [contents, times] = await Promise.all([store.pluck(keys, 'content'), store.pluck(keys, 'updatedAt')]);
+      return keys.map((_, i) => ({
+        content: typeof contents[i] === 'string' ? (contents[i] as string) : null,
+        updatedAt: typeof times[i] === 'number' ? (times[i] as number) : times[i] instanceof Real ? (times[i] as Real).value : null,
+      }));
+    });
+  }
+
+  /** The store's records in ascending key order, `pageSize` at a time, as stored. */
+  async *pages(pageSize: number): AsyncGenerator<Snapshot[]> {
+    const keys = await this._run((store) => store.findKeys(null));
+    for (let at = 0; at < keys.length; at += pageSize) yield this.snapshots(keys.slice(at, at + pageSize));
+  }
+
+  /** How many records the store holds. */
+  async count(): Promise<number> {
+    return (await this._run((store) => store.findKeys(null))).length;
   }
 
   /** Replaces the value of the record whose key is `data.id`; a null or unknown `id` changes nothing. */

@@ -1,14 +1,15 @@
 /**
  * What a phone camera makes of a code picture shown on a screen or a print:
  * the picture seen at a lower resolution (a few pixels a module, at a
- * sub-pixel offset, in grey surroundings), blurred by the lens, its tones
- * squeezed by glare and room light, lit unevenly, with sensor noise. The
+ * sub-pixel offset, with what lies around it), blurred by the lens, its
+ * tones squeezed by glare and room light, lit unevenly, with sensor noise. The
  * design check reads its pictures through this, so that a design that only
  * reads on clean pixels is caught. Plain TypeScript on grey pictures
- * (decodeFilters.ts), seeded so that a picture's views are the same on every
+ * (greyImage.ts), seeded so that a picture's views are the same on every
  * run; no DOM.
  */
-import { shrinkGrey, type GreyImage } from './decodeFilters';
+import type { GreyImage } from './greyImage';
+import { shrinkGrey } from './resample';
 
 export interface CameraView {
   /** The name of the view in the measure's tables. */
@@ -24,10 +25,10 @@ export interface CameraView {
   readonly toneHigh: number;
   /** Light change from the view's centre to its edge, as a fraction. */
   readonly lightGradient: number;
+  /** Grey of what lies around the picture (paper, a table, a photo viewer's dark frame), 0..255 before the tones are squeezed. */
+  readonly surroundGrey: number;
 }
 
-/** Grey of the surroundings the code is seen in. */
-const SURROUND = 128;
 /** Surroundings on each side, in modules. */
 const SURROUND_MODULES = 3;
 
@@ -94,7 +95,7 @@ export function cameraView(picture: GreyImage, modules: number, view: CameraView
   const shiftY = Math.floor(next() / scale);
   const width = picture.width + 2 * surround + shiftX;
   const height = picture.height + 2 * surround + shiftY;
-  const padded = new Uint8Array(width * height).fill(SURROUND);
+  const padded = new Uint8Array(width * height).fill(view.surroundGrey);
   for (let y = 0; y < picture.height; y++) {
     const from = y * picture.width;
     padded.set(picture.data.subarray(from, from + picture.width), (y + surround + shiftY) * width + surround + shiftX);

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { fromGrey, type GreyImage } from './decodeFilters';
+import { fromGrey, type GreyImage } from './greyImage';
 import { codeGuesses, findFinders } from './decodeFinders';
 import { flatCodes } from './decodeGrid';
 import { nodeReadBarcodes } from './nodeDecoder';

@@ -8,8 +8,9 @@
  *
  * Plain TypeScript on grey pixels; no DOM, no WebAssembly.
  */
-import { boxMean, type GreyImage } from './decodeFilters';
-import type { Point, Quad } from './decodeGrid';
+import { boxMean } from './boxMean';
+import type { GreyImage } from './greyImage';
+import type { Point, Quad } from './quadMap';
 
 export interface Finder {
   readonly x: number;
@@ -53,39 +54,39 @@ function crossCheck(dark: Uint8Array, width: number, height: number, x: number, 
     return dark[py * width + px]!;
   };
   if (at(0) !== 1) return null;
-  // Back from the centre: dark (rest of the middle), light, dark.
-  const back = [0, 0, 0];
-  let k = 0;
-  for (const [i, want] of [
-    [0, 1],
-    [1, 0],
-    [2, 1],
-  ] as const) {
-    while (at(-k) === want && back[i]! <= maxRun) {
-      back[i]!++;
-      k++;
-    }
-    if (back[i] === 0 || back[i]! > maxRun) return null;
-  }
-  const forward = [0, 0, 0];
-  k = 1;
-  for (const [i, want] of [
-    [0, 1],
-    [1, 0],
-    [2, 1],
-  ] as const) {
-    while (at(k) === want && forward[i]! <= maxRun) {
-      forward[i]!++;
-      k++;
-    }
-    if ((i > 0 && forward[i] === 0) || forward[i]! > maxRun) return null;
-  }
+  // Back from the centre: dark (rest of the middle), light, dark; then on from the next pixel.
+  const back = darkLightDark(at, 0, -1, maxRun);
+  if (!back || back.includes(0)) return null;
+  const forward = darkLightDark(at, 1, 1, maxRun);
+  if (!forward || forward[1] === 0 || forward[2] === 0) return null;
   const runs = [back[2]!, back[1]!, back[0]! + forward[0]!, forward[1]!, forward[2]!];
   const module = finderRatio(runs);
   if (module === null) return null;
   // The middle run spans from −(back[0] − 1) to +forward[0].
   const centre = (-(back[0]! - 1) + forward[0]!) / 2;
   return { centre, module };
+}
+
+/**
+ * The lengths of the dark, light and dark runs met from `from` in steps
+ * of `step` (`at` answers 1 dark, 0 light, −1 outside the picture); null
+ * where one is longer than `maxRun`.
+ */
+function darkLightDark(at: (k: number) => number, from: number, step: number, maxRun: number): number[] | null {
+  const runs = [0, 0, 0];
+  let k = from;
+  for (const [i, want] of [
+    [0, 1],
+    [1, 0],
+    [2, 1],
+  ] as const) {
+    while (at(k) === want && runs[i]! <= maxRun) {
+      runs[i]!++;
+      k += step;
+    }
+    if (runs[i]! > maxRun) return null;
+  }
+  return runs;
 }
 
 /**
@@ -193,6 +194,54 @@ export function codeGuesses(finders: readonly Finder[], limit: number): { quad: 
     }
   }
   return quads;
+}
+
+/**
+ * The corners and module count of every code that three finders could be
+ * the finders of: of like size, one of them (the top-left) nearly at a
+ * right angle between the other two at nearly equal distances; the
+ * top-right one is the one from which the bottom-left lies clockwise in
+ * picture coordinates (a mirrored code is read with its corners swapped).
+ * Best-shaped first, at most `limit`.
+ */
+export function codeTriples(finders: readonly Finder[], limit: number): { quad: Quad; modules: number }[] {
+  const found: { quad: Quad; modules: number; badness: number }[] = [];
+  const count = Math.min(finders.length, 12);
+  for (let i = 0; i < count; i++) {
+    for (let j = 0; j < count; j++) {
+      for (let k = j + 1; k < count; k++) {
+        if (j === i || k === i) continue;
+        const tl = finders[i]!;
+        const a = finders[j]!;
+        const b = finders[k]!;
+        const sizes = [tl.module, a.module, b.module];
+        if (Math.max(...sizes) / Math.min(...sizes) > 1.5) continue;
+        const ax = a.x - tl.x;
+        const ay = a.y - tl.y;
+        const bx = b.x - tl.x;
+        const by = b.y - tl.y;
+        const la = Math.hypot(ax, ay);
+        const lb = Math.hypot(bx, by);
+        const module = (tl.module + a.module + b.module) / 3;
+        if (Math.max(la, lb) / Math.min(la, lb) > 1.6 || Math.min(la, lb) / module < 12 || Math.max(la, lb) / module > 175) continue;
+        const cos = (ax * bx + ay * by) / (la * lb);
+        // Right angles within about 35°: a code seen at a slant.
+        if (Math.abs(cos) > 0.57) continue;
+        const cross = ax * by - ay * bx;
+        const [tr, bl] = cross > 0 ? [a, b] : [b, a];
+        const n = snapToVersion((la + lb) / 2 / module + 7);
+        const ux = (tr.x - tl.x) / (n - 7);
+        const uy = (tr.y - tl.y) / (n - 7);
+        const vx = (bl.x - tl.x) / (n - 7);
+        const vy = (bl.y - tl.y) / (n - 7);
+        const at = (u: number, v: number): Point => ({ x: tl.x + (u - 3.5) * ux + (v - 3.5) * vx, y: tl.y + (u - 3.5) * uy + (v - 3.5) * vy });
+        const quad: Quad = { topLeft: at(0, 0), topRight: at(n, 0), bottomRight: at(n, n), bottomLeft: at(0, n) };
+        found.push({ quad, modules: n, badness: Math.abs(cos) + Math.abs(la / lb - 1) });
+      }
+    }
+  }
+  found.sort((p, q) => p.badness - q.badness);
+  return found.slice(0, limit).map(({ quad, modules }) => ({ quad, modules }));
 }
 
 function snapToVersion(modules: number): number {

@@ -1,8 +1,9 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import { fromGrey, type GreyImage } from './decodeFilters';
-import { flatCodes, unitSquareMap, type Quad } from './decodeGrid';
+import { fromGrey, type GreyImage } from './greyImage';
+import { flatCodes } from './decodeGrid';
+import { unitSquareMap, type Quad } from './quadMap';
 import { nodeReadBarcodes } from './nodeDecoder';
 
 const TEXT = 'https://example.org/bottle/label?batch=4711';

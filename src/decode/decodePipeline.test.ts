@@ -184,42 +184,76 @@ describe('decodePicture, second looks at regions', () => {
     expect(calls.map((c) => c.size)).toEqual(['1000x1000', '1000x1000']);
   });
 
-  it('gives no second look once a code has been read, and none to symbols of passes that do not collect', async () => {
+  it('gives a symbol zxing could not read its second look also beside a code read, and none to symbols of passes that do not collect', async () => {
     const { picture } = fakePicture(1000, 1000);
-    const read1 = reader(() => [result('read'), unread(500, 500, 50)]);
-    await decodePicture(picture, regionPreset, read1.read);
-    expect(read1.calls).toHaveLength(1);
+    // The first pass reads one code and sees another it cannot read: the region steps read it, and no pass follows.
+    const read1 = reader((call, i) => (i === 0 ? [result('read', { position: position(0, 0, 100) }), unread(500, 500, 50)] : call.size === '100x100' ? [result('beside')] : []));
+    expect((await decodePicture(picture, regionPreset, read1.read)).map((c) => c.text)).toEqual(['read', 'beside']);
+    expect(read1.calls.map((c) => c.size)).toEqual(['1000x1000', '100x100']);
     const read2 = reader((_, i) => (i === 1 ? [unread(500, 500, 50)] : []));
     await decodePicture(picture, regionPreset, read2.read);
     expect(read2.calls.map((c) => c.size)).toEqual(['1000x1000', '1000x1000']);
   });
 
-  it('searches large pictures for small code-like regions and gives them the steps not limited to symbols', async () => {
-    const width = 3000;
-    const height = 2000;
-    const candidates = preset([pass('first', 1000), { kind: 'candidates', lever: 'crops', aboveSidePx: 2048, searchSidePx: 1000, windowPx: 14, limit: 3 }], {
-      regionSteps: regionPreset.regionSteps,
-    });
-    // A checkerboard patch at (2400, 1500) in the full picture: a code too small to read at 1000 px.
-    const picture: DrawablePicture = {
-      width,
-      height,
-      draw(w, h, region) {
-        const data = new Uint8ClampedArray(w * h * 4).fill(170);
-        for (let y = 0; y < h; y++) {
-          for (let x = 0; x < w; x++) {
-            const px = (region?.x ?? 0) + ((x + 0.5) * (region?.width ?? width)) / w;
-            const py = (region?.y ?? 0) + ((y + 0.5) * (region?.height ?? height)) / h;
-            if (px > 2380 && px < 2440 && py > 1480 && py < 1540 && (Math.floor(px / 6) + Math.floor(py / 6)) % 2) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
-          }
+  it('stops after the pass that reads a code when nothing else was seen', async () => {
+    const { picture } = fakePicture(1000, 1000);
+    const { read, calls } = reader(() => [result('alone')]);
+    await decodePicture(picture, regionPreset, read);
+    expect(calls).toHaveLength(1);
+  });
+
+  const candidates = preset([pass('first', 1000), { kind: 'candidates', lever: 'crops', aboveSidePx: 2048, searchSidePx: 1000, windowPx: 14, limit: 3 }], {
+    regionSteps: regionPreset.regionSteps,
+  });
+  /** A 3000 × 2000 picture with a checkerboard patch at (2400, 1500): a code too small to read at 1000 px. */
+  const smallCodePicture = (): DrawablePicture => ({
+    width: 3000,
+    height: 2000,
+    draw(w, h, region) {
+      const data = new Uint8ClampedArray(w * h * 4).fill(170);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const px = (region?.x ?? 0) + ((x + 0.5) * (region?.width ?? 3000)) / w;
+          const py = (region?.y ?? 0) + ((y + 0.5) * (region?.height ?? 2000)) / h;
+          if (px > 2380 && px < 2440 && py > 1480 && py < 1540 && (Math.floor(px / 6) + Math.floor(py / 6)) % 2) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
         }
-        return { width: w, height: h, data };
-      },
-    };
+      }
+      return { width: w, height: h, data };
+    },
+  });
+
+  it('searches large pictures for small code-like regions and gives them the steps not limited to symbols', async () => {
     const { read, calls } = reader((call) => (call.size === '100x100' ? [result('small')] : []));
-    expect((await decodePicture(picture, candidates, read)).map((c) => c.text)).toEqual(['small']);
+    expect((await decodePicture(smallCodePicture(), candidates, read)).map((c) => c.text)).toEqual(['small']);
     // Only the step open to candidates ran on the region.
     expect(calls.filter((c) => c.size === '100x100')).toHaveLength(1);
+  });
+
+  it('gives a symbol zxing finds only in a small-code region, enlarged, the steps for symbols', async () => {
+    // The region read enlarged shows a symbol it cannot read; the sharpened look at that symbol reads it.
+    const { read, calls } = reader((call) => {
+      if (call.size !== '100x100') return [];
+      if (call.options.returnErrors) return [unread(20, 20, 60)];
+      return [result('found enlarged')];
+    });
+    expect((await decodePicture(smallCodePicture(), candidates, read)).map((c) => c.text)).toEqual(['found enlarged']);
+    expect(calls.filter((c) => c.size === '100x100').map((c) => c.options.returnErrors === true)).toEqual([true, false]);
+  });
+});
+
+describe('decodePicture, pictures with many codes', () => {
+  it('goes on after codes side by side with the passes that look closer, skipping those that do not, and answers in reading order', async () => {
+    const { picture } = fakePicture(4000, 3000);
+    const crowded = preset([pass('first', 1000), pass('coarser', 640), pass('closer', 2000)]);
+    // Read at 1000 of 4000: boxes of 100 px at (x, y) in the read picture.
+    const at = (x: number, y: number) => ({ position: position(x, y, 100) });
+    const { read, calls } = reader((call) =>
+      call.size === '1000x750' ? [result('row 2, right', at(600, 400)), result('row 1, left', at(100, 100))] : call.size === '2000x1500' ? [result('row 1, right', at(1000, 220)), result('row 2, left', at(200, 830))] : [],
+    );
+    const codes = await decodePicture(picture, crowded, read);
+    expect(calls.map((c) => c.size)).toEqual(['1000x750', '2000x1500']);
+    // Row 1's codes lie within half a code's height of each other (100 and 110 picture rows' middles, in 400 px codes).
+    expect(codes.map((c) => c.text)).toEqual(['row 1, left', 'row 1, right', 'row 2, left', 'row 2, right']);
   });
 });
 

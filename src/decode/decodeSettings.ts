@@ -87,10 +87,14 @@ export interface CandidatesPass {
 export interface FindersPass {
   readonly kind: 'finders';
   readonly lever: string;
+  /** Runs only on pictures whose longest side exceeds this (a finer search, for small codes in large photos). */
+  readonly aboveSidePx?: number;
   /** The size the picture is searched at (its longest side, pixels). */
   readonly searchSidePx: number;
-  /** At most this many pairs of finders are tried. */
+  /** At most this many pairs (and triples) of finders are looked at. */
   readonly pairs: number;
+  /** At most this many of the codes they could belong to get a mesh fit, the likeliest first. */
+  readonly fits: number;
 }
 
 export type DecodePass = PicturePass | CandidatesPass | FindersPass;
@@ -106,6 +110,16 @@ export interface RegionStep {
   /** Only for symbols zxing found, not for candidate regions (which rarely hold a code this step alone reads). */
   readonly symbolsOnly?: boolean;
   readonly grid?: boolean;
+  /**
+   * With `mesh`, the region must hold a QR code whose corners and size are
+   * known (found by zxing, or guessed from finder patterns): its modules
+   * are read through a mesh fitted to the picture (decodeMesh.ts: bent,
+   * wrinkled and blurred codes) and read flat; other regions are skipped.
+   * `sidePx` is then the pixels a module is drawn at for the fit.
+   */
+  readonly mesh?: boolean;
+  /** With `mesh`: the fits of a symbol as found and bent round a bottle, a larger code's by turns, one a frame (no mirrored try, no guesses): for the camera's frames. */
+  readonly quick?: boolean;
   /** The region's longest side is drawn at this many pixels (small regions enlarged). */
   readonly sidePx: number;
   readonly filter: PixelFilter;
@@ -116,8 +130,11 @@ export interface RegionStep {
 export interface DecodePreset {
   readonly name: DecodePresetName;
   /**
-   * `cascade`: passes in order until one reads a code; after each pass
-   * that read nothing, the region steps look again at what it found.
+   * `cascade`: passes in order; after each pass the region steps look
+   * again at what it found and could not read. Once a code is read, the
+   * picture is done unless it shows more (symbols seen and not read yet,
+   * or two codes or more: a sheet, a wall): then the passes go on while
+   * they bring new codes.
    * `turns`: each call runs one pass,
    * the caller's turn number modulo their count (the camera loop).
    */
@@ -194,20 +211,21 @@ export const cameraPreset: DecodePreset = {
   mode: 'turns',
   budgetMs: 0,
   baseSidePx: 0,
-  maxRegions: 0,
-  regionSteps: [],
+  maxRegions: 1,
+  regionSteps: [{ lever: 'region mesh', symbolsOnly: true, mesh: true, quick: true, sidePx: 4, filter: 'none', reader: pure() }],
   passes: [
     {
       kind: 'picture',
       lever: 'whole frame',
+      collect: true,
       maxSidePx: 800,
       minSidePx: 0,
       filter: 'none',
       reader: { ...BASE, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
     },
-    { kind: 'picture', lever: 'centre 2x', maxSidePx: 640, minSidePx: 0, cropShare: 0.5, filter: 'none', reader: cameraMatrix() },
-    { kind: 'picture', lever: 'normalised', maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix() },
-    { kind: 'picture', lever: 'sharpened', maxSidePx: 480, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
+    { kind: 'picture', lever: 'centre 2x', collect: true, maxSidePx: 640, minSidePx: 0, cropShare: 0.5, filter: 'none', reader: cameraMatrix() },
+    { kind: 'picture', lever: 'normalised', collect: true, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: cameraMatrix() },
+    { kind: 'picture', lever: 'sharpened', collect: true, maxSidePx: 480, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: cameraMatrix() },
   ],
 };
 
@@ -233,26 +251,37 @@ function pure(): ReaderOptions {
 
 /**
  * The picture import's settings: thoroughness within a time budget, since
- * the user waits for the answer. The passes after the first run only on
- * pictures it could not read, in order of codes read per millisecond on
- * the hard photo set (bench/decode.bench.ts prints that table); in Node a
- * photo no pass reads takes about 250 ms, so the budget binds only on a
- * slow device, where it keeps the wait near a second.
+ * the user waits for the answer. The passes after the first run on
+ * pictures it could not read (and on pictures that show more codes than it
+ * read: see `DecodePreset.mode`), in order of codes read per millisecond
+ * on the hard photo set (bench/decode.bench.ts prints that table, tier by
+ * tier); in Node a photo no pass reads takes about 350 ms, so the budget
+ * binds only on a slow device, where it keeps the wait near a second.
+ * Figures: codes read first on the first tier's 533 and the second tier's
+ * 653 codes, last measured.
  *
- * - zxing at 1024 px, every format and effort: most pictures (385 of the
- *   hard set's 533 codes), the symbols it finds but cannot read looked at
- *   again by the region steps (16 more).
+ * - zxing at 1024 px, every format and effort: most pictures (390 and
+ *   469), the symbols it finds but cannot read looked at again by the
+ *   region steps, the mesh fit first (bent labels, wrinkled cloth, blur:
+ *   about 20 on each tier).
  * - Candidate crops of photos over 2048 px, read enlarged: small codes in
- *   large photos (23).
- * - Light flattened at 640: shadows with sharp edges, glare, screens (19).
+ *   large photos; a QR code zxing finds there and cannot read, or the
+ *   finders the crop shows when it finds nothing, go to the mesh fit (steep
+ *   views of small codes: 4 more on the second tier).
+ * - Light flattened at 640: shadows with sharp edges, glare, screens.
  * - Local contrast normalised at 640, two window sizes: uneven light,
- *   faded prints (8).
+ *   faded prints.
  * - zxing at 2048 without its own downscaling: small and bent codes the
- *   1024 px view loses (4, and 4 by the region steps).
- * - Light flattened at 400: coarse shadows (2).
- * - Codes guessed from two finder patterns, for a lost third finder (5,
- *   by the grid step).
- * - Normalised at 1024: the last two codes, at the most cost a code.
+ *   1024 px view loses (29 on the second tier).
+ * - Light flattened at 400: coarse shadows.
+ * - Finder patterns looked for by the app at 800 px, and at 1600 in large
+ *   photos: codes with a finder lost under a reflection, a sticker or a
+ *   tear, guessed from the other two (or three zxing missed), read by the
+ *   mesh fit (about 30 on the second tier). Eight guesses a search: the
+ *   ranking by how much the guessed code looks like one cannot see the
+ *   corner no finder marks, so the right guess comes fifth or sixth at
+ *   times (five more read on the three seeds' sets than with four).
+ * - Normalised at 1024: the last few codes, at the most cost a code.
  * - Pictures up to 1200 px only: normalised and sharpened at 400 (a
  *   small picture's blur and dark prints); below 640 px: enlarged.
  *
@@ -274,13 +303,15 @@ export const importPreset: DecodePreset = {
     { kind: 'picture', lever: 'zxing 2048', collect: true, maxSidePx: 2048, minSidePx: 0, filter: 'none', reader: matrix('LocalAverage', { tryDownscale: false }) },
     { kind: 'picture', lever: 'normalise 640 global', maxSidePx: 640, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'flatten 400', maxSidePx: 400, minSidePx: 0, filter: 'flatten', filterScale: 1 / 48, reader: matrix() },
-    { kind: 'finders', lever: 'two finders', searchSidePx: 800, pairs: 3 },
+    { kind: 'finders', lever: 'finders 800', searchSidePx: 800, pairs: 3, fits: 8 },
+    { kind: 'finders', lever: 'finders 1600', aboveSidePx: 1600, searchSidePx: 1600, pairs: 3, fits: 8 },
     { kind: 'picture', lever: 'normalise 1024', maxSidePx: 1024, minSidePx: 0, filter: 'normalize', filterScale: 1 / 24, reader: matrix('GlobalHistogram') },
     { kind: 'picture', lever: 'normalise 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'normalize', filterScale: 1 / 48, reader: matrix('LocalAverage', { tryDenoise: true }) },
     { kind: 'picture', lever: 'sharpen 400', upToSidePx: 1200, maxSidePx: 400, minSidePx: 0, filter: 'sharpen', filterScale: 1 / 200, reader: matrix() },
     { kind: 'picture', lever: 'enlarge 640', maxSidePx: 640, minSidePx: 640, filter: 'none', reader: thorough('GlobalHistogram') },
   ],
   regionSteps: [
+    { lever: 'region mesh', symbolsOnly: true, mesh: true, sidePx: 4, filter: 'none', reader: pure() },
     { lever: 'region 2x', sidePx: 480, filter: 'none', reader: matrix() },
     { lever: 'region grid', symbolsOnly: true, grid: true, sidePx: 800, filter: 'none', reader: pure() },
     { lever: 'region sharpen', symbolsOnly: true, sidePx: 640, filter: 'sharpen', filterScale: 1 / 100, reader: matrix() },

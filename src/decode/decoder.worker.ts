@@ -24,6 +24,7 @@ import {
   ImageTooLargeError,
   MAX_PICTURE_BYTES,
   MAX_PICTURE_PIXELS,
+  SMALL_SYMBOL_SHARE,
   type DecodeErrorName,
   type DecodeFailure,
   type DecodeInput,
@@ -182,13 +183,19 @@ function addFrameCost(way: ReadWay, picture: DrawablePicture, turn: number, read
   cost.totalMs += totalMs;
 }
 
+/** The codes of one input, and for a camera frame without any, whether a symbol was seen too small to read. */
+interface Decoded {
+  readonly codes: CodeRead[];
+  readonly small: boolean;
+}
+
 /**
  * Decodes one input with the preset's passes (the variant of `turn`, for
  * the camera's). Rejects with a WorkerDecodeError, or what the platform
  * threw. The input's frame or bitmap is closed exactly once, whatever
  * happens.
  */
-async function decodeInput(preset: DecodePresetName, input: DecodeInput, turn: number | undefined): Promise<CodeRead[]> {
+async function decodeInput(preset: DecodePresetName, input: DecodeInput, turn: number | undefined): Promise<Decoded> {
   let bitmap: ImageBitmap | undefined;
   let frameOpen = input.kind === 'frame';
   try {
@@ -210,9 +217,12 @@ async function decodeInput(preset: DecodePresetName, input: DecodeInput, turn: n
     if (picture.width === 0 || picture.height === 0) throw new WorkerDecodeError('NotAnImageError', 'picture has no pixels');
     const camera = input.kind === 'frame' || input.kind === 'bitmap';
     const spent = { ms: performance.now() - reading };
-    const codes = await decodePicture(camera ? timedDraws(picture, spent) : picture, decodePresets[preset], read, { turn });
+    let small = false;
+    const shorter = Math.min(picture.width, picture.height);
+    const onUnread = camera ? (boxes: readonly { width: number; height: number }[]) => (small = boxes.some((b) => Math.max(b.width, b.height) < SMALL_SYMBOL_SHARE * shorter)) : undefined;
+    const codes = await decodePicture(camera ? timedDraws(picture, spent) : picture, decodePresets[preset], read, { turn, onUnread });
     if (camera) addFrameCost(way, picture, turn ?? 0, spent.ms, performance.now() - reading);
-    return codes;
+    return { codes, small: codes.length === 0 && small };
   } finally {
     // A bitmap input is the bitmap drawn (toBitmap answers it as it is).
     if (input.kind === 'bitmap') input.bitmap.close();
@@ -260,7 +270,8 @@ async function handleCheck({ id, scanCheck }: ScanCheckRequest): Promise<ScanChe
 
 async function handle(request: DecodeRequest): Promise<DecodeResponse> {
   try {
-    return { id: request.id, ok: true, codes: await decodeInput(request.preset, request.input, request.turn) };
+    const { codes, small } = await decodeInput(request.preset, request.input, request.turn);
+    return small ? { id: request.id, ok: true, codes, small } : { id: request.id, ok: true, codes };
   } catch (error) {
     return { id: request.id, ok: false, error: failureOf(error) };
   }
@@ -312,7 +323,11 @@ function startReading({ stream, frames, turn }: FrameStreamStart): void {
   const reader = new FrameStreamReader(frames, {
     turn,
     schedule: serially,
-    decode: (frame, frameTurn) => decodeInput('camera', { kind: 'frame', frame }, frameTurn),
+    decode: async (frame, frameTurn) => {
+      const { codes, small } = await decodeInput('camera', { kind: 'frame', frame }, frameTurn);
+      if (small) answer({ stream, small });
+      return codes;
+    },
     onCodes: (codes) => answer({ stream, codes }),
     onEnded: (next, error) => {
       if (readings.get(stream) === reader) readings.delete(stream);

@@ -48,7 +48,8 @@ export interface DecodeFailure {
 }
 
 export type DecodeResponse =
-  | { readonly id: number; readonly ok: true; readonly codes: CodeRead[] }
+  /** `small`: for a camera frame without codes, a symbol was seen too small to read (zooming in may read it). */
+  | { readonly id: number; readonly ok: true; readonly codes: CodeRead[]; readonly small?: true }
   | { readonly id: number; readonly ok: false; readonly error: DecodeFailure };
 
 export type ScanCheckResponse =
@@ -84,6 +85,12 @@ export interface FrameStreamCodes {
   readonly codes: CodeRead[];
 }
 
+/** A decoded frame of a reading without codes in which a symbol was seen too small to read. */
+export interface FrameStreamSmall {
+  readonly stream: number;
+  readonly small: true;
+}
+
 /**
  * The worker has stopped reading and holds no frame of it: after a stop,
  * at the stream's end, or on a failure (`error`; nothing more is read
@@ -97,7 +104,14 @@ export interface FrameStreamEnded {
 }
 
 /** Everything the decoder worker answers. */
-export type DecoderAnswer = DecodeResponse | ScanCheckResponse | FrameStreamCodes | FrameStreamEnded;
+export type DecoderAnswer = DecodeResponse | ScanCheckResponse | FrameStreamCodes | FrameStreamSmall | FrameStreamEnded;
+
+/**
+ * A symbol the camera's passes found and could not read is "too small"
+ * when its longer side is below this share of the frame's shorter side:
+ * zooming in would give its modules more pixels.
+ */
+export const SMALL_SYMBOL_SHARE = 0.3;
 
 /** Picture files above this many bytes are refused before decoding (a phone photo is 2–12 MB). */
 export const MAX_PICTURE_BYTES = 64 * 1024 * 1024;

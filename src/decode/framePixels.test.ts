@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { shrinkGrey, toGrey, type GreyImage } from './decodeFilters';
+import { toGrey, type GreyImage } from './greyImage';
+import { shrinkGrey } from './resample';
 import { drawPlane, FrameReader, planePicture, readableFormat, resampleTaps, type GreyPlane } from './framePixels';
 
 /** Noise that changes from pixel to pixel: any misplaced tap shows. */

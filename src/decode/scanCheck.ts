@@ -8,7 +8,7 @@
  * the caller hands in the two readers.
  */
 import { cameraView, type CameraView } from './cameraModel';
-import { fromGrey, toGrey, type PixelImage } from './decodeFilters';
+import { fromGrey, toGrey, type PixelImage } from './greyImage';
 import type { ReadBarcodes } from './decodePipeline';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
@@ -41,29 +41,43 @@ export interface ScanCheckResult {
 }
 
 /**
- * The camera views: a phone in a dim room, where sensor noise and squeezed
- * tones meet a code at a few pixels a module. Each is seen three times (other
- * offsets, light and noise). Chosen with bench/scancheck.measure.ts: black
- * on white reads in every one of them, with or without the built-in logo,
- * at every level, for every shape that jsQR reads; codes of less contrast
- * (coloured modules or eyes, even above the colour rules' floor) start to
- * fail in some, as they do in front of real cameras.
+ * The camera views: an ordinary phone at arm's length in room light, the
+ * picture on paper, on a table or shown in a photo viewer's dark
+ * surroundings (the saved picture's own margin is narrow, so what lies
+ * around it counts). The conditions are those of the harder quarter of real
+ * phone photos of codes, as bench/scancheck.calibrate.ts measures them
+ * (module size, edge blur, the span and level of the tones, noise) and sets
+ * these views against: about 3 pixels a module, edges blurred by a quarter
+ * of a module, dark and light at about 30 and 200, noise of 2 grey levels.
+ * One photo in four is harder than that; half are much easier. The same
+ * script measures how far zxing (as these shots read, one quick pass)
+ * reads the real photos past such conditions: 97 % still read with dark
+ * and light 40 grey levels apart, 88 % with edges blurred by 0.35 of a
+ * module, 92 % with noise at 8 % of the tones' span, 88 % at 2.5 pixels a
+ * module. So a plain code reads in every shot with room to spare, and a
+ * design that fails most of them is one a real phone plausibly fails: its
+ * colours or shapes have eaten that room.
  */
 export const CAMERA_VIEWS: readonly CameraView[] = [
-  { name: 'dim', modulePx: 5, blurSigmaPx: 1.0, noiseSigma: 14, toneLow: 50, toneHigh: 190, lightGradient: 0.1 },
-  { name: 'dim, farther', modulePx: 4, blurSigmaPx: 1.2, noiseSigma: 12, toneLow: 45, toneHigh: 200, lightGradient: 0.15 },
-  { name: 'glare', modulePx: 4, blurSigmaPx: 1.2, noiseSigma: 8, toneLow: 80, toneHigh: 220, lightGradient: 0.15 },
+  { name: 'on paper', modulePx: 3.15, blurSigmaPx: 0.25, noiseSigma: 2, toneLow: 32, toneHigh: 201, lightGradient: 0.1, surroundGrey: 255 },
+  { name: 'on a table', modulePx: 3.15, blurSigmaPx: 0.25, noiseSigma: 2, toneLow: 32, toneHigh: 201, lightGradient: 0.1, surroundGrey: 128 },
+  { name: 'in a dark viewer', modulePx: 3.15, blurSigmaPx: 0.25, noiseSigma: 2, toneLow: 32, toneHigh: 201, lightGradient: 0.1, surroundGrey: 30 },
 ];
-/** How often each view is seen. */
+/** How often each view is seen (other offsets, light and noise: as a phone's successive frames differ). */
 export const SHOTS_PER_VIEW = 3;
 
-/** The camera shots a design must read in to count as fine, of CAMERA_VIEWS.length × SHOTS_PER_VIEW. */
-export const CAMERA_READS_NEEDED = 7;
+/**
+ * The camera shots a design must read in to count as fine, of
+ * CAMERA_VIEWS.length × SHOTS_PER_VIEW: more than half. A phone reads a
+ * stream of frames, so one missed shot means nothing; a design that misses
+ * most of them in these ordinary conditions does not read for many users.
+ */
+export const CAMERA_READS_NEEDED = 5;
 
 /** zxing as an ordinary scanner runs it on a saved picture: its own defaults, QR codes, the text as encoded. */
 const PLAIN_ZXING: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', maxNumberOfSymbols: 1 };
 /** zxing on a camera frame, as a scanner app's loop runs it: one quick read, no extra effort. */
-const CAMERA_ZXING: ReaderOptions = { ...PLAIN_ZXING, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false };
+export const CAMERA_ZXING: ReaderOptions = { ...PLAIN_ZXING, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false };
 
 const utf8 = new TextEncoder();
 

@@ -1,13 +1,14 @@
 /**
- * The scanning view's own texts: what it shows when the camera cannot run.
+ * The scanning view's own texts: what it shows when the camera cannot run,
+ * and the name of its zoom slider.
  * The app's translation files have no keys for these, so the view carries
  * them per language here, picked by the app's current language (English
  * when the language is not one of the app's).
  */
 import { Lang } from './translation';
-import type { CameraErrorKind } from '../platform/camera';
+import type { CameraErrorKind } from '../platform/cameraError';
 
-export type ScannerMessages = Readonly<Record<CameraErrorKind | 'retry', string>>;
+export type ScannerMessages = Readonly<Record<CameraErrorKind | 'retry' | 'zoom', string>>;
 
 type LanguageCode = 'en' | 'de' | 'ar' | 'el' | 'es' | 'fr' | 'ko' | 'pl' | 'pt' | 'ru' | 'th' | 'zh-Hans' | 'zh-Hant';
 
@@ -19,6 +20,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'The camera is only available over a secure (https) connection.',
     failed: 'The camera could not be started.',
     retry: 'Try again',
+    zoom: 'Zoom',
   },
   de: {
     denied: 'Der Kamerazugriff ist nicht erlaubt. Erlaube die Kamera für diese App in den Browser- oder Systemeinstellungen und versuche es erneut.',
@@ -27,6 +29,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'Die Kamera ist nur über eine sichere (https-)Verbindung verfügbar.',
     failed: 'Die Kamera konnte nicht gestartet werden.',
     retry: 'Erneut versuchen',
+    zoom: 'Zoom',
   },
   ar: {
     denied: 'الوصول إلى الكاميرا غير مسموح. اسمح باستخدام الكاميرا لهذا التطبيق من إعدادات المتصفح أو النظام، ثم حاول مرة أخرى.',
@@ -35,6 +38,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'الكاميرا متاحة فقط عبر اتصال آمن (https).',
     failed: 'تعذّر تشغيل الكاميرا.',
     retry: 'حاول مرة أخرى',
+    zoom: 'تكبير',
   },
   el: {
     denied: 'Η πρόσβαση στην κάμερα είναι απενεργοποιημένη. Επιτρέψτε την κάμερα για αυτή την εφαρμογή στις ρυθμίσεις του προγράμματος περιήγησης ή του συστήματος και δοκιμάστε ξανά.',
@@ -43,6 +47,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'Η κάμερα είναι διαθέσιμη μόνο μέσω ασφαλούς σύνδεσης (https).',
     failed: 'Δεν ήταν δυνατή η εκκίνηση της κάμερας.',
     retry: 'Δοκιμάστε ξανά',
+    zoom: 'Ζουμ',
   },
   es: {
     denied: 'El acceso a la cámara está desactivado. Permite la cámara para esta aplicación en los ajustes del navegador o del sistema y vuelve a intentarlo.',
@@ -51,6 +56,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'La cámara solo está disponible con una conexión segura (https).',
     failed: 'No se pudo iniciar la cámara.',
     retry: 'Reintentar',
+    zoom: 'Zoom',
   },
   fr: {
     denied: "L'accès à la caméra est désactivé. Autorisez la caméra pour cette application dans les réglages du navigateur ou du système, puis réessayez.",
@@ -59,6 +65,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: "La caméra n'est disponible que via une connexion sécurisée (https).",
     failed: 'Impossible de démarrer la caméra.',
     retry: 'Réessayer',
+    zoom: 'Zoom',
   },
   ko: {
     denied: '카메라 접근이 허용되지 않았습니다. 브라우저 또는 시스템 설정에서 이 앱의 카메라 사용을 허용한 후 다시 시도하세요.',
@@ -67,6 +74,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: '카메라는 보안(https) 연결에서만 사용할 수 있습니다.',
     failed: '카메라를 시작할 수 없습니다.',
     retry: '다시 시도',
+    zoom: '확대/축소',
   },
   pl: {
     denied: 'Dostęp do aparatu jest wyłączony. Zezwól tej aplikacji na użycie aparatu w ustawieniach przeglądarki lub systemu i spróbuj ponownie.',
@@ -75,6 +83,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'Aparat jest dostępny tylko przez bezpieczne połączenie (https).',
     failed: 'Nie udało się uruchomić aparatu.',
     retry: 'Spróbuj ponownie',
+    zoom: 'Powiększenie',
   },
   pt: {
     denied: 'O acesso à câmera está desativado. Permita a câmera para este app nas configurações do navegador ou do sistema e tente novamente.',
@@ -83,6 +92,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'A câmera só está disponível em uma conexão segura (https).',
     failed: 'Não foi possível iniciar a câmera.',
     retry: 'Tentar novamente',
+    zoom: 'Zoom',
   },
   ru: {
     denied: 'Доступ к камере запрещён. Разрешите камеру для этого приложения в настройках браузера или системы и повторите попытку.',
@@ -91,6 +101,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'Камера доступна только через защищённое соединение (https).',
     failed: 'Не удалось запустить камеру.',
     retry: 'Повторить',
+    zoom: 'Масштаб',
   },
   th: {
     denied: 'ไม่ได้รับอนุญาตให้เข้าถึงกล้อง โปรดอนุญาตให้แอปนี้ใช้กล้องในการตั้งค่าเบราว์เซอร์หรือระบบ แล้วลองอีกครั้ง',
@@ -99,6 +110,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: 'ใช้กล้องได้เฉพาะผ่านการเชื่อมต่อที่ปลอดภัย (https) เท่านั้น',
     failed: 'ไม่สามารถเปิดกล้องได้',
     retry: 'ลองอีกครั้ง',
+    zoom: 'ซูม',
   },
   'zh-Hans': {
     denied: '相机访问已被关闭。请在浏览器或系统设置中允许此应用使用相机，然后重试。',
@@ -107,6 +119,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: '相机仅可通过安全 (https) 连接使用。',
     failed: '无法启动相机。',
     retry: '重试',
+    zoom: '缩放',
   },
   'zh-Hant': {
     denied: '相機存取已關閉。請在瀏覽器或系統設定中允許此應用程式使用相機，然後再試一次。',
@@ -115,6 +128,7 @@ const MESSAGES: Readonly<Record<LanguageCode, ScannerMessages>> = {
     insecure: '相機僅能透過安全 (https) 連線使用。',
     failed: '無法啟動相機。',
     retry: '再試一次',
+    zoom: '縮放',
   },
 };
 
@@ -132,6 +146,11 @@ export function scannerLanguage(tag: string): LanguageCode {
   const language = parts[0] ?? '';
   if (language === 'zh') return parts.some((p) => p === 'hant' || HANT_REGIONS.has(p)) ? 'zh-Hant' : 'zh-Hans';
   return language in MESSAGES ? (language as LanguageCode) : 'en';
+}
+
+/** The app's current language as a tag for number formats (the zoom's "1,5×" in German). */
+export function scannerLocale(): string {
+  return scannerLanguage(Lang.textLanguageTag || globalThis.navigator?.language || '');
 }
 
 /**

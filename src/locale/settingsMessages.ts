@@ -16,7 +16,6 @@ export interface SettingsMessages {
   /** Section headings. */
   readonly scanning: string;
   readonly appearance: string;
-  readonly yourData: string;
   readonly about: string;
   /** Each setting's title and its one-line explanation. */
   readonly sound: string;
@@ -67,7 +66,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   en: {
     scanning: 'Scanning',
     appearance: 'Appearance',
-    yourData: 'Your data',
     about: 'About',
     sound: 'Sound and vibration',
     soundHint: 'A short beep and vibration when a code is read.',
@@ -104,7 +102,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   de: {
     scanning: 'Scannen',
     appearance: 'Darstellung',
-    yourData: 'Deine Daten',
     about: 'Info',
     sound: 'Ton und Vibration',
     soundHint: 'Ein kurzer Piepton und eine Vibration, wenn ein Code gelesen wird.',
@@ -141,7 +138,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   ar: {
     scanning: 'المسح',
     appearance: 'المظهر',
-    yourData: 'بياناتك',
     about: 'حول',
     sound: 'الصوت والاهتزاز',
     soundHint: 'صفير قصير واهتزاز عند قراءة رمز.',
@@ -179,7 +175,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   el: {
     scanning: 'Σάρωση',
     appearance: 'Εμφάνιση',
-    yourData: 'Τα δεδομένα σας',
     about: 'Σχετικά',
     sound: 'Ήχος και δόνηση',
     soundHint: 'Ένα σύντομο μπιπ και μια δόνηση όταν διαβάζεται ένας κωδικός.',
@@ -216,7 +211,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   es: {
     scanning: 'Escaneo',
     appearance: 'Apariencia',
-    yourData: 'Tus datos',
     about: 'Acerca de',
     sound: 'Sonido y vibración',
     soundHint: 'Un pitido corto y una vibración al leer un código.',
@@ -253,7 +247,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   fr: {
     scanning: 'Scan',
     appearance: 'Apparence',
-    yourData: 'Vos données',
     about: 'À propos',
     sound: 'Son et vibration',
     soundHint: 'Un bip court et une vibration à la lecture d’un code.',
@@ -290,7 +283,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   ko: {
     scanning: '스캔',
     appearance: '화면 모양',
-    yourData: '내 데이터',
     about: '정보',
     sound: '소리 및 진동',
     soundHint: '코드를 읽으면 짧은 신호음과 진동이 울립니다.',
@@ -327,7 +319,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   pl: {
     scanning: 'Skanowanie',
     appearance: 'Wygląd',
-    yourData: 'Twoje dane',
     about: 'Informacje',
     sound: 'Dźwięk i wibracje',
     soundHint: 'Krótki sygnał i wibracja po odczytaniu kodu.',
@@ -364,7 +355,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   pt: {
     scanning: 'Leitura',
     appearance: 'Aparência',
-    yourData: 'Seus dados',
     about: 'Sobre',
     sound: 'Som e vibração',
     soundHint: 'Um bipe curto e uma vibração quando um código é lido.',
@@ -401,7 +391,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   ru: {
     scanning: 'Сканирование',
     appearance: 'Оформление',
-    yourData: 'Ваши данные',
     about: 'О приложении',
     sound: 'Звук и вибрация',
     soundHint: 'Короткий сигнал и вибрация при считывании кода.',
@@ -438,7 +427,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   th: {
     scanning: 'การสแกน',
     appearance: 'รูปลักษณ์',
-    yourData: 'ข้อมูลของคุณ',
     about: 'เกี่ยวกับ',
     sound: 'เสียงและการสั่น',
     soundHint: 'เสียงบี๊ปสั้นๆ และการสั่นเมื่ออ่านโค้ดได้',
@@ -475,7 +463,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   'zh-Hans': {
     scanning: '扫描',
     appearance: '外观',
-    yourData: '你的数据',
     about: '关于',
     sound: '声音和振动',
     soundHint: '读取到码时发出短促的提示音并振动。',
@@ -512,7 +499,6 @@ const MESSAGES: Readonly<Record<LanguageCode, SettingsMessages>> = {
   'zh-Hant': {
     scanning: '掃描',
     appearance: '外觀',
-    yourData: '你的資料',
     about: '關於',
     sound: '聲音和震動',
     soundHint: '讀取到碼時發出短促的提示音並震動。',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Real, type DocMap } from '../store/types';
+import { Real, type DocMap, type DocValue } from '../store/types';
 import { QrData } from './qrData';
 import { QrInfo, errorCorrectLevelCode } from './qrInfo';
 
@@ -36,6 +36,26 @@ describe('QrData map form', () => {
       expect(back).toEqual({ ...record, id: null });
       expect(back).toBeInstanceOf(QrData);
     }
+  });
+
+  it('keeps a scan\'s format under a fifteenth key "format", and a map without one reads as a QR code', () => {
+    const barcode = Object.assign(textRecord(), { format: 'EAN13', content: '9780306406157', note: '9780306406157' });
+    const json = barcode.toJson();
+    expect(Object.keys(json).slice(-2)).toEqual(['updatedAt', 'format']);
+    expect(QrData.fromJson(json)).toEqual({ ...barcode, id: null });
+    // A record of today's files (no key) and a QR code scan store the same fourteen keys.
+    expect(QrData.fromJson(textRecord().toJson()).format).toBeNull();
+    expect(Object.keys(Object.assign(textRecord(), { format: null }).toJson())).toHaveLength(14);
+  });
+
+  it.each<{ stored: DocValue; expected: string | null }>([
+    { stored: 'Code128', expected: 'Code128' },
+    { stored: 'QRCode', expected: null },
+    { stored: '', expected: null },
+    { stored: 13, expected: null },
+    { stored: null, expected: null },
+  ])('reads a stored format $stored as $expected', ({ stored, expected }) => {
+    expect(QrData.fromJson({ ...textRecord().toJson(), format: stored }).format).toBe(expected);
   });
 
   it.each<{ name: string; json: DocMap | null }>([

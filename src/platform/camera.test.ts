@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CameraError, translateCameraError, webCamera } from './camera';
+import { CameraError, clampZoom, focusConstraints, translateCameraError, webCamera, zoomRangeOf } from './camera';
 
 const domError = (name: string) => new DOMException('platform says no', name);
 
@@ -33,7 +33,7 @@ interface FakeTrack {
   applyConstraints: ReturnType<typeof vi.fn>;
 }
 
-function fakeMedia(capabilities: Record<string, unknown>, applyConstraints = vi.fn(async () => undefined)) {
+function fakeMedia(capabilities: Record<string, unknown>, applyConstraints: ReturnType<typeof vi.fn> = vi.fn(async (_constraints?: MediaTrackConstraints) => undefined)) {
   const track: FakeTrack = { readyState: 'live', stop: vi.fn(), getCapabilities: () => capabilities, applyConstraints };
   const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
   const getUserMedia = vi.fn(async (_constraints: MediaStreamConstraints) => stream);
@@ -178,5 +178,52 @@ describe('a camera prepared ahead of its screen', () => {
     expect(tracks[0]!.stop).toHaveBeenCalledTimes(1);
     await platform.open('environment');
     expect(getUserMedia).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('zoom and focus of the camera track', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { capabilities: { zoom: { min: 1, max: 8, step: 0.1 } }, range: { min: 1, max: 8, step: 0.1 } },
+    { capabilities: { zoom: { min: 100, max: 400 } }, range: { min: 100, max: 400, step: 0.1 } },
+    { capabilities: { zoom: { min: 1, max: 1, step: 0.1 } }, range: null },
+    { capabilities: {}, range: null },
+  ])('the range of $capabilities is $range', ({ capabilities, range }) => {
+    expect(zoomRangeOf(capabilities)).toEqual(range);
+  });
+
+  it.each([
+    { level: 2.34, expected: 2.3 },
+    { level: 0.5, expected: 1 },
+    { level: 9, expected: 8 },
+    { level: 1.3, expected: 1.3 },
+  ])('zoom $level is taken as $expected (within 1–8, steps of 0.1)', ({ level, expected }) => {
+    expect(clampZoom({ min: 1, max: 8, step: 0.1 }, level)).toBe(expected);
+  });
+
+  it.each([
+    { why: 'points of interest and one-shot focus and exposure', capabilities: { focusMode: ['continuous', 'single-shot'], exposureMode: ['continuous', 'single-shot'] }, points: true, set: { pointsOfInterest: [{ x: 0.2, y: 0.9 }], focusMode: 'single-shot', exposureMode: 'single-shot' } },
+    { why: 'continuous focus only, no points', capabilities: { focusMode: ['continuous'] }, points: false, set: { focusMode: 'continuous' } },
+    { why: 'points without focus modes', capabilities: {}, points: true, set: { pointsOfInterest: [{ x: 0.2, y: 0.9 }] } },
+    { why: 'nothing of it', capabilities: { focusMode: ['manual'] }, points: false, set: null },
+  ])('focus at a point with $why', ({ capabilities, points, set }) => {
+    expect(focusConstraints(capabilities, points, 0.2, 0.9)).toEqual(set);
+  });
+
+  it('zooms with the advanced zoom constraint and answers the level the track reports', async () => {
+    const settings = { zoom: 1 };
+    const apply = vi.fn(async (constraints: MediaTrackConstraints) => {
+      settings.zoom = (constraints.advanced![0] as { zoom: number }).zoom;
+    });
+    const { track } = fakeMedia({ zoom: { min: 1, max: 4, step: 0.5 } }, apply);
+    Object.assign(track, { getSettings: () => settings });
+    const session = await webCamera().open('environment');
+    expect(session.zoom).toEqual({ min: 1, max: 4, step: 0.5 });
+    await expect(session.setZoom!(2.2)).resolves.toBe(2);
+    expect(apply).toHaveBeenCalledWith({ advanced: [{ zoom: 2 }] });
+    // A camera that refuses stays where it was, and nothing is thrown.
+    apply.mockRejectedValueOnce(domError('OverconstrainedError'));
+    await expect(session.setZoom!(4)).resolves.toBe(2);
   });
 });

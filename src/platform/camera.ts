@@ -1,6 +1,7 @@
 /**
- * The camera: a video stream from the back or front camera, with its torch
- * where the camera offers one. Platform failures are translated here, once,
+ * The camera: a video stream from the back or front camera, with its torch,
+ * its zoom and focusing at a point where the camera offers them (the
+ * track's capabilities). Platform failures are translated here, once,
  * into a CameraError with a kind:
  * - `insecure`: no camera API in this page (not https or localhost);
  * - `denied`: the user or a policy refused the camera;
@@ -8,19 +9,18 @@
  * - `busy`: the camera exists but could not be started (another app holds it);
  * - `failed`: anything else.
  */
+import { CameraError } from './cameraError';
 import { platformService } from './registry';
 
-export type CameraFacing = 'environment' | 'user';
-export type CameraErrorKind = 'insecure' | 'denied' | 'missing' | 'busy' | 'failed';
+export { CameraError, type CameraErrorKind } from './cameraError';
 
-export class CameraError extends Error {
-  override readonly name = 'CameraError';
-  constructor(
-    readonly kind: CameraErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export type CameraFacing = 'environment' | 'user';
+
+/** The zoom a camera offers: its levels from `min` (1 on most phones, wide) to `max`, in steps of `step`. */
+export interface ZoomRange {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
 }
 
 export interface CameraSession {
@@ -28,6 +28,24 @@ export interface CameraSession {
   readonly facing: CameraFacing;
   /** Whether the camera track reports a torch it can switch (never on iOS Safari). */
   readonly torchSupported: boolean;
+  /** The camera's zoom where its track offers one (MediaTrackCapabilities.zoom, with more than one level), else null. */
+  readonly zoom?: ZoomRange | null;
+  /** The zoom level now: the track's own setting, or the range's least. Only with `zoom`. */
+  zoomLevel?(): number;
+  /**
+   * Zooms to `level` (brought within the range and to its steps). Resolves
+   * with the level the camera is at afterwards; never rejects (a camera
+   * that refuses stays where it was).
+   */
+  setZoom?(level: number): Promise<number>;
+  /** Whether a tap can focus and expose the camera at a point: it takes points of interest, or has a focus mode to switch to. */
+  readonly focusSupported?: boolean;
+  /**
+   * Focuses, and where the camera can also exposes, at the picture's point
+   * (x, y), shares 0..1 of its width and height. Resolves with whether the
+   * camera took it; never rejects.
+   */
+  focusAt?(x: number, y: number): Promise<boolean>;
   /**
    * Switches the torch. Resolves with whether the torch is on afterwards:
    * false without a torch or when the camera refuses; never rejects.
@@ -84,19 +102,81 @@ export function translateCameraError(error: unknown, secureContext: boolean): Ca
 const IDEAL_WIDTH_PX = 1280;
 const IDEAL_HEIGHT_PX = 720;
 
-interface TorchCapabilities extends MediaTrackCapabilities {
+/** Capabilities of a camera track beyond TypeScript's DOM library (Chromium's image capture). */
+interface CameraCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
+  zoom?: { min?: number; max?: number; step?: number };
+  focusMode?: string[];
+  exposureMode?: string[];
+}
+
+/** The zoom range of a track's capabilities, or null without more than one level. */
+export function zoomRangeOf(capabilities: CameraCapabilities): ZoomRange | null {
+  const zoom = capabilities.zoom;
+  if (!zoom || typeof zoom.min !== 'number' || typeof zoom.max !== 'number' || !(zoom.max > zoom.min)) return null;
+  return { min: zoom.min, max: zoom.max, step: typeof zoom.step === 'number' && zoom.step > 0 ? zoom.step : 0.1 };
+}
+
+/** `level` within the range, on its steps. */
+export function clampZoom(range: ZoomRange, level: number): number {
+  const stepped = range.min + Math.round((Math.min(range.max, Math.max(range.min, level)) - range.min) / range.step) * range.step;
+  // Steps of 0.1 add up to 1.3000000000000003: as many decimals as the step has.
+  const decimals = Math.max(0, Math.min(6, -Math.floor(Math.log10(range.step)) + 1));
+  return Math.min(range.max, Number(stepped.toFixed(decimals)));
+}
+
+/** The constraints that focus (and expose) at a point, by what the camera offers; null when it offers nothing of it. */
+export function focusConstraints(capabilities: CameraCapabilities, pointsOfInterest: boolean, x: number, y: number): MediaTrackConstraintSet | null {
+  const mode = (modes: string[] | undefined) => (modes?.includes('single-shot') ? 'single-shot' : modes?.includes('continuous') ? 'continuous' : undefined);
+  const focusMode = mode(capabilities.focusMode);
+  const exposureMode = mode(capabilities.exposureMode);
+  if (!pointsOfInterest && !focusMode) return null;
+  const set: Record<string, unknown> = {};
+  if (pointsOfInterest) set.pointsOfInterest = [{ x: Math.min(1, Math.max(0, x)), y: Math.min(1, Math.max(0, y)) }];
+  if (focusMode) set.focusMode = focusMode;
+  if (exposureMode) set.exposureMode = exposureMode;
+  return set as MediaTrackConstraintSet;
 }
 
 function session(stream: MediaStream, facing: CameraFacing, preview: HTMLVideoElement | null = null): CameraSession {
   const track = stream.getVideoTracks()[0];
-  const capabilities: TorchCapabilities = track?.getCapabilities?.() ?? {};
+  const capabilities: CameraCapabilities = track?.getCapabilities?.() ?? {};
   const torchSupported = capabilities.torch === true;
+  const zoom = zoomRangeOf(capabilities);
+  const pointsOfInterest = (globalThis.navigator?.mediaDevices?.getSupportedConstraints?.() as { pointsOfInterest?: boolean } | undefined)?.pointsOfInterest === true;
+  const focusSupported = focusConstraints(capabilities, pointsOfInterest, 0.5, 0.5) !== null;
+  const live = () => track !== undefined && track.readyState === 'live';
+  const currentZoom = () => {
+    const level = (track?.getSettings?.() as { zoom?: number } | undefined)?.zoom;
+    return typeof level === 'number' ? level : (zoom?.min ?? 1);
+  };
   let untaken = preview;
   return {
     stream,
     facing,
     torchSupported,
+    zoom,
+    zoomLevel: currentZoom,
+    async setZoom(level) {
+      if (!zoom || !live()) return currentZoom();
+      try {
+        await track!.applyConstraints({ advanced: [{ zoom: clampZoom(zoom, level) } as MediaTrackConstraintSet] });
+      } catch {
+        // Refused: the camera stays where it was.
+      }
+      return currentZoom();
+    },
+    focusSupported,
+    async focusAt(x, y) {
+      const set = focusConstraints(capabilities, pointsOfInterest, x, y);
+      if (!set || !live()) return false;
+      try {
+        await track!.applyConstraints({ advanced: [set] });
+        return true;
+      } catch {
+        return false;
+      }
+    },
     takePreview() {
       const taken = untaken;
       untaken = null;

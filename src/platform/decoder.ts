@@ -21,6 +21,7 @@ import {
   type DecoderMessage,
   type FrameStreamCodes,
   type FrameStreamEnded,
+  type FrameStreamSmall,
   type ScanCheckInput,
   type ScanCheckResponse,
 } from '../decode/decoderProtocol';
@@ -52,15 +53,18 @@ export interface DecoderPlatform {
    * frame is transferred to the worker and closed there, or closed here
    * when it is never sent (aborted while waiting, the worker gone): the
    * caller must not use it afterwards. Resolves with the codes found (often
-   * none).
+   * none); where none were and a symbol was seen too small to read,
+   * `onSmall` is called first.
    */
-  decodeFrame(frame: CameraFrame, signal?: AbortSignal, turn?: number): Promise<CodeRead[]>;
+  decodeFrame(frame: CameraFrame, signal?: AbortSignal, turn?: number, onSmall?: () => void): Promise<CodeRead[]>;
   /**
    * Decodes a camera's frames that the decoder worker reads itself from
    * `frames` (transferred: no frame passes through this thread), with the
    * camera loop's settings, the variants taking turns from `turn` on. The
    * worker takes a frame only when it is free to decode it; `onCodes` is
-   * called for each frame in which codes are found, and for no other.
+   * called for each frame in which codes are found, and for no other;
+   * `onSmall` for each frame without codes in which a symbol was seen too
+   * small to read.
    * Resolves once the worker holds no frame of it any more: after
    * `signal` aborts, at the stream's end, or on a failure. Throws at once,
    * having read nothing, where the stream cannot be sent to the worker
@@ -68,7 +72,7 @@ export interface DecoderPlatform {
    * one by one with `decodeFrame`. Absent where the decoder cannot read
    * streams at all.
    */
-  decodeFrameStream?(frames: ReadableStream<VideoFrame>, onCodes: (codes: CodeRead[]) => void, turn: number, signal: AbortSignal): Promise<FrameStreamEnd>;
+  decodeFrameStream?(frames: ReadableStream<VideoFrame>, onCodes: (codes: CodeRead[]) => void, turn: number, signal: AbortSignal, onSmall?: () => void): Promise<FrameStreamEnd>;
   /**
    * Decodes an imported picture file with the import's settings. Resolves
    * with the first code found, or null when the picture holds none; rejects
@@ -113,6 +117,7 @@ interface Job {
   readonly request: JobRequest;
   readonly transfer: Transferable[];
   readonly signal: AbortSignal | undefined;
+  readonly onSmall: (() => void) | undefined;
   readonly resolve: (answer: JobAnswer) => void;
   readonly reject: (error: unknown) => void;
   /** Set once the caller has been answered (an abort answers before the worker does). */
@@ -125,6 +130,7 @@ interface Reading {
   /** The turn it started at: all that is known of it when the worker goes. */
   readonly turn: number;
   readonly onCodes: (codes: CodeRead[]) => void;
+  readonly onSmall: (() => void) | undefined;
   readonly end: (end: FrameStreamEnd) => void;
 }
 
@@ -147,26 +153,26 @@ export class DecoderBridge {
    * frame is closed); an abort while it is in the worker answers the
    * caller at once and drops the worker's later answer.
    */
-  decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal, turn?: number): Promise<CodeRead[]> {
-    return this.enqueue({ kind: 'decode', preset, input, turn }, transfer, signal).then((answer) => ('codes' in answer ? answer.codes : []));
+  decode(preset: DecodePresetName, input: DecodeInput, transfer: Transferable[] = [], signal?: AbortSignal, turn?: number, onSmall?: () => void): Promise<CodeRead[]> {
+    return this.enqueue({ kind: 'decode', preset, input, turn }, transfer, signal, onSmall).then((answer) => ('codes' in answer ? answer.codes : []));
   }
 
   /** Queues a design check, as `decode` queues a picture; the bitmap is transferred. */
   checkScan(input: ScanCheckInput, signal?: AbortSignal): Promise<ScanCheckResult> {
-    return this.enqueue({ kind: 'check', input }, [input.bitmap], signal).then((answer) => {
+    return this.enqueue({ kind: 'check', input }, [input.bitmap], signal, undefined).then((answer) => {
       if (!('check' in answer)) throw new DecoderUnavailableError('the decoder answered a check with codes');
       return answer.check;
     });
   }
 
-  private enqueue(request: JobRequest, transfer: Transferable[], signal: AbortSignal | undefined): Promise<JobAnswer> {
+  private enqueue(request: JobRequest, transfer: Transferable[], signal: AbortSignal | undefined, onSmall: (() => void) | undefined): Promise<JobAnswer> {
     return new Promise<JobAnswer>((resolve, reject) => {
       if (signal?.aborted) {
         closeRequest(request);
         reject(abortError());
         return;
       }
-      const job: Job = { request, transfer, signal, resolve, reject, settled: false, id: 0 };
+      const job: Job = { request, transfer, signal, onSmall, resolve, reject, settled: false, id: 0 };
       signal?.addEventListener('abort', () => this.abort(job), { once: true });
       this.waiting.push(job);
       this.pump();
@@ -179,7 +185,7 @@ export class DecoderBridge {
    * stream ends or the worker fails. Throws, having sent nothing, when the
    * stream cannot be transferred.
    */
-  decodeFrameStream(frames: ReadableStream<VideoFrame>, onCodes: (codes: CodeRead[]) => void, turn: number, signal: AbortSignal): Promise<FrameStreamEnd> {
+  decodeFrameStream(frames: ReadableStream<VideoFrame>, onCodes: (codes: CodeRead[]) => void, turn: number, signal: AbortSignal, onSmall?: () => void): Promise<FrameStreamEnd> {
     let worker: WorkerPort;
     try {
       worker = this.ensureWorker();
@@ -196,6 +202,7 @@ export class DecoderBridge {
       this.readings.set(stream, {
         turn,
         onCodes,
+        onSmall,
         end: (end) => {
           signal.removeEventListener('abort', stop);
           resolve(end);
@@ -280,17 +287,22 @@ export class DecoderBridge {
     this.inFlight = undefined;
     if (!job.settled) {
       job.settled = true;
+      if (response.ok && 'small' in response && response.small) job.onSmall?.();
       if (response.ok) job.resolve(response);
       else job.reject(decodeErrorFrom(response.error));
     }
     this.pump();
   }
 
-  private streamAnswer(message: FrameStreamCodes | FrameStreamEnded): void {
+  private streamAnswer(message: FrameStreamCodes | FrameStreamSmall | FrameStreamEnded): void {
     const reading = this.readings.get(message.stream);
     if (!reading) return;
     if ('codes' in message) {
       reading.onCodes(message.codes);
+      return;
+    }
+    if ('small' in message) {
+      reading.onSmall?.();
       return;
     }
     this.readings.delete(message.stream);
@@ -332,9 +344,9 @@ function isVideoFrame(frame: CameraFrame): frame is VideoFrame {
 /** The decoder over a bridge: the app's default, and what tests build with a fake worker. */
 export function bridgeDecoder(bridge: DecoderBridge): DecoderPlatform {
   return {
-    decodeFrame: (frame, signal, turn) =>
-      bridge.decode('camera', isVideoFrame(frame) ? { kind: 'frame', frame } : { kind: 'bitmap', bitmap: frame }, [frame], signal, turn),
-    decodeFrameStream: (frames, onCodes, turn, signal) => bridge.decodeFrameStream(frames, onCodes, turn, signal),
+    decodeFrame: (frame, signal, turn, onSmall) =>
+      bridge.decode('camera', isVideoFrame(frame) ? { kind: 'frame', frame } : { kind: 'bitmap', bitmap: frame }, [frame], signal, turn, onSmall),
+    decodeFrameStream: (frames, onCodes, turn, signal, onSmall) => bridge.decodeFrameStream(frames, onCodes, turn, signal, onSmall),
     decodeImageFile: async (picture) => (await bridge.decode('import', { kind: 'blob', blob: picture }))[0] ?? null,
     decodeImage: (image, preset = 'import') => {
       if (image instanceof Blob) return bridge.decode(preset, { kind: 'blob', blob: image });

@@ -18,6 +18,7 @@ const mimeByExtension: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
+  zip: 'application/zip',
 };
 
 /**

@@ -35,3 +35,40 @@ class WebLinkOpener implements LinkOpenerPlatform {
 }
 
 export const links = platformService<LinkOpenerPlatform>('links', () => new WebLinkOpener());
+
+/**
+ * Hands an address to the phone's own app for it: a number to the dialler
+ * (tel:), a message to the mail or messages app (mailto:, sms:), a place to
+ * the maps app (geo:). Opening them is what the user asked for; any other
+ * scheme is refused, so scanned text can never reach anything else this way.
+ */
+export interface PhoneAppsPlatform {
+  /** Opens `uri` in its app; rejects for a scheme that is not tel:, mailto:, sms: or geo:. */
+  open(uri: string): Promise<void>;
+}
+
+/** The schemes the phone's own apps take. */
+export const PHONE_APP_SCHEMES: readonly string[] = ['tel:', 'mailto:', 'sms:', 'geo:'];
+
+/** Whether `uri` is an address of one of the phone's own apps. */
+export function isPhoneAppLink(uri: string): boolean {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(uri)?.[0].toLowerCase();
+  return scheme !== undefined && PHONE_APP_SCHEMES.includes(scheme);
+}
+
+class WebPhoneApps implements PhoneAppsPlatform {
+  async open(uri: string): Promise<void> {
+    if (!isPhoneAppLink(uri)) throw new Error(`refused to open ${uri}`);
+    // A link followed from the page: the browser hands it to the app that
+    // handles the scheme and leaves the page as it is.
+    const link = document.createElement('a');
+    link.href = uri;
+    link.rel = 'noopener noreferrer';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }
+}
+
+export const phoneApps = platformService<PhoneAppsPlatform>('phoneApps', () => new WebPhoneApps());

@@ -3,6 +3,8 @@ import { platformService } from './registry';
 export interface SharePlatform {
   /** Hands the files to the share sheet, or offers them as downloads where the browser cannot share files. */
   shareFiles(files: readonly File[]): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  /** Hands a text to the share sheet; 'unsupported' where the browser has none (the caller offers another way). */
+  shareText(text: string): Promise<'shared' | 'cancelled' | 'unsupported'>;
 }
 
 class WebShare implements SharePlatform {
@@ -28,6 +30,18 @@ class WebShare implements SharePlatform {
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
     return 'downloaded';
+  }
+
+  async shareText(text: string): Promise<'shared' | 'cancelled' | 'unsupported'> {
+    const data = { text };
+    if (typeof navigator.share !== 'function' || navigator.canShare?.(data) === false) return 'unsupported';
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      return 'unsupported';
+    }
   }
 }
 

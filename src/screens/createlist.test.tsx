@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { CodeListViewProps } from '../components/codeList/listView';
 import { PullTracker } from '../components/codeList/pullPastTop';
 import { RecordList } from '../dao/recordList';
+import type { RecordStoreDao } from '../dao/recordStore';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
@@ -61,6 +62,12 @@ beforeEach(() => {
   });
   vi.spyOn(QrService.prototype, 'dataFiles').mockImplementation(async (ids) => ids.flatMap((id) => created.filter((r) => r.id === id).flatMap(filesNamedBy)));
   vi.spyOn(QrService.prototype, 'namedFiles').mockImplementation(async () => new Set(created.flatMap(filesNamedBy)));
+  vi.spyOn(QrService.prototype, 'recordStore').mockImplementation((name) => {
+    expect(name).toBe('QRDATA');
+    return {
+      snapshots: async (keys: readonly number[]) => keys.flatMap((key) => created.filter((r) => r.id === key).map((r) => ({ key, value: r.toJson() }))),
+    } as unknown as RecordStoreDao;
+  });
   // The history's operations are never the created list's.
   for (const name of ['listHist', 'deleteHistData', 'deleteHistDataByIds'] as const) {
     vi.spyOn(QrService.prototype, name).mockImplementation(() => {
@@ -68,13 +75,20 @@ beforeEach(() => {
     });
   }
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  // A deletion still offering Undo lets go of its files, as when the list closes.
+  await Promise.all(opened.splice(0).map((state) => state._deletions.settle()));
+  vi.restoreAllMocks();
+});
+
+const opened: _CreateListScreenState[] = [];
 
 const props: CreateListScreenProps = { onScan: vi.fn(), onOverScroll: vi.fn() };
 
 async function openScreen() {
   const navigator = new NavigatorController(pageRoute(() => null, { name: 'scan' }));
   const state = attachState(new _CreateListScreenState(), props, { navigator, route: null });
+  opened.push(state);
   await loaded(state);
   events.length = 0;
   return { state, navigator };
@@ -174,6 +188,12 @@ describe('rows', () => {
     { type: 'text', fields: { note: 'hello' }, title: 'hello', subtitle: 'Text | 05 Mar 21 | 02:07 PM' },
     { type: null, fields: { note: 'no kind' }, title: '', subtitle: 'Text | 05 Mar 21 | 02:07 PM' },
     { type: 'text', fields: { note: 'no time', updatedAt: null }, title: 'no time', subtitle: 'Text' },
+    { type: 'wifi', fields: { content: 'WIFI:T:WPA;S:Home\\;net;P:secret12;;' }, title: 'Home;net', subtitle: 'Wi-Fi | 05 Mar 21 | 02:07 PM' },
+    { type: 'email', fields: { content: 'mailto:ann@example.org?subject=Hi' }, title: 'ann@example.org', subtitle: 'Email | 05 Mar 21 | 02:07 PM' },
+    { type: 'phone', fields: { content: 'tel:+1%20555%200100' }, title: '+1 555 0100', subtitle: 'Phone | 05 Mar 21 | 02:07 PM' },
+    { type: 'sms', fields: { content: 'SMSTO:+15550100:Hi' }, title: '+15550100', subtitle: 'SMS | 05 Mar 21 | 02:07 PM' },
+    { type: 'place', fields: { content: 'geo:0,0?q=Caf%C3%A9%20Bar' }, title: 'Café Bar', subtitle: 'Place | 05 Mar 21 | 02:07 PM' },
+    { type: 'event', fields: { content: 'BEGIN:VEVENT\r\nSUMMARY:Fair\\, day 1\r\nDTSTART;VALUE=DATE:20250710\r\nEND:VEVENT' }, title: 'Fair, day 1', subtitle: 'Event | 05 Mar 21 | 02:07 PM' },
   ])('a $type record: "$title", "$subtitle"', async ({ type, fields, title, subtitle }) => {
     const { state } = await openScreen();
     const data = Object.assign(record(5, { type: type as QrData['type'], note: null, updatedAt: march5 }), fields);
@@ -221,18 +241,20 @@ describe('empty states', () => {
 });
 
 describe('deletions use the created codes\' store', () => {
-  it('one record: deleted, its picture and its logo copy removed, the list read again', async () => {
+  it('one record: deleted, the list read again, and once Undo has gone its picture and its logo copy removed', async () => {
     created[1]!.info = Object.assign(new QrInfo(), { logoPath: '/documents/logo_200101000000.jpg' });
     const { state } = await openScreen();
     await state._deleteItem(byId(state, 2));
     await loaded(state);
+    expect(events).toEqual(['delete 2', 'query null']);
+    void state._deletions.settle();
     await vi.waitFor(() => expect(events).toHaveLength(4));
     expect(events[0]).toBe('delete 2');
     expect(events.slice(1).sort()).toEqual(['query null', 'remove /documents/logo_200101000000.jpg', 'remove /documents/qr_2.png']);
     expect(keys(state)).toEqual([3, 1]);
   });
 
-  it('the selection: exactly the selected records, their pictures and their logo copies', async () => {
+  it('the selection: exactly the selected records, and once Undo has gone their pictures and their logo copies', async () => {
     created[0]!.info = Object.assign(new QrInfo(), { logoPath: '/documents/logo_200101000001.jpg' });
     const { state } = await openScreen();
     state._toggleDelete();
@@ -240,8 +262,9 @@ describe('deletions use the created codes\' store', () => {
     state._onRowTap(byId(state, 2));
     await state._confimDelete();
     await loaded(state);
-    expect(events).toEqual(['delete 3,1', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'remove /documents/logo_200101000001.jpg', 'query null']);
     expect([state.selectMode, keys(state)]).toEqual([false, [2]]);
+    void state._deletions.settle();
+    await vi.waitFor(() => expect(events).toEqual(['delete 3,1', 'query null', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'remove /documents/logo_200101000001.jpg']));
   });
 });
 

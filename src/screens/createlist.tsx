@@ -17,14 +17,21 @@ import { CodeListController, MATCHES_NOTHING, type ShownList } from '../componen
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
 import { PullPastTop } from '../components/codeList/pullPastTop';
 import { CodeSearchField } from '../components/codeList/searchField';
+import { ListStatusBar } from '../components/codeList/statusBar';
 import '../components/codeList/codeList.css';
+import { QRDATA_STORE } from '../dao/qrDao';
 import type { RecordList } from '../dao/recordList';
+import { countedText } from '../components/dataTexts';
+import { dataMessages } from '../locale/dataMessages';
 import { appMessages } from '../locale/appMessages';
+import { exportMessages } from '../locale/exportMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { QrEvent, QrService, type QrEventSubscription } from '../services/qrService';
 import { pageRoute, showDialog } from '../toolkit/navigator';
+import { lazyView } from '../toolkit/lazyView';
 import { statefulView } from '../toolkit/state';
 import { cssColor } from '../util/color';
 import { CommonUtil } from '../util/common';
@@ -32,6 +39,9 @@ import { enumGenerateScreenItem } from '../util/constants';
 import { openDesignScreen, openGenerateScreen } from '../components/screenRoutes';
 import { SettingsScreen } from './settings';
 import './createlist.css';
+
+/** "Create many", loaded when it is first opened. */
+const LazyCreateManyScreen = lazyView<Record<string, never>>('CreateManyScreen', () => import('./createMany/createMany').then((m) => m.CreateManyScreen));
 
 /** Where the list's content starts below the top of the body, as on the history. */
 const LIST_TOP_PX = 60;
@@ -100,6 +110,14 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
     return new QrService().listData(MATCHES_NOTHING);
   }
 
+  protected _storeName(): string {
+    return QRDATA_STORE;
+  }
+
+  protected _askDeleteText(count: number): string {
+    return countedText(dataMessages().askDeleteCodes, count);
+  }
+
   protected _deleteStored(record: QrData): Promise<void> {
     return new QrService().deleteData(record);
   }
@@ -138,6 +156,11 @@ export abstract class _CreateListScreenController extends CodeListController<Cre
     await openDesignScreen(this.context.navigator, { data: copyOf(record), afterCreate: false });
   }
 
+  /** Opens "Create many"; the codes it keeps reach the list through the refresh event. */
+  async _createMany(): Promise<void> {
+    await this.context.navigator.push(pageRoute(() => <LazyCreateManyScreen.View />, { name: 'create-many' }));
+  }
+
   async _settings(): Promise<void> {
     await this.context.navigator.push(pageRoute(() => <SettingsScreen />, { name: 'settings' }));
   }
@@ -160,11 +183,15 @@ export class _CreateListScreenState extends _CreateListScreenController {
               ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() }
               : { icon: 'assets/ic_setting.png', label: appMessages().settings, testId: 'bar-settings', onTap: () => void this._settings() }
           }
+          beforeTrailing={
+            this.selectMode ? null : { icon: 'assets/ic_many.png', label: exportMessages().createMany, testId: 'bar-create-many', onTap: () => void this._createMany() }
+          }
         />
         {this._body()}
         <button type="button" className="create-list-scan" aria-label={appMessages().scan} data-testid="back-to-camera" onClick={() => this.widget.onScan()}>
           <img className="code-list-white-icon" src={assets().url('assets/ic_scan.png')} alt="" draggable={false} />
         </button>
+        <ListStatusBar status={this._deletions.status} />
       </div>
     );
   }
@@ -204,6 +231,7 @@ export class _CreateListScreenState extends _CreateListScreenController {
             selectMode={this.selectMode}
             selectAll={this.selectAll}
             onTap={() => void this._toggleSelectAll()}
+            action={{ label: dataMessages().exportSelected, onTap: () => void this._exportSelected() }}
           />
         }
         footer={<div style={{ height: LIST_END_SPACE_PX }} data-testid="list-end-space" />}
@@ -242,10 +270,11 @@ export class _CreateListScreenState extends _CreateListScreenController {
     return codeTitle(record);
   }
 
-  /** The short name of a kind: "web", "contact", and "text" for every other kind. */
+  /** The short name of a kind: "web", "contact", a later kind's name, and "text" for a text or a record without a kind. */
   _typeAbbreviation(kind: enumGenerateScreenItem | null): string {
     if (kind === enumGenerateScreenItem.website) return Lang.text('web');
     if (kind === enumGenerateScreenItem.contact) return Lang.text('contact');
+    if (isLaterKind(kind)) return kindName(kind);
     return Lang.text('text');
   }
 

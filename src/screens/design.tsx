@@ -55,6 +55,12 @@ export interface QrDesignScreenProps {
   readonly data: QrData;
   /** True right after the code was created: cancel then answers the record passed in. */
   readonly afterCreate: boolean;
+  /**
+   * Only the design is wanted ("Create many" designs its codes on a sample
+   * of them): save closes with the record and its new design, and exports,
+   * stores and removes nothing.
+   */
+  readonly designOnly?: boolean;
 }
 
 /** Side of the live preview, in logical units. */
@@ -384,6 +390,11 @@ export abstract class QrDesignScreenController extends State<QrDesignScreenProps
       if (!this.mounted) return;
       if (this._capturedKey !== this.designKey || !this._capturedCode) throw new Error('the capture shows no code of this design');
       record.info = QrInfo.fromJson(this.info.toJson());
+      if (this.widget.designOnly) {
+        this.saving = false;
+        this._close(record);
+        return;
+      }
       // Exported as a record without a picture: the old one goes only once the new one is stored.
       const path = await service.generateQrImage(this.captureKey, Object.assign(new QrData(), record, { imgPath: null }));
       record.imgPath = path;

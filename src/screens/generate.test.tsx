@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import { QrData } from '../models/qrData';
+import { kindName } from '../models/createdKinds';
 import { QrInfo } from '../models/qrInfo';
+import { readContent } from '../models/reading/readContent';
 import { CachingAssetBundle, assets } from '../platform/assets';
 import { locale, parseLocaleTag } from '../platform/locale';
 import { resetPlatform } from '../platform/registry';
@@ -160,11 +162,14 @@ describe('creating a code', () => {
     expect(state.submitPhase).toBe('idle');
   });
 
-  it('refuses a text too long for a code at the design level with its toast', async () => {
+  it('refuses a text too long for a code at the design level, saying under the field and in the toast how much must go', async () => {
+    // Level H holds 1273 bytes.
     const { state } = openScreen(textRecord({ note: 'x'.repeat(1300) }), false);
     state.data.info!.errorCorrect = 3;
     await submitted(state);
-    expect(toasts).toEqual([appMessages().contentTooLong]);
+    const message = 'Too long at error correction H: remove 27 characters (a lower level in the design holds more).';
+    expect(toasts).toEqual([message]);
+    expect(state.problems.get('note')?.text).toBe(message);
     expect(inserted).toEqual([]);
     // At level L the same text fits.
     state.data.info!.errorCorrect = 0;
@@ -183,6 +188,132 @@ describe('creating a code', () => {
     expect(exported).toHaveLength(1);
     expect(inserted).toHaveLength(1);
     expect(toasts).toEqual(['QR code created']);
+  });
+});
+
+/** Forms of every later kind with the separators and escapes of every payload format in their texts. */
+const LATER_FORMS = [
+  { kind: 'wifi', values: { ssid: 'Café;"Net":\\,', security: 'WPA', password: 'p;a:s,s\\w"ord', hidden: true } },
+  { kind: 'wifi', values: { ssid: 'Old; box', security: 'WEP', password: 'k;e:y,\\"1234a', hidden: false } },
+  { kind: 'wifi', values: { ssid: 'Open, "free"', security: 'none', password: '', hidden: false } },
+  { kind: 'email', values: { to: 'ann@example.org, bo@example.org', subject: 'Hi & bye? #1 100%', body: 'Line one\nمرحبا 😀\nend=' } },
+  { kind: 'phone', values: { number: '+1 (555) 010-0100' } },
+  { kind: 'sms', values: { number: '+15550100', message: 'Meet: 10:00; bring "tea" & 😀\nok' } },
+  { kind: 'place', values: { latitude: '48.8584', longitude: '-2.2945', query: 'Café & Bar, "Le #1"; 50%' } },
+  { kind: 'place', values: { latitude: '', longitude: '', query: 'Rue de l’Université? 7 & 9' } },
+  { kind: 'event', values: { title: 'Launch; party, "night" \\ 😀', start: '2025-07-10T18:30', end: '2025-07-10T21:00', allDay: false, location: 'Hall 2, Floor; 3', note: 'Bring:\n- tea\n- cake' } },
+  { kind: 'event', values: { title: 'Fair', start: '2025-07-10', end: '2025-07-12', allDay: true, location: '', note: '' } },
+] as const;
+
+describe('a code of a later kind', () => {
+  it.each(LATER_FORMS)('$kind: the form becomes its payload, the stored record reads back to the same form when edited', async ({ kind, values }) => {
+    const { state, result } = openScreen(null, true);
+    state._selectItem(kind);
+    for (const [field, value] of Object.entries(values)) state._onFieldChanged(field, value);
+    await submitted(state);
+    expect(toasts).toEqual(['QR code created']);
+    const stored = inserted[0]!;
+    expect(stored).toMatchObject({ type: kind, note: stored.content, url: null, firstName: null });
+    expect(readContent(stored.content!).kind).toBe(kind);
+    expect(await result).toMatchObject({ id: 41, type: kind, content: stored.content });
+
+    // The road back: the stored record opened to edit fills the same form.
+    const copy = Object.assign(QrData.fromJson(stored.toJson()), { id: 41 });
+    const edit = openScreen(copy, false).state;
+    expect(edit.selectedItem).toBe(kind);
+    expect(edit._title()).toBe(`Edit ${kindName(kind)}`);
+    expect(edit.forms[kind]).toEqual(values);
+    await submitted(edit);
+    expect(updated).toMatchObject([{ id: 41, type: kind, content: stored.content }]);
+  });
+
+  it('read by a build that does not know its kind, it is a text whose message is the payload, and editing it there keeps the code', async () => {
+    const { state } = openScreen(null, true);
+    state._selectItem('wifi');
+    for (const [field, value] of Object.entries({ ssid: 'Home', password: 'secret12' })) state._onFieldChanged(field, value);
+    await submitted(state);
+    const stored = inserted[0]!.toJson();
+    // What such a build finds: a kind it has no member for.
+    const asOlder = Object.assign(QrData.fromJson({ ...stored, type: 'a kind of a later build' }), { id: 41 });
+    expect(asOlder.type).toBeNull();
+    const edit = openScreen(asOlder, false).state;
+    expect(edit._fieldValue('note')).toBe(stored['content']);
+    await submitted(edit);
+    expect(updated).toMatchObject([{ id: 41, type: null, content: stored['content'] }]);
+  });
+
+  it('stops at the fields that are wrong, each with its message, and the toast of the first kind of fault', async () => {
+    const { state } = openScreen(null, true);
+    state._selectItem('event');
+    state._onFieldChanged('start', '2025-07-10T18:00');
+    state._onFieldChanged('end', '2025-07-10T17:00');
+    await submitted(state);
+    expect(toasts).toEqual(['Please fill in the required field.']);
+    expect([...state.problems].map(([field, shown]) => [field, shown.text])).toEqual([
+      ['title', 'Fill in this field.'],
+      ['end', 'The end comes before the start.'],
+    ]);
+    // A message goes once its field is right; the others stay until the next submit.
+    state._onFieldChanged('end', '2025-07-10T19:00');
+    expect([...state.problems.keys()]).toEqual(['title']);
+    state._onFieldChanged('title', 'Launch');
+    expect(state.problems.size).toBe(0);
+    toasts.length = 0;
+    state._onFieldChanged('start', 'not a date');
+    await submitted(state);
+    // Only shapes are wrong: the toast says what the message says.
+    expect(toasts).toEqual(['Enter a date and a time.']);
+    expect(inserted).toEqual([]);
+  });
+
+  it('counts down the characters to remove as the text gets shorter', async () => {
+    const { state } = openScreen(null, true);
+    state._selectItem('sms');
+    state._onFieldChanged('number', '+15550100');
+    const overhead = 'SMSTO:+15550100:'.length;
+    state._onFieldChanged('message', 'x'.repeat(2953 - overhead + 5));
+    await submitted(state);
+    expect(state.problems.get('message')?.text).toBe('Too long for any QR code, even at error correction L: remove 5 characters.');
+    state._onFieldChanged('message', 'x'.repeat(2953 - overhead + 1));
+    expect(state.problems.get('message')?.text).toBe('Too long for any QR code, even at error correction L: remove 1 character.');
+    state._onFieldChanged('message', 'x'.repeat(2953 - overhead));
+    expect(state.problems.size).toBe(0);
+    await submitted(state);
+    expect(inserted).toHaveLength(1);
+  });
+
+  it('turns the start and end into the other kind of date when all-day changes, keeping the days', () => {
+    const { state } = openScreen(null, true);
+    state._selectItem('event');
+    state._onFieldChanged('start', '2025-07-10T18:30');
+    state._onFieldChanged('end', '2025-07-11T01:00');
+    state._onFieldChanged('allDay', true);
+    expect(state.forms.event).toMatchObject({ start: '2025-07-10', end: '2025-07-11', allDay: true });
+    state._onFieldChanged('allDay', false);
+    expect(state.forms.event).toMatchObject({ start: '2025-07-10T09:00', end: '2025-07-11T10:00', allDay: false });
+  });
+
+  it.each([
+    { pasted: '48.8584, 2.2945', latitude: '48.8584', longitude: '2.2945' },
+    { pasted: '-33.8568;151.2153', latitude: '-33.8568', longitude: '151.2153' },
+    { pasted: '40.7 N 74.0 W', latitude: '40.7 N', longitude: '74.0 W' },
+  ])('a pasted pair "$pasted" fills both coordinates', ({ pasted, latitude, longitude }) => {
+    const { state } = openScreen(null, true);
+    state._selectItem('place');
+    expect(state._pasteCoordinates(pasted)).toBe(true);
+    expect(state.forms.place).toMatchObject({ latitude, longitude });
+  });
+
+  it('pastes anything else as it is, and ± turns north into south', () => {
+    const { state } = openScreen(null, true);
+    state._selectItem('place');
+    expect(state._pasteCoordinates('48.8584')).toBe(false);
+    expect(state._pasteCoordinates('Paris, France')).toBe(false);
+    state._onFieldChanged('latitude', '48.8584');
+    state._flipSign('latitude');
+    expect(state.forms.place.latitude).toBe('-48.8584');
+    state._flipSign('latitude');
+    expect(state.forms.place.latitude).toBe('48.8584');
   });
 });
 

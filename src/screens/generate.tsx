@@ -1,28 +1,49 @@
 /**
- * The form that creates a code of one of three kinds (website, contact card,
- * text) or edits the content of a created one. Submit turns the form into
- * the code's text, renders the code to a PNG through the hidden capture view,
- * stores the record and closes with it (or, when editing a code that was
- * never stored, gives its place to the design screen).
+ * The form that creates a code (web address, contact card, text, and the
+ * later kinds: Wi-Fi network, e-mail, phone number, text message, place,
+ * event) or edits the content of a created one. Submit checks the form
+ * field by field (a field that stops it says why under itself), turns it
+ * into the code's text, renders the code to a PNG through the hidden
+ * capture view, stores the record and closes with it (or, when editing a
+ * code that was never stored, gives its place to the design screen).
  */
 import type { ReactNode } from 'react';
 import { appMessages } from '../locale/appMessages';
+import { createMessages } from '../locale/createMessages';
 import { Lang } from '../locale/translation';
+import { isLaterKind, kindName } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
-import { errorCorrectLevelCode, QrInfo } from '../models/qrInfo';
+import { QrInfo } from '../models/qrInfo';
 import { assets } from '../platform/assets';
 import { isStorageFull } from '../platform/storageFull';
 import { QrCaptureKey } from '../qr/src/capture';
 import { QrCaptureView } from '../qr/src/qr_image';
 import { QR_BACKGROUND_FALLBACK_OPAQUE, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
-import { QrValidator } from '../qr/src/validator';
+import { MAX_CONTENT_BYTES } from '../qr/src/validator';
 import { FileManagementService } from '../services/fileService';
 import { QrService } from '../services/qrService';
 import { State, statefulView } from '../toolkit/state';
 import { CommonUtil } from '../util/common';
 import { enumGenerateScreenItem, values } from '../util/constants';
 import { DialogUtil } from '../util/dialog';
-import { submitResult, type GenerateKind } from './generatePayload';
+import { laterKindResult, submitResult, type GenerateKind } from './generatePayload';
+import { FIELDS, FieldView, formHint, type FieldSpec } from './generateFields';
+import {
+  checkForm,
+  coordinatePair,
+  emptyLaterForms,
+  eventTimesFor,
+  flippedSign,
+  isMissing,
+  laterFormsOf,
+  problemText,
+  tooLongText,
+  type FormContent,
+  type FormProblem,
+  type LaterForms,
+} from './generateForms';
+import { KindStrip } from './generateKinds';
+import { shorteningFor } from './generateLength';
 import { replaceByDesignScreen } from '../components/screenRoutes';
 import './generate.css';
 
@@ -36,40 +57,27 @@ export interface GenerateQRScreenProps {
 /** How long the capture view is given to show the new content before it is captured, in milliseconds. */
 export const CAPTURE_SETTLE_MS = 500;
 
-/** Encoder level for a design without a usable error-correction index (L). */
-const DEFAULT_LEVEL_CODE = 1;
-
+/** The record fields the first three kinds' forms write into. */
 type TextField = 'firstName' | 'lastName' | 'org' | 'address' | 'phoneNum' | 'faxNum' | 'email' | 'note' | 'url';
 
-interface FieldSpec {
-  /** Translation key of the hint. */
-  readonly hint: string;
-  readonly field: TextField;
-  /** Lines shown; 1 is a single-line field. */
-  readonly lines: number;
-}
-
-/** The fields of each kind, in the order shown. A record without a kind is edited as text. */
-const FIELDS: Readonly<Record<enumGenerateScreenItem, readonly FieldSpec[]>> = {
-  contact: [
-    { hint: 'first_name', field: 'firstName', lines: 1 },
-    { hint: 'last_name', field: 'lastName', lines: 1 },
-    { hint: 'organization', field: 'org', lines: 1 },
-    { hint: 'address', field: 'address', lines: 1 },
-    { hint: 'phone_number', field: 'phoneNum', lines: 1 },
-    { hint: 'fax_number', field: 'faxNum', lines: 1 },
-    { hint: 'email', field: 'email', lines: 1 },
-    { hint: 'note', field: 'note', lines: 3 },
-  ],
-  website: [{ hint: 'enter_url', field: 'url', lines: 1 }],
-  text: [{ hint: 'your_message', field: 'note', lines: 8 }],
-};
-
+/** The white picture on each kind's button. */
 const KIND_ICONS: Readonly<Record<enumGenerateScreenItem, string>> = {
   website: 'assets/ic_website.png',
   contact: 'assets/ic_contact.png',
   text: 'assets/ic_text.png',
+  wifi: 'assets/ic_kind_wifi.png',
+  email: 'assets/ic_kind_email.png',
+  phone: 'assets/ic_kind_phone.png',
+  sms: 'assets/ic_kind_sms.png',
+  place: 'assets/ic_kind_place.png',
+  event: 'assets/ic_kind_event.png',
 };
+
+/** A message under a field: its text, and why it stops the submit. */
+interface ShownProblem {
+  readonly text: string;
+  readonly reason: FormProblem['reason'] | 'tooLong';
+}
 
 /**
  * Where a submit stands: `idle` (none runs), `preparing` (waiting for the
@@ -99,6 +107,19 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
   data!: QrData;
   /** The kind whose fields show; null only for an edited record without a kind (edited as text). */
   selectedItem: GenerateKind = enumGenerateScreenItem.website;
+  /** What the later kinds' forms hold; each stays while the user switches kinds. */
+  forms: LaterForms = emptyLaterForms();
+  /**
+   * The messages under the fields of the kind shown, by field, from the
+   * last submit that stopped. As the user types they go once their field
+   * is right (a count of characters to remove counts down); new ones come
+   * only with the next submit.
+   */
+  problems: ReadonlyMap<string, ShownProblem> = new Map();
+  /** The Wi-Fi password shows as typed. */
+  passwordShown = false;
+  /** Bumped when the screen itself changes a field's value, so the field takes it (fields keep their own text otherwise). */
+  private _revisions = new Map<string, number>();
   readonly captureKey = new QrCaptureKey('generate');
   submitPhase: SubmitPhase = 'idle';
   /** Set when the user leaves while a submit prepares: it stops before storing anything. */
@@ -109,6 +130,7 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
     this.data = this.widget.data ? workingCopy(this.widget.data) : new QrData();
     if (!this.data.info) this.data.info = new QrInfo();
     this.selectedItem = this.widget.data ? this.widget.data.type : enumGenerateScreenItem.website;
+    if (this.widget.data) this.forms = laterFormsOf(this.widget.data);
     this._stopBackHandler = this.context.route?.addBackRequestHandler(() => this._onWillPop()) ?? null;
   }
 
@@ -124,18 +146,115 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
   /** "Create QR code" when creating; when editing, "Edit" with the kind's name (text for a record without a kind). */
   _title(): string {
     if (!this.isEditing) return Lang.text('generate_qr_code');
-    return Lang.textWithParams('edit_item', [Lang.text(this.selectedItem ?? enumGenerateScreenItem.text)]);
+    return Lang.textWithParams('edit_item', [kindName(this.selectedItem)]);
   }
 
-  /** Shows the fields of `kind`; what was typed for the other kinds stays in the working record. */
+  /** Shows the fields of `kind`; what was typed for the other kinds stays in the working record and the forms. */
   _selectItem(kind: enumGenerateScreenItem): void {
     if (kind === this.selectedItem) return;
-    this.setState(() => (this.selectedItem = kind));
+    this.setState(() => {
+      this.selectedItem = kind;
+      this.problems = new Map();
+    });
   }
 
-  /** Every keystroke goes straight into the working record. */
-  _onFieldChanged(field: TextField, value: string): void {
-    this.data[field] = value;
+  /**
+   * Every keystroke goes straight into the form of the kind shown: the
+   * working record's field for the first three kinds, the kind's form for
+   * the later ones. A message shown goes once what it asks for is done.
+   */
+  _onFieldChanged(field: string, value: string | boolean): void {
+    const kind = this.selectedItem;
+    if (isLaterKind(kind)) {
+      const form = this.forms[kind] as unknown as Record<string, string | boolean>;
+      if (kind === 'event' && field === 'allDay' && typeof value === 'boolean' && value !== this.forms.event.allDay) this._convertEventTimes(value);
+      form[field] = value;
+    } else if (typeof value === 'string') {
+      this.data[field as TextField] = value;
+    }
+    // Choices redraw at once (the security hides or shows the password); typed text shows by itself.
+    if (typeof value === 'boolean' || field === 'security') this.setState(() => this._recheck());
+    else if (this.problems.size > 0) this.setState(() => this._recheck());
+  }
+
+  /** The ± of a coordinate: north becomes south, east west. */
+  _flipSign(field: 'latitude' | 'longitude'): void {
+    const place = this.forms.place;
+    this.setState(() => {
+      place[field] = flippedSign(place[field]);
+      this._revise(field);
+      this._recheck();
+    });
+  }
+
+  /** A pasted pair of coordinates ("48.8584, 2.2945") fills both fields; answers whether it was one. */
+  _pasteCoordinates(pasted: string): boolean {
+    const pair = coordinatePair(pasted);
+    if (!pair) return false;
+    this.setState(() => {
+      Object.assign(this.forms.place, pair);
+      this._revise('latitude');
+      this._revise('longitude');
+      this._recheck();
+    });
+    return true;
+  }
+
+  _togglePassword(): void {
+    this.setState(() => (this.passwordShown = !this.passwordShown));
+  }
+
+  /** The times of an event as the other kind of date field takes them. */
+  private _convertEventTimes(allDay: boolean): void {
+    Object.assign(this.forms.event, eventTimesFor(this.forms.event, allDay));
+    this._revise('start');
+    this._revise('end');
+  }
+
+  private _revise(field: string): void {
+    this._revisions.set(field, (this._revisions.get(field) ?? 0) + 1);
+  }
+
+  /** The revision of a field's value that the screen set, for the field's key. */
+  _revision(field: string): number {
+    return this._revisions.get(field) ?? 0;
+  }
+
+  /** The value a field of the kind shown holds. */
+  _fieldValue(field: string): string | boolean {
+    const kind = this.selectedItem;
+    if (isLaterKind(kind)) return (this.forms[kind] as unknown as Record<string, string | boolean>)[field] ?? '';
+    return this.data[field as TextField] ?? '';
+  }
+
+  /**
+   * Checks the form of the kind shown: its content, or the problems, each
+   * with its message (a content too long for the design's level says how
+   * many characters to remove, under the longest text).
+   */
+  private _check(): { content: FormContent; problems: null } | { content: null; problems: Map<string, ShownProblem> } {
+    const checked = checkForm(this.selectedItem, this.data, this.forms);
+    if (!checked.ok) {
+      const problems = new Map<string, ShownProblem>();
+      for (const problem of checked.problems) problems.set(problem.field, { text: problemText(problem.reason), reason: problem.reason });
+      return { content: null, problems };
+    }
+    const level = Math.max(0, Math.min(3, this.data.info?.errorCorrect ?? 0));
+    const shortening = shorteningFor(checked.texts, checked.contentOf, MAX_CONTENT_BYTES[level as 0 | 1 | 2 | 3]);
+    if (shortening) return { content: null, problems: new Map([[shortening.field, { text: tooLongText(shortening.count, level), reason: 'tooLong' }]]) };
+    return { content: checked, problems: null };
+  }
+
+  /** After a stopped submit: drops the messages that no longer hold and brings the counts up to date. */
+  private _recheck(): void {
+    if (this.problems.size === 0) return;
+    const now = this._check().problems ?? new Map<string, ShownProblem>();
+    const kept = new Map<string, ShownProblem>();
+    for (const [field, shown] of this.problems) {
+      const still = now.get(field);
+      if (still && still.reason === shown.reason) kept.set(field, still);
+    }
+    this.problems = kept;
   }
 
   /**
@@ -151,17 +270,18 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
     CommonUtil.hideKeyboard(this.context);
     const working = this.data;
     working.type = this.selectedItem;
-    const result = submitResult(working, this.selectedItem, Math.trunc(Date.now()));
-    if (!result) {
-      DialogUtil.showToast(Lang.text('fill_in_blank'));
+    const checked = this._check();
+    if (checked.problems) {
+      this._stopped(checked.problems);
       return;
     }
-    if (!this._fitsInCode(result.content ?? '')) {
-      DialogUtil.showToast(appMessages().contentTooLong);
-      return;
-    }
+    const kind = this.selectedItem;
+    const now = Math.trunc(Date.now());
+    const result = isLaterKind(kind) ? laterKindResult(working, kind, checked.content.content, now) : submitResult(working, kind, now);
+    if (!result) return;
     this._abandoned = false;
     this.setState(() => {
+      this.problems = new Map();
       this.submitPhase = 'preparing';
       // The capture view now draws the new code.
       working.content = result.content;
@@ -220,10 +340,25 @@ export abstract class GenerateQRScreenController extends State<GenerateQRScreenP
     else if (this.context.route) replaceByDesignScreen(this.context.navigator, this.context.route, result);
   }
 
-  /** Whether `content` can be drawn as a code at the design's error-correction level. */
-  private _fitsInCode(content: string): boolean {
-    const level = errorCorrectLevelCode(this.data.info?.errorCorrect) ?? DEFAULT_LEVEL_CODE;
-    return QrValidator.validate(content, level).isValid;
+  /**
+   * A submit stopped: each field that stops it says why under itself, the
+   * first of them scrolls into view, and the toast says it too: "fill in
+   * the blank" for a missing field, else the first message.
+   */
+  private _stopped(problems: Map<string, ShownProblem>): void {
+    this.setState(() => (this.problems = problems));
+    const first = [...problems.values()][0];
+    const missing = [...problems.values()].some((shown) => shown.reason !== 'tooLong' && isMissing(shown.reason));
+    DialogUtil.showToast(missing ? Lang.text('fill_in_blank') : (first?.text ?? Lang.text('fill_in_blank')));
+    const field = [...problems.keys()][0];
+    if (field && typeof document !== 'undefined') {
+      requestAnimationFrame(() => document.getElementById(this._domId(field))?.scrollIntoView({ block: 'center', behavior: 'smooth' }));
+    }
+  }
+
+  /** The id of a field's control: unique on the page, named after the kind and the field. */
+  _domId(field: string): string {
+    return `generate-${this.selectedItem ?? enumGenerateScreenItem.text}-${field}`;
   }
 
   /** The user left (or the screen was taken away) while a submit prepared. */
@@ -309,42 +444,56 @@ class _GenerateQRScreenState extends GenerateQRScreenController {
 
   _kindStrip(): ReactNode {
     return (
-      <div className="generate-kinds" role="group">
-        {values(enumGenerateScreenItem).map((kind) => (
-          <button
-            key={kind}
-            type="button"
-            className={'generate-kind' + (kind === this.selectedItem ? ' generate-kind-selected' : '')}
-            data-testid={`kind-${kind}`}
-            aria-pressed={kind === this.selectedItem}
-            onClick={() => this._selectItem(kind)}
-          >
-            <img src={assets().url(KIND_ICONS[kind])} alt="" draggable={false} />
-            <span>{Lang.text(kind)}</span>
-          </button>
-        ))}
-      </div>
+      <KindStrip
+        kinds={values(enumGenerateScreenItem)}
+        selected={this.selectedItem}
+        label={createMessages().kindsLabel}
+        nameOf={kindName}
+        iconOf={(kind) => KIND_ICONS[kind]}
+        onSelect={(kind) => this._selectItem(kind)}
+      />
     );
   }
 
   _fields(): ReactNode {
     const kind = this.selectedItem ?? enumGenerateScreenItem.text;
-    return FIELDS[kind].map(({ hint, field, lines }) => {
-      // Keyed by kind and field: a change of kind puts new fields in place.
-      const key = `${kind}:${field}`;
-      const common = {
-        className: 'generate-field user-text',
-        'data-testid': `field-${field}`,
-        placeholder: Lang.text(hint),
-        'aria-label': Lang.text(hint),
-        defaultValue: this.data[field] ?? '',
-      };
-      return lines === 1 ? (
-        <input key={key} {...common} type="text" onChange={(event) => this._onFieldChanged(field, event.target.value)} />
-      ) : (
-        <textarea key={key} {...common} rows={lines} onChange={(event) => this._onFieldChanged(field, event.target.value)} />
-      );
-    });
+    const specs = FIELDS[kind].filter((spec) => this._fieldShows(kind, spec));
+    // Enter moves on through the fields one types into; from a single-line field with none after it, it submits.
+    const typed = specs.filter((spec) => spec.input !== 'check' && spec.input !== 'security');
+    const lastLine = typed.at(-1);
+    const hint = formHint(kind);
+    return (
+      <>
+        {hint ? <p className="generate-hint">{hint}</p> : null}
+        {specs.map((spec) => (
+          <FieldView
+            // Keyed by kind, field and the screen's own changes: a change of kind puts new fields in place.
+            key={`${kind}:${spec.id}:${this._revision(spec.id)}:${this._dateOnly(kind)}`}
+            spec={spec}
+            domId={this._domId(spec.id)}
+            value={this._fieldValue(spec.id)}
+            message={this.problems.get(spec.id)?.text ?? null}
+            enterKeyHint={spec === lastLine ? 'done' : 'next'}
+            onChange={(value) => this._onFieldChanged(spec.id, value)}
+            onSubmit={() => void this.submit()}
+            dateOnly={this._dateOnly(kind)}
+            passwordShown={this.passwordShown}
+            onTogglePassword={() => this._togglePassword()}
+            onFlipSign={spec.id === 'latitude' || spec.id === 'longitude' ? () => this._flipSign(spec.id as 'latitude' | 'longitude') : undefined}
+            onPasteText={spec.input === 'coordinate' ? (pasted) => this._pasteCoordinates(pasted) : undefined}
+          />
+        ))}
+      </>
+    );
+  }
+
+  /** An open network has no password to give. */
+  private _fieldShows(kind: enumGenerateScreenItem, spec: FieldSpec): boolean {
+    return !(kind === 'wifi' && spec.id === 'password' && this.forms.wifi.security === 'none');
+  }
+
+  private _dateOnly(kind: enumGenerateScreenItem): boolean {
+    return kind === 'event' && this.forms.event.allDay;
   }
 }
 

@@ -1,8 +1,10 @@
 /**
  * What a created code carries: the rules that turn the generate screen's
- * form into the record to store and the text the code encodes. Plain
+ * form into the record to store and the text the code encodes (the later
+ * kinds' payloads come from models/reading/writers.ts). Plain
  * TypeScript without DOM, so the rules are tested as tables.
  */
+import type { LaterKind } from '../models/createdKinds';
 import { QrData } from '../models/qrData';
 import { enumGenerateScreenItem } from '../util/constants';
 import { withWellFormedTexts } from '../util/wellFormed';
@@ -128,6 +130,23 @@ export function submitResult(working: QrData, kind: GenerateKind, updatedAtMs: n
     result.content = working.note;
   }
   result.type = kind;
+  result.info = working.info;
+  result.updatedAt = updatedAtMs;
+  return withWellFormedTexts(result);
+}
+
+/**
+ * The record a submit stores for a code of a later kind with the payload
+ * `content`: a new record with `working`'s id, the kind, the payload as
+ * its content and its note (see models/createdKinds.ts), `working`'s
+ * design and `updatedAtMs`; its texts well formed, as for the first kinds.
+ */
+export function laterKindResult(working: QrData, kind: LaterKind, content: string, updatedAtMs: number): QrData {
+  const result = new QrData();
+  result.id = working.id;
+  result.type = kind;
+  result.note = content;
+  result.content = content;
   result.info = working.info;
   result.updatedAt = updatedAtMs;
   return withWellFormedTexts(result);

@@ -11,7 +11,9 @@ import { QrService } from '../services/qrService';
 import { filesNamedBy } from '../services/recordFiles';
 import { notice } from '../platform/notice';
 import { resetPlatform } from '../platform/registry';
-import type { StoreRef } from '../store/types';
+import type { Snapshot, StoreRef } from '../store/types';
+import type { RecordStoreDao } from '../dao/recordStore';
+import { DialogUtil } from '../util/dialog';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState, detachState } from '../toolkit/state';
 import { _HistoryScreenState } from './history';
@@ -79,14 +81,40 @@ beforeEach(() => {
     ids.flatMap((id) => history.filter((r) => r.id === id).flatMap(filesNamedBy)),
   );
   vi.spyOn(QrService.prototype, 'namedFiles').mockImplementation(async () => new Set([...history, ...alsoNamedBy].flatMap(filesNamedBy)));
+  // The records as stored, read before a deletion and put back by its undo.
+  vi.spyOn(QrService.prototype, 'recordStore').mockImplementation((name) => {
+    expect(name).toBe('QRHIST');
+    return {
+      snapshots: async (keys: readonly number[]) => keys.flatMap((key) => history.filter((r) => r.id === key).map((r) => ({ key, value: r.toJson() }))),
+      putBack: async (records: readonly Snapshot[]) => {
+        events.push(`put back ${records.map((r) => r.key).join(',')}`);
+        history.push(...records.map(({ key, value }) => Object.assign(QrData.fromJson(value), { id: key })));
+        history.sort((a, b) => a.id! - b.id!);
+        return records.map((r) => r.key);
+      },
+    } as unknown as RecordStoreDao;
+  });
+  asked = [];
+  vi.spyOn(DialogUtil, 'prompt').mockImplementation(async (_context, title) => {
+    asked.push(title);
+    return answer;
+  });
+  answer = true;
   alsoNamedBy = [];
   notices = [];
   notice.override({ show: (message) => void notices.push(message) });
 });
-afterEach(() => {
+afterEach(async () => {
+  // A deletion still offering Undo lets go of its files, as when the list closes.
+  await Promise.all(opened.splice(0).map((state) => state._deletions.settle()));
   vi.restoreAllMocks();
   resetPlatform();
 });
+
+const opened: _HistoryScreenState[] = [];
+/** The questions asked before a deletion, and what the user answers. */
+let asked: string[];
+let answer: boolean;
 
 /** Records of the other store (the created codes), whose files must stay too. */
 let alsoNamedBy: QrData[] = [];
@@ -104,6 +132,7 @@ async function openScreen() {
   const route = pageRoute(() => null, { name: 'history' });
   void navigator.push(route);
   const state = attachState(new _HistoryScreenState(), {} as Record<string, never>, { navigator, route });
+  opened.push(state);
   await loaded(state);
   events.length = 0;
   return { state, navigator, route };
@@ -179,7 +208,7 @@ describe('selection', () => {
 });
 
 describe('deleting the selection', () => {
-  it('deletes the records, then removes each picture in selection order and then the logos, waiting for each, then reloads in normal mode', async () => {
+  it('deletes the records and reloads in normal mode; once Undo has gone, removes each picture in selection order and then the logos, waiting for each', async () => {
     history[2]!.info = logo('logo_3.jpg');
     const { state } = await openScreen();
     const removals = [deferred<void>(), deferred<void>(), deferred<void>()];
@@ -191,21 +220,55 @@ describe('deleting the selection', () => {
     state._toggleDelete();
     for (const id of [3, 4, 1]) state._onRowTap(byId(state, id));
 
-    const done = state._confimDelete();
-    await vi.waitFor(() => expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png']));
-    removals[0]!.resolve();
-    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/qr_1.png'));
-    expect(events).toHaveLength(3);
-    removals[1]!.resolve();
-    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/logo_3.jpg'));
-    expect(state.selectMode).toBe(true);
-    removals[2]!.resolve();
-    await done;
+    await state._confimDelete();
     await loaded(state);
-
-    expect(events).toEqual(['delete 3,4,1', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'remove /documents/logo_3.jpg', 'query null']);
+    expect(events).toEqual(['delete 3,4,1', 'query null']);
     expect([state.selectMode, state.selectAll, state.selectedIds, state.selectedPaths]).toEqual([false, false, [], []]);
     expect(ids(state)).toEqual([2]);
+    expect(state._deletions.status).toMatchObject({ kind: 'undo', text: '3 deleted', undoLabel: 'Undo' });
+
+    const settled = state._deletions.settle();
+    expect(state._deletions.status).toBeNull();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/qr_3.png'));
+    removals[0]!.resolve();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/qr_1.png'));
+    expect(events).toHaveLength(4);
+    removals[1]!.resolve();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('remove /documents/logo_3.jpg'));
+    removals[2]!.resolve();
+    await settled;
+    expect(events).toEqual(['delete 3,4,1', 'query null', 'remove /documents/qr_3.png', 'remove /documents/qr_1.png', 'remove /documents/logo_3.jpg']);
+  });
+
+  it('Undo puts the deleted records back under their own keys and removes no file', async () => {
+    const { state } = await openScreen();
+    state._toggleDelete();
+    for (const id of [3, 1]) state._onRowTap(byId(state, id));
+    await state._confimDelete();
+    await state._undoDelete();
+    await loaded(state);
+    await state._deletions.settle();
+    expect(events).toEqual(['delete 3,1', 'put back 3,1', 'query null']);
+    expect(ids(state)).toEqual([1, 2, 3, 4]);
+    expect(state._deletions.status).toBeNull();
+  });
+
+  it('asks before deleting more than a screenful: declined, nothing changes; accepted, a chunk per transaction with its progress', async () => {
+    history = Array.from({ length: 1200 }, (_, i) => record(i + 1));
+    const { state } = await openScreen();
+    state._toggleDelete();
+    await state._toggleSelectAll();
+    answer = false;
+    await state._confimDelete();
+    expect([asked, events, state.selectMode, state.selectedIds.length]).toEqual([['Delete 1,200 scans?'], [], true, 1200]);
+    answer = true;
+    const shown: string[] = [];
+    vi.spyOn(state, 'setState').mockImplementation(() => void shown.push(state._deletions.status?.text ?? ''));
+    await state._confimDelete();
+    expect(events.filter((e) => e.startsWith('delete')).map((e) => e.split(',').length)).toEqual([500, 500, 200]);
+    expect(shown.filter((text) => text.startsWith('Deleting'))).toEqual(['Deleting… 0 of 1,200', 'Deleting… 500 of 1,200', 'Deleting… 1,000 of 1,200']);
+    expect(state._deletions.status?.text).toBe('1,200 deleted');
+    expect(history).toEqual([]);
   });
 
   it('deletes what was selected when confirm was tapped, even if rows are tapped while it runs', async () => {
@@ -223,6 +286,7 @@ describe('deleting the selection', () => {
     state._onRowTap(byId(state, 3));
     deletion.resolve(true);
     await done;
+    await state._deletions.settle();
     expect(vi.mocked(QrService.prototype.deleteHistDataByIds).mock.calls[0]![0]).toEqual([1, 2]);
     expect(events.filter((e) => e.startsWith('remove'))).toEqual(['remove /documents/qr_1.png', 'remove /documents/qr_2.png']);
   });
@@ -266,6 +330,7 @@ describe('deleting the selection', () => {
     state._onRowTap(byId(state, 1));
     state._onRowTap(byId(state, 2));
     await state._confimDelete();
+    await state._deletions.settle();
     expect(events).toEqual(['delete 1,2', 'remove /documents/qr_1.png', 'remove /documents/qr_2.png']);
   });
 
@@ -277,27 +342,22 @@ describe('deleting the selection', () => {
     state._onRowTap(byId(state, 1));
     state._onRowTap(byId(state, 3));
     await state._confimDelete();
+    await state._deletions.settle();
     expect(events.filter((e) => e.startsWith('remove'))).toEqual(['remove /documents/qr_1.png']);
   });
 });
 
 describe('deleting one record', () => {
-  it('deletes it, starts removing its picture and logo without waiting, and reloads', async () => {
+  it('deletes it and reloads, offers Undo, and removes its picture and logo once Undo has gone', async () => {
     history[1]!.info = logo('logo_2.jpg');
     const { state } = await openScreen();
-    const removal = deferred<void>();
-    vi.mocked(FileManagementService.prototype.removeFile).mockImplementation((path) => {
-      events.push(`remove ${String(path)}`);
-      return removal.promise;
-    });
     await state._deleteItem(byId(state, 2));
     await loaded(state);
-    await vi.waitFor(() => expect(events).toContain('remove /documents/qr_2.png'));
-    expect(events[0]).toBe('delete 2');
-    expect(events.slice(1).sort()).toEqual(['query null', 'remove /documents/qr_2.png']);
+    expect(events).toEqual(['delete 2', 'query null']);
     expect(ids(state)).toEqual([1, 3, 4]);
-    removal.resolve();
-    await vi.waitFor(() => expect(events).toContain('remove /documents/logo_2.jpg'));
+    expect(state._deletions.status).toMatchObject({ kind: 'undo', text: '1 deleted' });
+    await state._deletions.settle();
+    expect(events.slice(2)).toEqual(['remove /documents/qr_2.png', 'remove /documents/logo_2.jpg']);
   });
 
   it.each(FAILED_DELETIONS)('a deletion that fails ($failure) keeps the picture, says so only for a full device, and reloads', async ({ error, notices: said }) => {
@@ -423,6 +483,8 @@ describe('a long history', () => {
     void state._toggleSelectAll();
     // Confirm tapped before the paths have been read: it deletes the whole selection.
     await state._confimDelete();
+    await state._deletions.settle();
+    expect(asked).toEqual(['Delete 130 scans?']);
     expect(vi.mocked(QrService.prototype.deleteHistDataByIds).mock.calls[0]![0]).toEqual(many().map((r) => r.id));
     expect(events.filter((e) => e.startsWith('remove'))).toEqual(many().flatMap((r) => (r.imgPath ? [`remove ${r.imgPath}`] : [])));
     expect(reads).toEqual([]);
@@ -498,4 +560,32 @@ it('reads the list again when the database comes back from another tab, until th
   expect(ids(state)).toEqual([1, 2, 3, 4, 9]);
   detachState(state);
   expect(stop).toHaveBeenCalled();
+});
+
+describe('a row by what its code holds', () => {
+  it.each([
+    { content: 'WIFI:T:WPA;S:Cafe Guest;P:espresso42;;', format: null, title: 'Cafe Guest', icon: 'assets/ic_wifi.png' },
+    { content: 'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Lovelace;Ada\r\nFN:Ada Lovelace\r\nEND:VCARD', format: null, title: 'Ada Lovelace', icon: 'assets/ic_name.png' },
+    { content: 'MECARD:N:Turing,Alan;TEL:+441;;', format: null, title: 'Alan Turing', icon: 'assets/ic_name.png' },
+    { content: 'BEGIN:VEVENT\r\nSUMMARY:Team dinner\r\nDTSTART:20250314T180000Z\r\nEND:VEVENT', format: null, title: 'Team dinner', icon: 'assets/ic_calendar.png' },
+    { content: '9780306406157', format: 'EAN13', title: '9780306406157', icon: 'assets/ic_barcode.png' },
+    { content: 'tel:+49301234567', format: null, title: '+49301234567', icon: 'assets/ic_phone.png' },
+    { content: 'https://example.org/a', format: null, title: 'https://example.org/a', icon: 'assets/ic_link.png' },
+    // The same digits in a QR code are text: its title as always, no kind.
+    { content: '9780306406157', format: null, title: '9780306406157', icon: null },
+    { content: 'Hello there', format: null, title: 'Hello there', icon: null },
+  ])('$content ($format): "$title", $icon', async ({ content, format, title, icon }) => {
+    const { state } = await openScreen();
+    const scan = record(9, { content, note: content, format });
+    expect(state._itemName(scan)).toBe(title);
+    expect(state._kindOf(scan)?.icon ?? null).toBe(icon);
+    detachState(state);
+  });
+
+  it('names a reading without a name of its own by its kind', async () => {
+    const { state } = await openScreen();
+    const untitled = record(9, { content: 'BEGIN:VEVENT\r\nDTSTART:20250314T180000Z\r\nEND:VEVENT' });
+    expect(state._itemName(untitled)).toBe(state._kindOf(untitled)?.label);
+    detachState(state);
+  });
 });

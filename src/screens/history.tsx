@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { CustomDialogBox } from '../components/customDialog';
 import { CodeListAppBar } from '../components/codeList/appBar';
-import { ROW_PICTURE_CSS_PX, type SwipeAction } from '../components/codeList/codeRow';
+import { ROW_PICTURE_CSS_PX, type RowKind, type SwipeAction } from '../components/codeList/codeRow';
 import { CodeListEmpty } from '../components/codeList/emptyState';
 import { codeTitle } from '../components/codeList/itemName';
 import { ListAhead } from '../components/codeList/listAhead';
@@ -14,11 +14,18 @@ import { CodeListController, MATCHES_NOTHING, sameRecord } from '../components/c
 import { CodeListHeader, CodeListView } from '../components/codeList/listView';
 import { thumbnailSizePx } from '../components/codeList/rowPicture';
 import { CodeSearchField } from '../components/codeList/searchField';
+import { ListStatusBar } from '../components/codeList/statusBar';
+import { KIND_ICONS, kindLabel } from '../components/reading/readingText';
 import '../components/codeList/codeList.css';
+import { QRHIST_STORE } from '../dao/historyDao';
 import type { RecordList } from '../dao/recordList';
+import { countedText } from '../components/dataTexts';
+import { dataMessages } from '../locale/dataMessages';
 import { appMessages } from '../locale/appMessages';
 import { Lang } from '../locale/translation';
 import type { QrData } from '../models/qrData';
+import { readContent } from '../models/reading/readContent';
+import type { Reading } from '../models/reading/readingTypes';
 import { AppDatabase } from '../services/databaseProvider';
 import { DatabaseOwner } from '../services/databaseOwner';
 import { QrService } from '../services/qrService';
@@ -100,6 +107,14 @@ export abstract class _HistoryScreenController extends CodeListController {
     return new QrService().listHist(MATCHES_NOTHING);
   }
 
+  protected _storeName(): string {
+    return QRHIST_STORE;
+  }
+
+  protected _askDeleteText(count: number): string {
+    return countedText(dataMessages().askDeleteScans, count);
+  }
+
   protected _deleteStored(record: QrData): Promise<void> {
     return new QrService().deleteHistData(record);
   }
@@ -139,6 +154,7 @@ export class _HistoryScreenState extends _HistoryScreenController {
           trailing={this.selectMode ? { text: Lang.text('confirm'), testId: 'bar-confirm', onTap: () => void this._confimDelete() } : null}
         />
         {this._body()}
+        <ListStatusBar status={this._deletions.status} />
       </main>
     );
   }
@@ -176,9 +192,12 @@ export class _HistoryScreenState extends _HistoryScreenController {
             selectMode={this.selectMode}
             selectAll={this.selectAll}
             onTap={() => void this._toggleSelectAll()}
+            action={{ label: dataMessages().exportSelected, onTap: () => void this._exportSelected() }}
           />
         }
-        rowProps={(record, index) => this._rowProps(record, index, selected, this._swipeActions(), (shown) => ({ title: this._itemName(shown), subtitle: this._subtitle(shown) }))}
+        rowProps={(record, index) =>
+          this._rowProps(record, index, selected, this._swipeActions(), (shown) => ({ title: this._itemName(shown), subtitle: this._subtitle(shown), kind: this._kindOf(shown) }))
+        }
       />
     );
   }
@@ -192,8 +211,36 @@ export class _HistoryScreenState extends _HistoryScreenController {
     return new QrService().listHist(this.searchText);
   }
 
+  /**
+   * The row's title: for content read as something (a Wi-Fi network, a
+   * contact, an event, a product …) its readable name (the network, the
+   * contact's name as created contacts are titled, the event's title, the
+   * digits …), else the kind's name; a web address and plain text keep
+   * their own title.
+   */
   _itemName(record: QrData): string {
-    return codeTitle(record);
+    const reading = this._readingOf(record);
+    if (reading.kind === 'text' || reading.kind === 'website') return codeTitle(record);
+    return reading.title.trim() !== '' ? reading.title : (kindLabel(reading.kind) ?? codeTitle(record));
+  }
+
+  /** What the record holds, by its reading: none for plain text. */
+  _kindOf(record: QrData): RowKind | null {
+    const { kind } = this._readingOf(record);
+    const label = kindLabel(kind);
+    return label === null ? null : { icon: KIND_ICONS[kind], label };
+  }
+
+  private readonly _readings = new WeakMap<QrData, Reading>();
+
+  /** The reading of a record's content, made once per record object (rows bound again do not read it again). */
+  _readingOf(record: QrData): Reading {
+    let reading = this._readings.get(record);
+    if (!reading) {
+      reading = readContent(record.content ?? '', record.format);
+      this._readings.set(record, reading);
+    }
+    return reading;
   }
 
   /** The row's date line; kept per record object, so re-bound rows do not format it again. */

@@ -63,7 +63,7 @@ export const LazyQrDesignScreen = lazyView<PropsOf<typeof QrDesignScreenView>>('
 });
 
 generateScreen.register((args) => <LazyGenerateQRScreen.View data={args.data} fromCreate={args.fromCreate} />);
-designScreen.register((args) => <LazyQrDesignScreen.View data={args.data} afterCreate={args.afterCreate} />);
+designScreen.register((args) => <LazyQrDesignScreen.View data={args.data} afterCreate={args.afterCreate} designOnly={args.designOnly} />);
 
 /** Whether a read has come: the dialog is not rehearsed from then on (a real one warms its path). */
 let readCame = false;

@@ -111,6 +111,39 @@ describe('making a record from a read', () => {
   });
 });
 
+describe('the format a code was read in', () => {
+  it('is kept with a camera read\'s record, and a QR code\'s is not', async () => {
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    for (const read of [{ text: '9780306406157', format: 'EAN13' }, { text: 'plain QR text', format: 'QRCode' }]) {
+      state._onRead(read);
+      await vi.waitFor(() => expect(navigator.top?.name).toBe('result'));
+      await navigator.dismissFromBarrier(navigator.top!);
+    }
+    expect(stored.map((r) => [r.content, r.format])).toEqual([['9780306406157', 'EAN13'], ['plain QR text', null]]);
+  });
+
+  it('follows the code chosen among an imported picture\'s codes', async () => {
+    vi.spyOn(QrService.prototype, 'updateHist').mockImplementation(async (data: QrData) => void (stored[0] = data));
+    const { state, navigator, camera } = makeScreen();
+    state._onCameraViewCreated(camera);
+    const { decoded, pick } = fakeImport();
+    const reads = [{ text: 'ABC-123', format: 'Code128' }, { text: 'second', format: 'QRCode' }];
+    decoder.override({ decodeImage: async () => (await decoded.promise, reads) } as unknown as DecoderPlatform);
+    const importing = state._import();
+    pick();
+    decoded.resolve(null);
+    await importing;
+    await vi.waitFor(() => expect(resultDialogs(navigator)).toHaveLength(1));
+    expect(stored[0]).toMatchObject({ content: 'ABC-123', format: 'Code128' });
+    const element = resultDialogs(navigator)[0]!.build() as ReactElement<{ choices?: CodeChoices }>;
+    await element.props.choices!.choose('second');
+    expect(stored[0]).toMatchObject({ content: 'second', format: null });
+    await element.props.choices!.choose('ABC-123');
+    expect(stored[0]).toMatchObject({ content: 'ABC-123', format: 'Code128' });
+  });
+});
+
 describe('the read gate', () => {
   it('turns only the first of several quick reads into a record, and reopens when the dialog goes', async () => {
     const { state, navigator, camera } = makeScreen();

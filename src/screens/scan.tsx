@@ -4,7 +4,7 @@ import { ScannerView, type ScannerController, type ScanRead } from '../component
 import { appMessages } from '../locale/appMessages';
 import { pictureLanguage, pictureMessages, pictureProblem } from '../locale/pictureMessages';
 import { Lang } from '../locale/translation';
-import { QrData } from '../models/qrData';
+import { QR_CODE_FORMAT, QrData } from '../models/qrData';
 import { assets } from '../platform/assets';
 import { decoder } from '../platform/decoder';
 import { device } from '../platform/device';
@@ -50,10 +50,11 @@ const IMPORT_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png'];
 /** The extension of an import's copy, by what the picture is. */
 const COPY_EXTENSION: Readonly<Record<PictureFormat, string>> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif', bmp: 'bmp' };
 
-/** A code found in an imported picture, and that picture's copy. */
+/** A code found in an imported picture, its format (the decoder's name) and that picture's copy. */
 export interface ImportedCode {
   readonly text: string;
   readonly imgPath: string | null;
+  readonly format?: string | null;
 }
 
 /**
@@ -240,7 +241,7 @@ export abstract class _ScanScreenController extends State {
       console.log('SCAN RESULT WE GET:: ' + String(read.text));
       if (read.text) {
         this._signalRead();
-        void this._createQr(read.text, null);
+        void this._createQr(read.text, null, [], 1, read.format);
       }
       // A read without text makes nothing: scanning goes on shortly.
       else this._backToReadySoon();
@@ -259,7 +260,7 @@ export abstract class _ScanScreenController extends State {
     console.log(read.text);
     console.log('SCAN RESULT WE GET:: ' + read.text);
     this._signalRead();
-    void this._keepContinuousRead(read.text);
+    void this._keepContinuousRead(read.text, read.format);
   }
 
   /**
@@ -268,9 +269,9 @@ export abstract class _ScanScreenController extends State {
    * A read that cannot be stored goes nowhere (a full device says so).
    * Answers the strip's entry, or null.
    */
-  async _keepContinuousRead(text: string): Promise<RecentRead | null> {
+  async _keepContinuousRead(text: string, format: string | null = null): Promise<RecentRead | null> {
     readComing();
-    const record = this._recordFor(text, null);
+    const record = this._recordFor(text, null, format);
     const stored = new AppSettings().values.keepHistory;
     let picture: Promise<unknown> = Promise.resolve();
     if (stored) {
@@ -337,12 +338,14 @@ export abstract class _ScanScreenController extends State {
    * `codesInPicture`: for imported pictures with several codes, every code
    * found with the picture it was found in (`code` first); the dialog lets
    * the user take another, and the record then names that one's picture.
-   * `pictures`: how many pictures they were found in.
+   * `pictures`: how many pictures they were found in. `format`: the
+   * decoder's name of the code's symbology, kept with the record (a QR
+   * code's is not).
    */
-  async _createQr(code: string, imgPath: string | null, codesInPicture: readonly ImportedCode[] = [], pictures = 1): Promise<QrData | null> {
+  async _createQr(code: string, imgPath: string | null, codesInPicture: readonly ImportedCode[] = [], pictures = 1, format: string | null = null): Promise<QrData | null> {
     // Its dialog comes next: nothing more is rehearsed in its way.
     readComing();
-    let data = this._recordFor(code, imgPath);
+    let data = this._recordFor(code, imgPath, format);
     // With the scan history off the read is only shown: it has no key, and its dialog writes nothing.
     const stored = new AppSettings().values.keepHistory;
     this._holdGate();
@@ -360,7 +363,7 @@ export abstract class _ScanScreenController extends State {
     // Several codes: the dialog offers the others.
     const choose = async (text: string) => {
       const found = codesInPicture.find((c) => c.text === text);
-      const chosen = await this._chooseCode(data, text, found ? found.imgPath : data.imgPath, stored);
+      const chosen = await this._chooseCode(data, text, found ? found.imgPath : data.imgPath, found ? (found.format ?? null) : data.format, stored);
       if (chosen) data = chosen;
       return chosen;
     };
@@ -375,10 +378,11 @@ export abstract class _ScanScreenController extends State {
 
   /**
    * A new history record of `code`: its kind by the read's rule, the time
-   * now. A lone surrogate in the read becomes U+FFFD, so the record holds
-   * the text the code it shows carries.
+   * now, the symbology it was read in (none for a QR code). A lone
+   * surrogate in the read becomes U+FFFD, so the record holds the text the
+   * code it shows carries.
    */
-  _recordFor(read: string, imgPath: string | null): QrData {
+  _recordFor(read: string, imgPath: string | null, format: string | null = null): QrData {
     const code = wellFormedText(read);
     const data = new QrData();
     data.type = enumGenerateScreenItem.text;
@@ -393,6 +397,7 @@ export abstract class _ScanScreenController extends State {
     data.content = code;
     data.updatedAt = Math.trunc(Date.now());
     data.imgPath = imgPath;
+    data.format = format === QR_CODE_FORMAT || format === '' ? null : format;
     return data;
   }
 
@@ -405,8 +410,8 @@ export abstract class _ScanScreenController extends State {
    * could not be stored (the old one stays). A scan kept in no store
    * (`stored` false) is only replaced in the dialog.
    */
-  async _chooseCode(shown: QrData, code: string, imgPath: string | null = shown.imgPath, stored = true): Promise<QrData | null> {
-    const chosen = this._recordFor(code, imgPath);
+  async _chooseCode(shown: QrData, code: string, imgPath: string | null = shown.imgPath, format: string | null = shown.format, stored = true): Promise<QrData | null> {
+    const chosen = this._recordFor(code, imgPath, format);
     chosen.id = shown.id;
     if (!stored) return chosen;
     try {
@@ -599,9 +604,9 @@ export abstract class _ScanScreenController extends State {
           const copy = keep ? await files.copyFile(picked.file, `import_${this._importStamp()}.${COPY_EXTENSION[header.format]}`) : null;
           if (copy) copies.push(copy);
           // Every code of the picture, each text once: the first is stored and shown, the others offered.
-          const texts = (await decoder().decodeImage(picked.file, 'import')).map((read) => read.text).filter((text) => text);
+          const reads = (await decoder().decodeImage(picked.file, 'import')).filter((read) => read.text);
           readable++;
-          for (const text of texts) if (!found.some((code) => code.text === text)) found.push({ text, imgPath: copy });
+          for (const { text, format } of reads) if (!found.some((code) => code.text === text)) found.push({ text, imgPath: copy, format });
         } catch (error) {
           if (isStorageFull(error)) {
             full = true;
@@ -624,7 +629,7 @@ export abstract class _ScanScreenController extends State {
         else if (note) DialogUtil.showToast(note);
         // A record that could not be stored leaves no copy behind; one that
         // was keeps only the picture it names.
-        void this._createQr(first.text, first.imgPath, found, inPictures).then((record) => {
+        void this._createQr(first.text, first.imgPath, found, inPictures, first.format ?? null).then((record) => {
           const named = record?.id != null ? record.imgPath : null;
           for (const copy of new Set(kept)) if (copy !== named) void files.removeFile(copy);
         });

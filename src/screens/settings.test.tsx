@@ -7,6 +7,7 @@ import { resetPlatform } from '../platform/registry';
 import { toast } from '../platform/toast';
 import { settingsMessages } from '../locale/settingsMessages';
 import { AppSettings } from '../services/appSettings';
+import { QrService } from '../services/qrService';
 import { SettingsProvider } from '../services/settingsProvider';
 import { NavigatorController, pageRoute } from '../toolkit/navigator';
 import { attachState } from '../toolkit/state';
@@ -171,5 +172,26 @@ describe('changing a setting', () => {
     await screen().state._setSetting('keepHistory', false);
     expect(toasts).toEqual([settingsMessages().settingNotKept]);
     expect(new AppSettings().values.keepHistory).toBe(false);
+  });
+});
+
+describe("the user's data", () => {
+  it('runs one job at a time: a clearing asked for during a backup asks nothing, a restore asked for during a clearing starts nothing', async () => {
+    const { state } = screen();
+    const listed = vi.spyOn(QrService.prototype, 'listHist');
+    const backup = deferred<void>();
+    const backingUp = state._runJob('backup', () => backup.promise, () => 'failed');
+    await state._clear('history');
+    expect(listed).not.toHaveBeenCalled();
+    expect(state.clearing).toBeNull();
+    backup.resolve();
+    await backingUp;
+    expect(state.busy).toBeNull();
+
+    state.clearing = 'created';
+    const restore = vi.fn(async () => {});
+    await state._runJob('restore', restore, () => 'failed');
+    expect(restore).not.toHaveBeenCalled();
+    expect(state.busy).toBeNull();
   });
 });

@@ -2,11 +2,15 @@
  * Clearing the history or the created codes from the settings: the count
  * first (an empty list says so and asks nothing), the question with that
  * count, then the deletion; one of more than a step's records shows its
- * progress in a dialog that nothing dismisses while it runs. The outcome
+ * progress in a dialog that nothing dismisses while it runs. A deletion
+ * of that list that still offers Undo is let stand first. The outcome
  * is told: how many were deleted, or where a failure stopped it.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { pluralForm } from '../components/codeChooser';
+import { settleDeletionsOf } from '../components/codeList/undoableDeletions';
+import { QRHIST_STORE } from '../dao/historyDao';
+import { QRDATA_STORE } from '../dao/qrDao';
 import { appMessages } from '../locale/appMessages';
 import { fillIn, settingsLanguage, settingsMessages } from '../locale/settingsMessages';
 import { Lang } from '../locale/translation';
@@ -39,6 +43,8 @@ export async function askAndClear(context: BuildContext, list: ClearedList): Pro
   }
   const question = pluralForm(history ? texts.clearHistoryQuestion : texts.clearCreatedQuestion, keys.length, language);
   if (!(await DialogUtil.prompt(context, question, texts.cannotUndo, Lang.text('cancel'), Lang.text('delete')))) return;
+  // A deletion of the list that still offers Undo stands from now on: nothing comes back into the cleared list.
+  await settleDeletionsOf(history ? QRHIST_STORE : QRDATA_STORE);
 
   const progress = new ProgressValue({ done: 0, total: keys.length });
   const shown = keys.length > CLEAR_STEP_RECORDS ? showProgress(context, history ? texts.clearingHistory : texts.clearingCreated, progress) : null;

@@ -22,14 +22,26 @@ export function SettingsSection(props: { readonly title: string; readonly testId
   );
 }
 
-/** A row's title with its explanation under it, each with the id its control is named and described by. */
-function RowText(props: { readonly titleId: string; readonly hintId: string; readonly title: string; readonly hint: string; readonly className?: string }): ReactNode {
+/**
+ * A row's title with its explanation under it, each with the id its control
+ * is named and described by. `live`: the explanation is a status, announced
+ * as it changes (a job's progress in its place).
+ */
+function RowText(props: {
+  readonly titleId: string;
+  readonly hintId: string;
+  readonly title: string;
+  readonly hint: string;
+  readonly className?: string;
+  readonly hintTestId?: string;
+  readonly live?: boolean;
+}): ReactNode {
   return (
     <span className={props.className ?? 'settings-row-text'}>
       <span className="settings-row-title" id={props.titleId}>
         {props.title}
       </span>
-      <span className="settings-row-hint" id={props.hintId}>
+      <span className="settings-row-hint" id={props.hintId} data-testid={props.hintTestId} role={props.live ? 'status' : undefined}>
         {props.hint}
       </span>
     </span>
@@ -108,10 +120,25 @@ export function ChoiceRow<T extends string>({ testId, title, hint, value, option
   );
 }
 
-/** A row that does something at once (after its own question): named by its title, described by its explanation. */
-export function ActionRow(props: { readonly testId: string; readonly title: string; readonly hint: string; readonly busy?: boolean; readonly onTap: () => void }): ReactNode {
+/**
+ * A row that does something (after its own question, if it asks one):
+ * named by its title, described by its explanation. While its work runs
+ * (`busy`) it shows a spinner, and `status`, when given, in place of the
+ * explanation, announced as it changes; `disabled` while it or other work
+ * that excludes it runs.
+ */
+export function ActionRow(props: {
+  readonly testId: string;
+  readonly title: string;
+  readonly hint: string;
+  readonly busy?: boolean;
+  readonly status?: string | null;
+  readonly disabled?: boolean;
+  readonly onTap: () => void;
+}): ReactNode {
   const titleId = useId();
   const hintId = useId();
+  const busy = props.busy === true;
   return (
     <li className="settings-item">
       <button
@@ -120,10 +147,12 @@ export function ActionRow(props: { readonly testId: string; readonly title: stri
         data-testid={props.testId}
         aria-labelledby={titleId}
         aria-describedby={hintId}
-        aria-busy={props.busy || undefined}
+        aria-busy={busy || undefined}
+        disabled={props.disabled}
         onClick={props.onTap}
       >
-        <RowText titleId={titleId} hintId={hintId} title={props.title} hint={props.hint} />
+        <RowText titleId={titleId} hintId={hintId} title={props.title} hint={busy && props.status ? props.status : props.hint} hintTestId={`${props.testId}-hint`} live={busy} />
+        {busy ? <span className="settings-row-spinner" aria-hidden="true" /> : null}
       </button>
     </li>
   );

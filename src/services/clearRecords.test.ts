@@ -6,6 +6,7 @@ import { documents } from '../platform/documents';
 import { memoryDocuments, type MemoryDocuments } from '../platform/memoryDocuments.testkit';
 import { resetPlatform } from '../platform/registry';
 import { MemoryStoreFile } from '../store';
+import { settleDeletionsOf, UndoableDeletions } from '../components/codeList/undoableDeletions';
 import { AppActivity } from './appActivity';
 import { CLEAR_STEP_RECORDS, clearRecords, listedKeys } from './clearRecords';
 import { AppDatabase } from './databaseProvider';
@@ -89,5 +90,31 @@ describe('clearing a list', () => {
     await vi.waitFor(() => expect(events).toEqual([QrEvent.refresh]));
     expect(filesOf('created')).toEqual([]);
     listening.cancel();
+  });
+
+  it('leaves the pictures a deletion holds for its Undo; once that deletion is let stand, Undo is gone and so are they', async () => {
+    await fill('created', 3);
+    const [undone] = await service.getAll(null);
+    const deletions = new UndoableDeletions({ storeName: 'QRDATA', changed() {}, reload() {} });
+    await deletions.delete([undone!.id!], [undone!.imgPath!], (ids) => service.deleteDataByIds(ids));
+    expect(deletions.status?.kind).toBe('undo');
+
+    // A clear that ran with the Undo still on offer: the held picture stays for it.
+    await clearRecords('created', await listedKeys('created'));
+    expect(filesOf('created')).toEqual([undone!.imgPath!.slice('/documents/'.length)]);
+    await deletions.undo();
+    expect((await service.getAll(null)).map((record) => record.id)).toEqual([undone!.id]);
+    expect(docs.files.has(undone!.imgPath!.slice('/documents/'.length))).toBe(true);
+
+    // The settings' clear lets the list's deletion stand first: nothing can come back.
+    await deletions.delete([undone!.id!], [undone!.imgPath!], (ids) => service.deleteDataByIds(ids));
+    await settleDeletionsOf('QRHIST');
+    expect(deletions.status?.kind).toBe('undo');
+    await settleDeletionsOf('QRDATA');
+    expect(deletions.status).toBeNull();
+    await deletions.undo();
+    expect(await service.getAll(null)).toEqual([]);
+    expect(filesOf('created')).toEqual([]);
+    expect(new AppActivity().quiet).toBe(true);
   });
 });

@@ -8,8 +8,11 @@
  * removed (unless it is the path just written) without waiting for it. Any
  * failure (no view bound, rendering, encoding, directory, write) rejects and
  * leaves the previous picture in place. Logs "_generateQrImage: " + path.
+ * A scan of another format than the QR code is drawn as that format
+ * instead (`generateBarcodeImage`).
  */
 import { documents } from '../platform/documents';
+import { renderBarcodePng } from '../qr/src/barcode_drawing';
 import { raster } from '../qr/src/raster';
 import type { QrCaptureKey } from '../qr/src/capture';
 import type { QrData } from '../models/qrData';
@@ -25,6 +28,32 @@ export interface QrImageExportDeps {
 export async function generateQrImage(captureKey: QrCaptureKey, record: QrData, deps: QrImageExportDeps): Promise<string> {
   const boundary = captureKey.currentBoundary;
   const png = await raster().renderPng(Math.ceil(boundary.width), Math.ceil(boundary.height), (canvas) => boundary.paint(canvas));
+  return writeCodePicture(png, record, deps);
+}
+
+/** A barcode scan's text could not be drawn in its format: no picture is made. */
+export class BarcodeNotDrawnError extends Error {
+  constructor(format: string | null) {
+    super(`cannot draw the code as ${format ?? 'a barcode'}`);
+    this.name = 'BarcodeNotDrawnError';
+  }
+}
+
+/**
+ * The picture of a scan read in another format than the QR code: the
+ * barcode drawn as what it is (qr/src/barcode_drawing.ts), written and
+ * answered as `generateQrImage` does, a file "qr_<milliseconds>.png".
+ * Rejects with BarcodeNotDrawnError when the text cannot be drawn in its
+ * format, leaving the previous picture in place.
+ */
+export async function generateBarcodeImage(record: QrData, deps: QrImageExportDeps): Promise<string> {
+  const png = await renderBarcodePng(record.content ?? '', record.format ?? '');
+  if (!png) throw new BarcodeNotDrawnError(record.format);
+  return writeCodePicture(png, record, deps);
+}
+
+/** Writes a code's PNG as a new file of the documents directory, then removes the record's previous picture (not waited for). */
+async function writeCodePicture(png: Blob, record: QrData, deps: QrImageExportDeps): Promise<string> {
   const directory = await documents().documentsDirectory();
   const path = `${directory}/qr_${Math.floor((deps.now ?? Date.now)())}.png`;
   await documents().writeFile(path, png);

@@ -71,6 +71,20 @@ describe('full lists', () => {
         '"data_color":null,"data_shape":"square","gapless":0,"bg_color":null,"error_correct":3},"updatedAt":5}}',
     );
   });
+
+  it('keeps a barcode scan\'s format through its picture update; a line stored without one reads as a QR code', async () => {
+    const scan = record({ type: 'text', note: '9780306406157', content: '9780306406157', updatedAt: 7, format: 'EAN13' });
+    const key = await service.insertHist(scan);
+    await service.updateHist(Object.assign(record({ ...scan }), { id: key, imgPath: '/documents/qr_7.png' }));
+    const [back] = await service.getAllHist(null);
+    expect(back).toMatchObject({ id: key, format: 'EAN13', imgPath: '/documents/qr_7.png' });
+    const lines = new TextDecoder().decode(file.files.get('/documents/velloran')).split('\n').filter((line) => line.includes('"QRHIST"'));
+    expect(lines.at(-1)).toMatch(/"updatedAt":7,"format":"EAN13"\}\}$/);
+    // A scan of today's files: the same line without the key.
+    await service.insertHist(record({ type: 'text', note: 'old', content: 'old', updatedAt: 8 }));
+    expect((await service.getAllHist(null))[0]).toMatchObject({ content: 'old', format: null });
+    expect(new TextDecoder().decode(file.files.get('/documents/velloran'))).not.toMatch(/"old".*"format"/);
+  });
 });
 
 describe('search', () => {

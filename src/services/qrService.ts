@@ -7,8 +7,9 @@
  * Each storage operation makes a fresh DAO and hands the call over; results
  * and failures pass through unchanged. No storage operation sends an event.
  */
-import { QrHistDao } from '../dao/historyDao';
-import { QrDao } from '../dao/qrDao';
+import { QRHIST_STORE, QrHistDao } from '../dao/historyDao';
+import { QRDATA_STORE, QrDao } from '../dao/qrDao';
+import type { RecordStoreDao } from '../dao/recordStore';
 import type { RecordList } from '../dao/recordList';
 import type { QrData } from '../models/qrData';
 import type { QrCaptureKey } from '../qr/src/capture';
@@ -96,6 +97,17 @@ export class QrService {
   }
 
   /**
+   * The record store named `storeName` ("QRHIST" or "QRDATA") for work on a
+   * store's records as they are stored: backup, restore, and the undo of a
+   * deletion, which puts records back under their own keys.
+   */
+  recordStore(storeName: string): RecordStoreDao {
+    if (storeName === QRHIST_STORE) return new QrHistDao();
+    if (storeName === QRDATA_STORE) return new QrDao();
+    throw new RangeError(`no record store ${JSON.stringify(storeName)}`);
+  }
+
+  /**
    * Every file that some record of either store names: the pictures and
    * logos that must stay in the documents directory.
    */
@@ -152,6 +164,21 @@ export class QrService {
       // The export's drawing code loads with the first export, not at start.
       import('./qrImageExport').then(({ generateQrImage }) =>
         generateQrImage(captureKey, data, { removeFile: (path) => new FileManagementService().removeFile(path) }),
+      ),
+    );
+  }
+
+  /**
+   * The picture of a scan read as a barcode (its `format` is not a QR
+   * code's): the code drawn in its own symbology, written as
+   * `generateQrImage` writes a capture, and its path answered; rejects when
+   * the text cannot be drawn in that format. A write in flight until it
+   * settles.
+   */
+  generateBarcodeImage(data: QrData): Promise<string> {
+    return new AppActivity().track(
+      import('./qrImageExport').then(({ generateBarcodeImage }) =>
+        generateBarcodeImage(data, { removeFile: (path) => new FileManagementService().removeFile(path) }),
       ),
     );
   }

@@ -1,13 +1,14 @@
 /**
  * The picture of a read that no dialog shows when it is made (continuous
  * scanning stores reads without one): drawn off screen as the dialog's
- * code view would capture it, written as "qr_<milliseconds>.png" and named
+ * code view would capture it (a barcode drawn as what it is), written as "qr_<milliseconds>.png" and named
  * in the history record, so the history shows it like any other scan's.
  * Pictures are made one at a time, behind the reads.
  */
 import { QrData } from '../models/qrData';
 import { QrInfo } from '../models/qrInfo';
 import { documents } from '../platform/documents';
+import { isDrawnAsBarcode } from '../qr/src/barcode_symbology';
 import { QR_BACKGROUND_FALLBACK_TRANSLUCENT, qrImagePropsFromRecords } from '../qr/src/qr_image_props';
 import { AppActivity } from './appActivity';
 import { FileManagementService } from './fileService';
@@ -38,8 +39,10 @@ async function makePicture(record: QrData): Promise<string | null> {
   let path: string | null = null;
   try {
     // The drawing code loads with the first picture, not at start.
-    const { renderCodePicture } = await import('./qrImageExport');
-    const png = await renderCodePicture(qrImagePropsFromRecords(record, new QrInfo(), QR_BACKGROUND_FALLBACK_TRANSLUCENT), CODE_PICTURE_SIDE);
+    const png = isDrawnAsBarcode(record.format)
+      ? await (await import('../qr/src/barcode_drawing')).renderBarcodePng(record.content ?? '', record.format)
+      : await (await import('./qrImageExport')).renderCodePicture(qrImagePropsFromRecords(record, new QrInfo(), QR_BACKGROUND_FALLBACK_TRANSLUCENT), CODE_PICTURE_SIDE);
+    if (!png) throw new Error(`cannot draw the code as ${record.format}`);
     lastStampMs = Math.max(Date.now(), lastStampMs + 1);
     path = `${await documents().documentsDirectory()}/qr_${lastStampMs}.png`;
     await documents().writeFile(path, png);

@@ -8,7 +8,7 @@ import { resetPlatform } from '../platform/registry';
 import { MemoryStoreFile } from '../store';
 import { AppDatabase } from './databaseProvider';
 import { QrService } from './qrService';
-import { ORPHAN_MIN_AGE_MS, removeUnnamedFiles, sweepOrphanFiles } from './recordFiles';
+import { holdFiles, ORPHAN_MIN_AGE_MS, removeUnnamedFiles, sweepOrphanFiles } from './recordFiles';
 
 const MINUTE = 60_000;
 let now: number;
@@ -78,5 +78,24 @@ describe('removing the files of deleted records', () => {
     await removeUnnamedFiles(['/documents/qr_1.png', null, '/documents/logo_shared.jpg', '/documents/qr_3.png', '/documents/qr_1.png']);
     expect(left()).toEqual(['logo_shared.jpg', 'qr_2.png', 'qr_3.png']);
     expect(log.filter((line) => line.startsWith('removeFile: '))).toEqual(['removeFile: /documents/qr_1.png']);
+  });
+});
+
+describe('files held for a deletion that can be undone', () => {
+  it('are taken neither by a removal nor by the sweep until every hold is released', async () => {
+    await write('qr_1.png', 'qr_2.png');
+    now += ORPHAN_MIN_AGE_MS * 2;
+    const first = holdFiles(['/documents/qr_1.png', '/documents/qr_1.png']);
+    const second = holdFiles(['/documents/qr_1.png', null]);
+    await removeUnnamedFiles(['/documents/qr_1.png', '/documents/qr_2.png']);
+    expect(await sweepOrphanFiles(now)).toBe(0);
+    expect(left()).toEqual(['qr_1.png']);
+    first();
+    first();
+    await removeUnnamedFiles(['/documents/qr_1.png']);
+    expect(left()).toEqual(['qr_1.png']);
+    second();
+    expect(await sweepOrphanFiles(now)).toBe(1);
+    expect(left()).toEqual([]);
   });
 });

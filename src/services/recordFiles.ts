@@ -18,10 +18,36 @@ export function filesNamedBy(record: QrData): string[] {
   return [record.imgPath, record.info?.logoPath ?? null].filter((path): path is string => path != null);
 }
 
+/** Files kept for records that may come back (a deletion that can still be undone), with how many holds each has. */
+const held = new Map<string, number>();
+
+/**
+ * Keeps the files of `paths` in place, whether or not a record names them,
+ * until the answered release is called (once; later calls do nothing):
+ * neither a removal of unnamed files nor the sweep takes them meanwhile.
+ * A deletion that can be undone holds its records' files, so that an undo
+ * finds every picture; if the app closes first, the delete stands and the
+ * sweep of a later start takes the files.
+ */
+export function holdFiles(paths: readonly (string | null | undefined)[]): () => void {
+  const kept = [...new Set(paths.filter((path): path is string => path != null))];
+  for (const path of kept) held.set(path, (held.get(path) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const path of kept) {
+      const count = (held.get(path) ?? 1) - 1;
+      if (count > 0) held.set(path, count);
+      else held.delete(path);
+    }
+  };
+}
+
 /**
  * Removes, one after another in the order given (each path once), the files
- * of `paths` that no record names now; call it once the records that named
- * them are deleted. When the records cannot be read, nothing is removed
+ * of `paths` that no record names now and none holds (see `holdFiles`);
+ * call it once the records that named them are deleted. When the records cannot be read, nothing is removed
  * (what stays is swept at a later start). Never rejects: every failure is
  * logged, and a failed removal does not stop the next one.
  * `atOnce`: how many removals may run at the same time (clearing a whole
@@ -38,11 +64,13 @@ export async function removeUnnamedFiles(paths: readonly (string | null | undefi
     return;
   }
   const files = new FileManagementService();
-  const unnamed = candidates.filter((path) => !named.has(path));
+  const unnamed = candidates.filter((path) => !named.has(path) && !held.has(path));
   let next = 0;
   const removeNext = async (): Promise<void> => {
     while (next < unnamed.length) {
       const path = unnamed[next++]!;
+      // Held since the look above (a deletion that can be undone started meanwhile): it stays.
+      if (held.has(path)) continue;
       try {
         thumbnails().forget(path);
         await files.removeFile(path);
@@ -85,7 +113,7 @@ export async function sweepOrphanFiles(nowMs = Date.now()): Promise<number> {
     const files = new FileManagementService();
     let removed = 0;
     for (const path of listed) {
-      if (named.has(path)) continue;
+      if (named.has(path) || held.has(path)) continue;
       const modified = await documents().modifiedAtMs(path);
       if (modified == null || nowMs - modified < ORPHAN_MIN_AGE_MS) continue;
       thumbnails().forget(path);

@@ -88,6 +88,38 @@ describe('keys', () => {
     expect(await again.add({ a: 6 })).toBe(5);
   });
 
+  it('addMany gives the next keys in one transaction; putBack brings deleted records back under their own keys, leaving live ones', async () => {
+    const { file, hist } = await fresh();
+    expect(await hist.addMany([{ a: 1 }, { a: 2 }, { a: 3, r: new Real(50) }])).toEqual([1, 2, 3]);
+    await hist.delete(keyIn([1, 3]));
+    expect(await hist.putBack([{ key: 3, value: { a: 3, r: new Real(50) } }, { key: 2, value: { a: 'not this' } }, { key: 1, value: { a: 1 } }])).toEqual([1, 3]);
+    expect(await hist.add({ a: 4 })).toBe(4);
+    // In key order, in memory as after a reopen: ties of a sort stay in key order.
+    expect((await hist.find(null, [{ field: 'none', descending: true }])).map((s) => s.key)).toEqual([1, 2, 3, 4]);
+    const again = (await openDatabase(file, PATH)).store('QRHIST');
+    expect((await again.find()).map((s) => [s.key, s.value])).toEqual([
+      [1, { a: 1 }],
+      [2, { a: 2 }],
+      [3, { a: 3, r: new Real(50) }],
+      [4, { a: 4 }],
+    ]);
+  });
+
+  it('a failed addMany or putBack adds nothing, in memory or in the file', async () => {
+    const file = new FaultyFile();
+    const { hist } = await fresh(file);
+    await hist.add({ a: 1 });
+    await hist.delete(keyEquals(1));
+    const before = text(file);
+    file.refuse.add('append');
+    await expect(hist.addMany([{ a: 2 }, { a: 3 }])).rejects.toThrow(InjectedFault);
+    await expect(hist.putBack([{ key: 1, value: { a: 1 } }])).rejects.toThrow(InjectedFault);
+    file.refuse.delete('append');
+    expect(await hist.find()).toEqual([]);
+    expect(text(file)).toBe(before);
+    expect(await hist.addMany([{ a: 2 }])).toEqual([2]);
+  });
+
   it('stays within the safe integers: past 2^53-1 add refuses, and memory and file stay as they were', async () => {
     const top = Number.MAX_SAFE_INTEGER;
     const file = new MemoryStoreFile([[PATH, new TextEncoder().encode(`{"version":1,"tessera":1}\n{"key":${top - 1},"store":"QRHIST","value":{"a":1}}\n`)]]);

@@ -364,6 +364,47 @@ class DocumentStore implements StoreRef {
     });
   }
 
+  addMany(values: readonly DocMap[]): Promise<number[]> {
+    return this.db.run(async () => {
+      if (values.length === 0) return [];
+      const state = this.db.state(this.name);
+      if (state.maxKey > Number.MAX_SAFE_INTEGER - values.length) throw new StoreKeyRangeError(this.name);
+      const keys = values.map((_, i) => state.maxKey + 1 + i);
+      const lines = values.map((value, i) => recordLine(this.name, keys[i]!, value));
+      const stored = lines.map(storedValue);
+      const lastKey = keys[keys.length - 1]!;
+      await this.db.commit(lines, 0, this.name, false, lastKey);
+      state.maxKey = lastKey;
+      keys.forEach((key, i) => state.records.set(key, stored[i]!));
+      return keys;
+    });
+  }
+
+  putBack(records: readonly Snapshot[]): Promise<number[]> {
+    return this.db.run(async () => {
+      const state = this.db.state(this.name);
+      const back = new Map<number, DocMap>();
+      for (const { key, value } of records) {
+        if (!Number.isSafeInteger(key) || key < 1) throw new StoreValueError(`not a key: ${key}`);
+        if (!state.records.has(key) && !back.has(key)) back.set(key, value);
+      }
+      if (back.size === 0) return [];
+      const keys = [...back.keys()].sort((a, b) => a - b);
+      const lines = keys.map((key) => recordLine(this.name, key, back.get(key)!));
+      const stored = lines.map(storedValue);
+      const lastKey = keys[keys.length - 1]!;
+      // Each line makes the key's deletion line obsolete.
+      await this.db.commit(lines, lines.length, this.name, false, lastKey);
+      if (lastKey > state.maxKey) state.maxKey = lastKey;
+      // Records stay in key order, which finds and sorts rely on for ties.
+      let largestLive = 0;
+      for (const key of state.records.keys()) largestLive = key;
+      keys.forEach((key, i) => state.records.set(key, stored[i]!));
+      if (keys[0]! < largestLive) state.records = new Map([...state.records].sort((a, b) => a[0] - b[0]));
+      return keys;
+    });
+  }
+
   update(value: DocMap, filter: Filter): Promise<number> {
     return this.change(value, filter, (old) => ({ ...old, ...value }));
   }

@@ -37,6 +37,19 @@ export interface StoreRef {
   readonly name: string;
   /** Answers the new key once the record's line is flushed to the file. */
   add(value: DocMap): Promise<number>;
+  /**
+   * Adds the values in one transaction, in this order, with the next keys
+   * (as `add` would give them one after another); answers the keys once
+   * every line is flushed. Either all are added or none.
+   */
+  addMany(values: readonly DocMap[]): Promise<number[]>;
+  /**
+   * Puts records back under their own keys, in one transaction: those of
+   * `records` whose key no live record holds (a record deleted a moment
+   * ago, brought back by an undo). Answers the keys put back, ascending;
+   * a key held by a live record is left as it is.
+   */
+  putBack(records: readonly Snapshot[]): Promise<number[]>;
   /** Top-level entries of `value` replace the stored ones in every matching record. Answers how many changed. */
   update(value: DocMap, filter: Filter): Promise<number>;
   /** Every matching record gets exactly `value` as its new value (no merge with what it held). Answers how many changed. */

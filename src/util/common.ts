@@ -35,8 +35,9 @@ export const CommonUtil = {
 
   /** Closes the on-screen keyboard by taking the focus away from the field that holds it. */
   hideKeyboard(_context?: unknown): void {
-    if (typeof document === 'undefined') return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    // Reached through globalThis: records and their helpers also run in workers, which have no document.
+    const page = globalThis as { document?: { activeElement: unknown }; HTMLElement?: abstract new () => { blur(): void } };
+    const active = page.document?.activeElement;
+    if (page.HTMLElement && active instanceof page.HTMLElement) active.blur();
   },
 };

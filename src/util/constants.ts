@@ -4,10 +4,21 @@
  * `values(...)` lists the members in declaration order.
  */
 
+/**
+ * The kind of a created code. The first three are the app's first kinds;
+ * the others came later, and a build that does not know one reads its
+ * record as a code without a kind (see models/createdKinds.ts).
+ */
 export const enumGenerateScreenItem = Object.freeze({
   website: 'website',
   contact: 'contact',
   text: 'text',
+  wifi: 'wifi',
+  email: 'email',
+  phone: 'phone',
+  sms: 'sms',
+  place: 'place',
+  event: 'event',
 } as const);
 export type enumGenerateScreenItem = (typeof enumGenerateScreenItem)[keyof typeof enumGenerateScreenItem];
 

@@ -16,11 +16,11 @@ export type BarControl =
 /**
  * The bar of a code list, without shadow, on the application colour: the
  * title centred, a control at the start, and at the end a control or an
- * empty space 36 wide.
+ * empty space 36 wide, with another control before it where one is given.
  */
-export function CodeListAppBar(props: { title: string; leading: BarControl; trailing: BarControl | null }): ReactNode {
+export function CodeListAppBar(props: { title: string; leading: BarControl; trailing: BarControl | null; beforeTrailing?: BarControl | null }): ReactNode {
   return (
-    <div className="code-list-bar">
+    <div className={props.beforeTrailing ? 'code-list-bar code-list-bar-two' : 'code-list-bar'}>
       <div className="code-list-bar-leading">
         <BarButton control={props.leading} />
       </div>
@@ -28,6 +28,7 @@ export function CodeListAppBar(props: { title: string; leading: BarControl; trai
         {props.title}
       </div>
       <div className="code-list-bar-trailing">
+        {props.beforeTrailing ? <BarButton control={props.beforeTrailing} /> : null}
         {props.trailing ? <BarButton control={props.trailing} /> : <div className="code-list-bar-spacer" />}
       </div>
     </div>

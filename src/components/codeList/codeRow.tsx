@@ -7,6 +7,12 @@ import { SelectionMark, showSelected } from './selectionMark';
 import { SwipeGroup, SwipeTracker, type OpenRow } from './swipeGesture';
 import { useWhiteIcon } from './whiteIcon';
 
+/** A row's kind: its icon (a picture under "assets/") and its short name. */
+export interface RowKind {
+  readonly icon: string;
+  readonly label: string;
+}
+
 /** One action revealed at the end of a swiped row; `onTap` gets the row's record. Keep the list of actions stable. */
 export interface SwipeAction<T> {
   /** The picture, drawn white ("assets/ic_bin.png"). */
@@ -32,6 +38,8 @@ export interface CodeRowProps<T> {
   readonly selected: boolean;
   readonly title: string;
   readonly subtitle: string;
+  /** The kind of what the record holds (an icon under "assets/" and a short name), shown before the subtitle; none shows nothing. */
+  readonly kind?: RowKind | null;
   /** The record's picture file in the documents directory; none shows the empty square. */
   readonly picturePath: string | null;
   /** The square's colour (CSS); white when not given. */
@@ -100,6 +108,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
   const square = useRef<HTMLDivElement>(null);
   const titleBox = useRef<HTMLDivElement>(null);
   const subtitleBox = useRef<HTMLDivElement>(null);
+  const kindBox = useRef<HTMLSpanElement>(null);
   /** The props shown now: the last render's, or what the list bound since. */
   const latest = useRef(props);
   // Made once: the list keeps the handle of the open row, and it must keep working after later renders.
@@ -257,7 +266,7 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
 
   const [bound] = useState(() => {
     let picture: RowPicture | null = null;
-    const shown = { index: -1, record: undefined as T | null | undefined, title: '', subtitle: '', pressed: null as string | null, placeholder: null as boolean | null };
+    const shown = { index: -1, record: undefined as T | null | undefined, title: '', subtitle: '', kind: '', pressed: null as string | null, placeholder: null as boolean | null };
     const row: BoundRow<T> & { stop: () => void } = {
       get index() {
         return shown.index;
@@ -295,6 +304,11 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
         if (mark) showSelected(mark, next.selected && !placeholder);
         if (next.title !== shown.title && titleBox.current) showText(titleBox.current, (shown.title = next.title));
         if (next.subtitle !== shown.subtitle && subtitleBox.current) showText(subtitleBox.current, (shown.subtitle = next.subtitle));
+        const kind = next.kind ? `${next.kind.icon}\u0000${next.kind.label}` : '';
+        if (kind !== shown.kind && kindBox.current) {
+          shown.kind = kind;
+          showKind(kindBox.current, next.kind ?? null);
+        }
         if (!picture && square.current) picture = new RowPicture(square.current, ROW_PICTURE_CSS_PX, queue);
         picture?.show(next.picturePath, next.pictureBackground);
       },
@@ -345,7 +359,13 @@ function CodeRowView<T>(props: CodeRowProps<T>): ReactNode {
           <div ref={square} className="code-thumb" />
           <div className="code-row-texts">
             <div ref={titleBox} className="code-row-title user-text" />
-            <div ref={subtitleBox} className="code-row-subtitle" />
+            <div className="code-row-line">
+              <span ref={kindBox} className="code-row-kind" data-testid="row-kind" hidden>
+                <img alt="" draggable={false} width={12} height={12} />
+                <span />
+              </span>
+              <div ref={subtitleBox} className="code-row-subtitle" />
+            </div>
           </div>
         </div>
         {!props.selectMode && props.actions.length > 0 && (
@@ -401,6 +421,17 @@ function showText(element: HTMLElement, text: string): void {
   const node = element.firstChild;
   if (node && node === element.lastChild && node.nodeType === Node.TEXT_NODE) (node as Text).data = text;
   else element.textContent = text;
+}
+
+/** Shows a row's kind in its box (its icon and name), or hides the box for none. */
+function showKind(box: HTMLElement, kind: RowKind | null): void {
+  box.hidden = kind === null;
+  if (!kind) return;
+  const icon = box.querySelector('img');
+  const label = box.querySelector('span');
+  const url = assets().url(kind.icon);
+  if (icon && icon.getAttribute('src') !== url) icon.src = url;
+  if (label) showText(label, kind.label);
 }
 
 function stop(event: SyntheticEvent): void {

@@ -17,13 +17,17 @@ import type { QrData } from '../../models/qrData';
 import { isStorageFull } from '../../platform/storageFull';
 import { AppActivity } from '../../services/appActivity';
 import { DatabaseOwner } from '../../services/databaseOwner';
-import { filesNamedBy, removeUnnamedFiles } from '../../services/recordFiles';
+import { filesNamedBy } from '../../services/recordFiles';
 import { SearchAbandonedError } from '../../services/search/errors';
 import { State } from '../../toolkit/state';
 import { DialogUtil } from '../../util/dialog';
 import type { CodeRowProps, SwipeAction } from './codeRow';
 import type { ListAhead } from './listAhead';
 import { ListMemo, type ListMemoSnapshot } from './listMemo';
+import { ROW_HEIGHT_PX } from './listView';
+import { UndoableDeletions } from './undoableDeletions';
+import { exportList } from '../dataExport';
+import { dataMessages } from '../../locale/dataMessages';
 import { PagedRows } from './pagedRows';
 import { TextEditingController } from './searchField';
 import { clearSelection, selectKeys, toggleSelected, type SelectionLists } from './selection';
@@ -61,8 +65,8 @@ export interface ListAreaView {
 export function sameRecord(shown: QrData, read: QrData): boolean {
   if (shown.id !== read.id) return false;
   const [a, b] = [shown.toJson(), read.toJson()];
-  for (const key of Object.keys(a)) {
-    const [x, y] = [a[key], b[key]];
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    const [x, y] = [a[key] ?? null, b[key] ?? null];
     if (x === y) continue;
     // Only the design is a map; compare it by its stored text.
     if (x == null || y == null || typeof x !== 'object' || typeof y !== 'object' || JSON.stringify(x) !== JSON.stringify(y)) return false;
@@ -142,6 +146,7 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   }
 
   override dispose(): void {
+    void this._deletions.settle();
     this._releaseSelectionHold?.();
     this._releaseSelectionHold = null;
     this._stopRegained?.();
@@ -283,7 +288,7 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     index: number,
     selected: ReadonlySet<number> | null,
     actions: readonly SwipeAction<QrData>[],
-    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground'>,
+    look: (record: QrData) => Pick<CodeRowProps<QrData>, 'title' | 'subtitle' | 'pictureBackground' | 'kind'>,
   ): CodeRowProps<QrData> {
     return {
       index,
@@ -354,17 +359,41 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     });
   }
 
+  /** The deletions of this list that can be taken back, and its status bar. */
+  readonly _deletions = new UndoableDeletions({
+    storeName: this._storeName(),
+    changed: () => {
+      if (this.mounted) this.setState();
+    },
+    reload: () => {
+      if (this.mounted) this._reload();
+    },
+  });
+
+  /** The store the list shows and deletes from ("QRHIST", "QRDATA"). */
+  protected abstract _storeName(): string;
+  /** The question before deleting `count` records, more than a screenful ("Delete 5,000 scans?"). */
+  protected abstract _askDeleteText(count: number): string;
+
   /**
-   * Deletes the selected records; once that is stored, removes the files
-   * they named (each record's picture, in selection order, then the logos)
-   * that no record names any more, one by one; then leaves selection mode
-   * and reloads. A deletion that fails removes no file and still leaves
-   * selection mode and reloads (the list shows every record still there);
-   * it is logged, and a full device says that nothing was deleted.
+   * Deletes the selected records, asking first when they are more than a
+   * screenful; a large deletion shows its progress. Once it is stored, the
+   * list offers Undo for a few seconds, and the files the records named
+   * (each record's picture, in selection order, then the logos) that no
+   * record names are removed only once Undo has gone. Then leaves
+   * selection mode and reloads. Declining the question changes nothing. A
+   * deletion that fails still leaves selection mode and reloads (the list
+   * shows every record still there); it is logged, and a full device says
+   * that nothing was deleted.
    */
   _confimDelete(): Promise<void> {
-    // One write in flight from the tap until the last file is gone.
+    // One write in flight from the tap until the deletion is stored.
     return new AppActivity().run(() => this._deleteSelection());
+  }
+
+  /** Rows a screen holds: a deletion of more asks first. */
+  _screenfulRows(): number {
+    return Math.max(1, Math.floor((globalThis.innerHeight || 800) / ROW_HEIGHT_PX));
   }
 
   private async _deleteSelection(): Promise<void> {
@@ -375,14 +404,17 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
     // keys deleted and the files removed must stay the same records.
     const ids = [...this.selectedIds];
     const paths = [...this.selectedPaths];
+    if (ids.length > this._screenfulRows()) {
+      const yes = await DialogUtil.prompt(this.context, this._askDeleteText(ids.length), null, Lang.text('cancel'), Lang.text('delete'));
+      if (!yes) return;
+    }
     try {
       // Read before the records go: what else they name (their logos).
       const named = ids.length === 0 ? [] : await this._filesOfStored(ids).catch((error: unknown) => {
         console.log('files: ' + String(error));
         return [];
       });
-      if (!(await this._runDeletion(() => this._deleteStoredByIds(ids), 'deleteByIds: '))) return;
-      await removeUnnamedFiles([...paths, ...named]);
+      await this._runDeletion(() => this._deletions.delete(ids, [...paths, ...named].filter((path): path is string => path != null), (part) => this._deleteStoredByIds(part)), 'deleteByIds: ');
     } finally {
       this._selectionRun++;
       clearSelection(this._selection);
@@ -393,20 +425,36 @@ export abstract class CodeListController<W = Record<string, never>> extends Stat
   }
 
   /**
-   * Deletes one record and reloads; once the deletion is stored, starts
-   * removing the files it named that no record names any more (not waited
-   * for). A deletion that fails removes nothing (logged; a full device says
-   * so) and still reloads.
+   * Deletes one record and reloads; once the deletion is stored, the list
+   * offers Undo for a few seconds, and then removes the files the record
+   * named that no record names any more. A deletion that fails removes
+   * nothing (logged; a full device says so) and still reloads.
    */
   async _deleteItem(record: QrData): Promise<void> {
     const activity = new AppActivity();
     try {
-      if (await activity.track(this._runDeletion(() => this._deleteStored(record), 'delete: '))) {
-        void activity.track(removeUnnamedFiles(filesNamedBy(record)));
-      }
+      if (record.id == null) await activity.track(this._runDeletion(() => this._deleteStored(record), 'delete: '));
+      else await activity.track(this._runDeletion(() => this._deletions.delete([record.id!], filesNamedBy(record), () => this._deleteStored(record)), 'delete: '));
     } finally {
       this._reload();
     }
+  }
+
+  /** Exports the selected rows in the format the user picks; selection mode stays. */
+  async _exportSelected(): Promise<void> {
+    if (this._selectAllFill) await this._selectAllFill;
+    try {
+      const outcome = await exportList(this.context.navigator, this._storeName(), [...this.selectedIds], dataMessages().exportSelected);
+      if (outcome === 'empty') DialogUtil.showToast(dataMessages().nothingToExport);
+    } catch (error) {
+      console.log('export: ' + String(error));
+      DialogUtil.showNotice(dataMessages().exportFailed);
+    }
+  }
+
+  /** Brings back the records of the last deletion, while it is offered. */
+  _undoDelete(): Promise<void> {
+    return this._deletions.undo();
   }
 
   /** Runs a deletion; answers whether it was stored. A failure is logged with `logPrefix`, and a full device says that nothing was deleted. */

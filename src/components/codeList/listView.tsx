@@ -349,13 +349,20 @@ export function CodeListView<T>(props: CodeListViewProps<T>): ReactNode {
  * then the text in bold. A tap is the select-all toggle, also outside
  * selection mode.
  */
-export function CodeListHeader(props: { text: string; selectMode: boolean; selectAll: boolean; onTap: () => void }): ReactNode {
+export function CodeListHeader(props: {
+  text: string;
+  selectMode: boolean;
+  selectAll: boolean;
+  onTap: () => void;
+  /** A control beside the line in selection mode (export the selected rows). */
+  action?: { readonly label: string; readonly onTap: () => void } | undefined;
+}): ReactNode {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     if (!event.repeat) props.onTap();
   };
-  return (
+  const header = (
     <div
       className={props.selectMode ? 'code-list-header' : 'code-list-header code-list-plain'}
       data-testid="list-header"
@@ -367,6 +374,15 @@ export function CodeListHeader(props: { text: string; selectMode: boolean; selec
     >
       {props.selectMode && <SelectionMark selected={props.selectAll} />}
       <span>{props.text}</span>
+    </div>
+  );
+  if (!props.selectMode || !props.action) return header;
+  return (
+    <div className="code-list-header-line">
+      {header}
+      <button type="button" className="code-list-header-action" data-testid="export-selected" onClick={props.action.onTap}>
+        {props.action.label}
+      </button>
     </div>
   );
 }

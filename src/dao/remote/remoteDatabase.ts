@@ -179,6 +179,16 @@ class RemoteStore implements StoreRef {
     return this.withText(value, (text) => this.connection.call({ op: 'add', store: this.name, value: text }));
   }
 
+  async addMany(values: readonly DocMap[]): Promise<number[]> {
+    const texts = values.map((value) => encodeValueText(value));
+    return [...(await this.connection.call({ op: 'addMany', store: this.name, values: texts }))];
+  }
+
+  async putBack(records: readonly Snapshot[]): Promise<number[]> {
+    const texts = records.map((record) => encodeValueText(record.value));
+    return [...(await this.connection.call({ op: 'putBack', store: this.name, keys: records.map((record) => record.key), values: texts }))];
+  }
+
   update(value: DocMap, filter: Filter): Promise<number> {
     return this.withText(value, (text) => this.connection.call({ op: 'update', store: this.name, value: text, filter }));
   }

@@ -40,6 +40,10 @@ export function createStoreHost(options: StoreHostOptions): (request: StoreReque
     switch (call.op) {
       case 'add':
         return { result: await open.store(call.store).add(decodeValueText(call.value)) };
+      case 'addMany':
+        return { result: await open.store(call.store).addMany(call.values.map(decodeValueText)) };
+      case 'putBack':
+        return { result: await open.store(call.store).putBack(call.keys.map((key, i) => ({ key, value: decodeValueText(call.values[i]!) }))) };
       case 'update':
         return { result: await open.store(call.store).update(decodeValueText(call.value), call.filter) };
       case 'replace':

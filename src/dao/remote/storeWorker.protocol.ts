@@ -11,6 +11,8 @@ import type { DatabaseStats, FieldPath, Filter, SortOrder } from '../../store/ty
 export type StoreCall =
   | { readonly op: 'open'; readonly path: string }
   | { readonly op: 'add'; readonly store: string; readonly value: string }
+  | { readonly op: 'addMany'; readonly store: string; readonly values: readonly string[] }
+  | { readonly op: 'putBack'; readonly store: string; readonly keys: readonly number[]; readonly values: readonly string[] }
   | { readonly op: 'update' | 'replace'; readonly store: string; readonly value: string; readonly filter: Filter }
   | { readonly op: 'delete'; readonly store: string; readonly filter: Filter }
   | { readonly op: 'find' | 'findKeys'; readonly store: string; readonly filter: Filter | null; readonly sort: readonly SortOrder[] | null }
@@ -37,6 +39,8 @@ export type WireValue = string | number | boolean | null | undefined | { readonl
 export interface StoreResults {
   open: DatabaseStats;
   add: number;
+  addMany: readonly number[];
+  putBack: readonly number[];
   update: number;
   replace: number;
   delete: number;

@@ -15,7 +15,32 @@
 import { alphaOf, cssColor, type QrCanvas, type QrPaint, type QrPath, type QrRRect } from './canvas';
 import type { QrRasterImage } from './types';
 
-export type Canvas2DContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/**
+ * The members of a Canvas 2D context the adapter uses, which a page's
+ * canvas and an OffscreenCanvas (in a worker too) both have.
+ */
+export type Canvas2DContext = Pick<
+  OffscreenCanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'fillRect'
+  | 'strokeRect'
+  | 'beginPath'
+  | 'fill'
+  | 'stroke'
+  | 'drawImage'
+  | 'imageSmoothingEnabled'
+  | 'imageSmoothingQuality'
+  | 'rect'
+  | 'roundRect'
+  | 'moveTo'
+  | 'lineTo'
+  | 'quadraticCurveTo'
+  | 'closePath'
+  | 'setTransform'
+  | 'clearRect'
+>;
 
 interface Path2DLike {
   rect(x: number, y: number, w: number, h: number): void;

@@ -6,7 +6,7 @@
  */
 import { createCanvas, loadImage, Path2D, type Canvas, type Image } from '@napi-rs/canvas';
 import { errorCorrectLevelCode } from '../../models/qrInfo';
-import type { PixelImage } from '../../decode/decodeFilters';
+import type { PixelImage } from '../../decode/greyImage';
 import { Canvas2DQrCanvas, type Canvas2DContext } from './canvas_2d';
 import { QrPainter } from './qr_painter';
 import { paintCaptureView } from './qr_image_state';

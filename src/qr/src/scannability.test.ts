@@ -114,10 +114,10 @@ describe('scan verdict', () => {
     { name: 'reads with both plain readers and through the camera', input: {}, verdict: { kind: 'scannable' } },
     { name: 'still checking', input: { reads: undefined }, verdict: { kind: 'pending' } },
     { name: 'decoder could not run', input: { reads: null }, verdict: { kind: 'unknown' } },
-    { name: '7 camera shots of 9 are enough', input: { reads: reads({ cameraReads: 7 }) }, verdict: { kind: 'scannable' } },
+    { name: '5 camera shots of 9 are enough', input: { reads: reads({ cameraReads: 5 }) }, verdict: { kind: 'scannable' } },
     {
-      name: '6 are not: colours first, as a dim room takes contrast away',
-      input: { reads: reads({ cameraReads: 6 }), colours: colours(CORAL_EYES), hasLogo: true, plainShapes: false },
+      name: '4 are not: colours first, as room light takes contrast away',
+      input: { reads: reads({ cameraReads: 4 }), colours: colours(CORAL_EYES), hasLogo: true, plainShapes: false },
       verdict: { kind: 'warning', problem: 'fragile', fix: 'darkModules' },
     },
     {

@@ -169,7 +169,8 @@ export function colourFix(colours: DrawnColours, surface: Rgb = WHITE): ScanFix 
  * cannot read: the shapes first (round eyes and small modules are what
  * plain readers trip over), then the logo, then the colours. One that reads
  * as saved but not through the camera views: the colours first (the
- * contrast is what a dim room takes away), then the logo, then the shapes.
+ * contrast is what room light and a camera take away), then the logo, then
+ * the shapes.
  * Colours: black modules, then a white background. None for square black
  * on white without a logo.
  */

@@ -75,8 +75,10 @@ export class SvgQrCanvas implements QrCanvas {
 
   drawImageRect(image: QrRasterImage, left: number, top: number, width: number, height: number, paint: QrPaint): void {
     const rendering = paint.filterQuality === 'none' ? ' image-rendering="pixelated"' : '';
+    const href = escapeAttribute(this.imageHref(image));
+    // xlink:href as well: SVG 1.1 tools (print and layout software) read only that one.
     this._elements.push(
-      `<image href="${escapeAttribute(this.imageHref(image))}" x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none"${rendering}/>`,
+      `<image href="${href}" xlink:href="${href}" x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none"${rendering}/>`,
     );
   }
 
@@ -85,7 +87,7 @@ export class SvgQrCanvas implements QrCanvas {
   /** The SVG document of everything drawn so far, `width` x `height` units. */
   toSvg(width: number, height: number): string {
     return (
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${num(width)}" height="${num(height)}" viewBox="0 0 ${num(width)} ${num(height)}">` +
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${num(width)}" height="${num(height)}" viewBox="0 0 ${num(width)} ${num(height)}">` +
       this._elements.join('') +
       '</svg>'
     );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { QrContentTooLongError, QrEncodeError, qrEncoder } from '../../platform/qrEncoder';
 import { resetPlatform } from '../../platform/registry';
-import { QrValidationStatus, QrValidator } from './validator';
+import { MAX_CONTENT_BYTES, QrValidationStatus, QrValidator } from './validator';
 
 const L = 1;
 const M = 0;
@@ -32,6 +32,19 @@ describe('QrValidator.validate', () => {
     const code = QrValidator.validate(text, level).qrCode;
     expect(code?.typeNumber).toBe(version);
     expect(code?.moduleCount).toBe(version * 4 + 17);
+  });
+
+  it.each([
+    { index: 0, level: L },
+    { index: 1, level: M },
+    { index: 2, level: Q },
+    { index: 3, level: H },
+  ])('the byte capacity of index $index is the encoder\'s: that many bytes fit, one more does not', ({ index, level }) => {
+    const most = MAX_CONTENT_BYTES[index as 0 | 1 | 2 | 3];
+    // Two-byte characters: the capacity is in bytes, not characters.
+    const full = 'é'.repeat(Math.floor(most / 2)) + 'x'.repeat(most % 2);
+    expect(QrValidator.validate(full, level).qrCode?.typeNumber).toBe(40);
+    expect(QrValidator.validate(full + 'x', level).status).toBe(QrValidationStatus.contentTooLong);
   });
 
   it.each([L, M, Q, H])('level code %i reaches the encoder and the code', (level) => {

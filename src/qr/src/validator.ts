@@ -43,6 +43,14 @@ export const QrValidator = Object.freeze({
   },
 });
 
+/**
+ * The most UTF-8 bytes a code holds (byte mode, version 40), by
+ * error-correction index: 0 = L, 1 = M, 2 = Q, 3 = H. A text fits at a
+ * level exactly when its UTF-8 length is at most this, so a form can count
+ * what must go without encoding each try.
+ */
+export const MAX_CONTENT_BYTES: readonly [number, number, number, number] = [2953, 2331, 1663, 1273];
+
 /** The highest error-correction index (0 = L, 1 = M, 2 = Q, 3 = H) whose code holds `data`; -1 when none does. */
 export function highestFittingCorrection(data: string): number {
   for (let index = 3; index >= 0; index--) {

@@ -4,10 +4,10 @@
  * (Public Suffix List, private suffixes included, through tldts) for the
  * dialog to emphasise, and the warnings for the sheet that asks "Open
  * anyway" first. Load it with the dialog (`await import(…)`); tldts, which
- * comes with it, weighs about 50 kB gzip (117 kB where the bundler's
+ * comes with it, weighs about 50 kB gzip (116 kB where the bundler's
  * constant inlining copies the suffix list's label table into each of its
- * three uses: `optimization.inlineConst: false` in the build's rolldown
- * options prevents that), and the IDN checks (idnCheck.ts, about 135 kB:
+ * three uses, which the build turns off: `optimization.inlineConst: false`
+ * in vite.config.ts), and the IDN checks (idnCheck.ts, about 145 kB gzip:
  * the UTS #46 and confusables tables) load only for a host with "xn--"
  * labels.
  *
