@@ -14,6 +14,10 @@
  * non-zero only when it could not run.
  *
  * Aims: performance at least 95, accessibility 100, best practices 100.
+ *
+ * `LOOK` picks the look the system asks for, the theme being "system":
+ * `light` (the default), `dark`, or `high-contrast` (`prefers-contrast:
+ * more`), e.g. `LOOK=high-contrast npm run audit`.
  */
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -35,6 +39,19 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const STEP_TIMEOUT_MS = 20_000;
 
 type Step = FlowResult['steps'][number];
+
+/** The media features the system shows the page in each look, and the theme the page must then show. */
+const LOOKS = {
+  light: { features: [], theme: 'light' },
+  dark: { features: [{ name: 'prefers-color-scheme', value: 'dark' }], theme: 'dark' },
+  'high-contrast': { features: [{ name: 'prefers-contrast', value: 'more' }], theme: 'high-contrast' },
+} as const satisfies Record<string, { features: readonly { name: string; value: string }[]; theme: string }>;
+
+function lookOf(name: string | undefined): keyof typeof LOOKS {
+  const look = name ?? 'light';
+  if (!(look in LOOKS)) throw new Error(`LOOK must be one of ${Object.keys(LOOKS).join(', ')}, not "${look}"`);
+  return look as keyof typeof LOOKS;
+}
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -157,6 +174,7 @@ function elementsOf(details: unknown): string[] {
 }
 
 async function main(): Promise<void> {
+  const look = lookOf(process.env.LOOK);
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found: install one (apt-get install -y chromium) or set CHROME_PATH.');
   const work = mkdtempSync(join(tmpdir(), 'ostrivane-audit-'));
@@ -175,6 +193,9 @@ async function main(): Promise<void> {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
+    // Through the DevTools protocol: Puppeteer's own call knows no prefers-contrast. The session stays open for the run.
+    const media = await page.createCDPSession();
+    await media.send('Emulation.setEmulatedMedia', { features: [...LOOKS[look].features] });
     const flow = await startFlow(page, {
       name: 'Ostrivane',
       config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES] } },
@@ -182,6 +203,8 @@ async function main(): Promise<void> {
 
     await flow.navigate(`${server.origin}/`, { name: 'scan screen (camera page)' });
     await shown(page, 'scan-screen');
+    const shownTheme = await page.evaluate(() => document.documentElement.dataset.theme);
+    if (shownTheme !== LOOKS[look].theme) throw new Error(`the page shows the ${shownTheme ?? 'unset'} theme, not ${LOOKS[look].theme}`);
 
     const chooser = page.waitForFileChooser({ timeout: STEP_TIMEOUT_MS });
     await tap(page, 'import');
@@ -227,11 +250,11 @@ async function main(): Promise<void> {
     await flow.snapshot({ name: 'settings' });
 
     const result = await flow.createFlowResult();
-    const reportPath = join(tmpdir(), 'ostrivane-lighthouse.html');
+    const reportPath = join(tmpdir(), look === 'light' ? 'ostrivane-lighthouse.html' : `ostrivane-lighthouse-${look}.html`);
     writeFileSync(reportPath, await flow.generateReport());
     await browser.disconnect();
 
-    console.log(`\nLighthouse ${result.steps[0]?.lhr.lighthouseVersion ?? ''}, ${result.steps[0]?.lhr.configSettings.formFactor ?? ''}, ${chromePath}`);
+    console.log(`\nLighthouse ${result.steps[0]?.lhr.lighthouseVersion ?? ''}, ${result.steps[0]?.lhr.configSettings.formFactor ?? ''}, the ${look} look, ${chromePath}`);
     console.log('step'.padEnd(30) + 'performance'.padStart(13) + 'accessibility'.padStart(15) + 'best practices'.padStart(16));
     for (const step of result.steps) {
       const s = scores(step);

@@ -51,9 +51,14 @@ interface ContrastData {
   readonly contrastRatio?: number;
 }
 
-/** Whether a colour-contrast finding is one of the design's fixed colours, on its own element, at its measured ratio. */
+/**
+ * Whether a colour-contrast finding is one of the design's fixed colours, on
+ * its own element, at its measured ratio. Where the page is asked for more
+ * contrast, none is.
+ */
 async function excused(page: Page, target: unknown, data: ContrastData | undefined): Promise<boolean> {
   if (!data || !Array.isArray(target) || target.length !== 1 || typeof target[0] !== 'string') return false;
+  if (await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)) return false;
   const selector = target[0];
   for (const exception of CONTRAST_EXCEPTIONS) {
     if (data.fgColor !== exception.foreground || data.bgColor !== exception.background) continue;
@@ -80,6 +85,13 @@ async function settled(page: Page, options: { keepToasts?: boolean } = {}): Prom
 /** Runs axe on the page as it stands and expects no finding beyond the exceptions. */
 async function expectAccessible(page: Page, screen: string, options: { keepToasts?: boolean } = {}): Promise<void> {
   await settled(page, options);
+  // The theme is "system" here: the page shows the look the system asks for.
+  const look = await page.evaluate(() => ({
+    shown: document.documentElement.dataset.theme,
+    dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    more: matchMedia('(prefers-contrast: more)').matches,
+  }));
+  expect(look.shown, `the look of ${screen}`).toBe(look.dark ? 'dark' : look.more ? 'high-contrast' : 'light');
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of violations) {
@@ -118,99 +130,6 @@ async function openHarness(page: Page, query = ''): Promise<void> {
   await page.goto('/e2e/harness/a11y.html' + query);
   await page.waitForFunction(() => window.a11yReady === true);
 }
-
-test('the camera page, a scanned code in its dialog, and the history with its row, in selection mode', async ({ page }) => {
-  await openApp(page);
-  await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
-  await expectAccessible(page, 'the camera page');
-
-  await importPicture(page);
-  await expect(dialog(page)).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Website' })).toBeVisible();
-  await expectAccessible(page, "a scanned web address's dialog");
-  await dialog(page).getByRole('button', { name: 'Share' }).tap();
-  await expect(page.getByTestId('choice-sheet')).toBeVisible();
-  await expectAccessible(page, "the scanned code's share sheet");
-  await page.getByTestId('choice-sheet').getByRole('button', { name: 'Cancel' }).tap();
-  await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
-  // Past the picture's capture, so the history lists it with its thumbnail.
-  await page.waitForTimeout(1200);
-  await page.goBack();
-  await expect(dialog(page)).toHaveCount(0);
-
-  await page.getByTestId('control-history').tap();
-  await expect(history(page).locator('.code-row')).toHaveCount(1);
-  await expectAccessible(page, 'the history');
-  await history(page).locator('.code-row').click({ delay: 800 });
-  await expect(history(page).getByTestId('bar-confirm')).toBeVisible();
-  await expectAccessible(page, 'the history in selection mode');
-  await history(page).getByTestId('bar-cancel').tap();
-  await history(page).locator('.code-row').tap();
-  await expect(dialog(page)).toBeVisible();
-  await expectAccessible(page, "a history record's dialog");
-});
-
-/** A scan of each kind the dialog reads, as the readings harness opens them. */
-const READINGS = [
-  'WIFI:T:WPA;S:Cafe Guest;P:espresso42;H:true;;',
-  'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ada Lovelace\r\nORG:Engines\r\nTEL;TYPE=CELL:+44 20 7946 0958\r\nEMAIL:ada@engines.example\r\nADR:;;12 St James Square;London;;;UK\r\nURL:https://engines.example\r\nEND:VCARD',
-  'BEGIN:VEVENT\r\nSUMMARY:Team dinner\r\nDTSTART:20250314T180000Z\r\nDTEND:20250314T210000Z\r\nLOCATION:Roma\r\nEND:VEVENT',
-  'mailto:ada@example.org?subject=Hello&body=Hi',
-  'SMSTO:+15551234567:Running late',
-  'geo:48.8584,2.2945?q=Eiffel Tower',
-  'tel:+49301234567',
-];
-
-for (const look of ['Android', 'iOS @ios']) {
-  test(`the dialogs of scanned codes read for what they are, the link warning sheet and the history's rows by kind, in the ${look} look`, async ({ page }) => {
-    await page.goto('/e2e/harness/readings.html');
-    await page.waitForFunction(() => window.readingsReady === true);
-    const open = async (content: string, format: string | null = null) => {
-      await page.evaluate(([text, read]) => window.readings.open(text!, read ?? null), [content, format] as const);
-      await expect(dialog(page)).toBeVisible();
-    };
-    for (const content of READINGS) {
-      await open(content);
-      await expectAccessible(page, `the dialog of ${content.slice(0, 12)}`);
-      await page.goBack();
-      await expect(dialog(page)).toHaveCount(0);
-    }
-    await open('9780306406157', 'EAN13');
-    await expect(dialog(page).getByTestId('barcode-view')).toHaveAttribute('data-drawn', 'true');
-    await expectAccessible(page, "a product code's dialog");
-    await page.goBack();
-    await expect(dialog(page)).toHaveCount(0);
-    await open('http://bank.example@evil.example/');
-    await dialog(page).getByTestId('result-open').tap();
-    await expect(page.getByRole('alertdialog', { name: 'Check this link before you open it' })).toBeVisible();
-    await expectAccessible(page, 'the link warning sheet');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('link-warning')).toHaveCount(0);
-    await page.goBack();
-    await expect(dialog(page)).toHaveCount(0);
-    await page.evaluate(() => window.readings.openHistory());
-    await expect(page.getByTestId('history-screen').locator('[data-testid="row-kind"]:not([hidden])').first()).toBeVisible();
-    await expectAccessible(page, "the history's rows by kind");
-  });
-}
-
-test('the chooser of a picture with several codes, in its dialog', async ({ page }) => {
-  const several = join(dir, 'several.png');
-  writeCodesPng(several, [SCANNED, 'a second code']);
-  await openApp(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('import').tap();
-  await (await chooser).setFiles([several]);
-  await expect(page.getByRole('radiogroup', { name: '2 codes in this picture' })).toBeVisible();
-  await expectAccessible(page, 'the chooser of a picture with several codes');
-});
-
-test('the camera refused: its message and its retry button', async ({ page, context }) => {
-  await context.clearPermissions();
-  await openApp(page);
-  await expect(page.getByTestId('scanner-failure')).toBeVisible();
-  await expectAccessible(page, 'the refused camera');
-});
 
 /** Creates a code from the created codes' bar and checks every screen on the way, then the list and the settings. */
 async function checkCreating(page: Page): Promise<void> {
@@ -266,121 +185,233 @@ async function checkCreating(page: Page): Promise<void> {
   await expectAccessible(page, 'the settings');
 }
 
-test('creating a code: generate in each kind, design, the palette, its dialog, the created codes with rows and in selection mode, settings', async ({ page }) => {
-  await checkCreating(page);
-});
+/**
+ * The looks every screen is checked in: the default, the dark one, and
+ * with more contrast (as the system asks for it, or the theme setting's
+ * "High contrast" gives it), light and dark. Only the first two let the
+ * design's fixed colours through.
+ */
+const LOOKS = [
+  { name: 'light', colorScheme: 'light', contrast: 'no-preference' },
+  { name: 'dark', colorScheme: 'dark', contrast: 'no-preference' },
+  { name: 'more contrast', colorScheme: 'light', contrast: 'more' },
+  { name: 'dark with more contrast', colorScheme: 'dark', contrast: 'more' },
+] as const;
 
-// Ionic draws its controls (the palette's model wheel, alerts) in its iOS look there.
-test('creating a code, on iOS @ios', async ({ page }) => {
-  await checkCreating(page);
-});
+for (const look of LOOKS) {
+  test.describe(`in the ${look.name} look`, () => {
+    test.use({ colorScheme: look.colorScheme, contrast: look.contrast });
 
-test('Create many: the list with skipped rows, the CSV file, and a finished run', async ({ page }) => {
-  await openApp(page);
-  await toCreatedCodes(page);
-  await created(page).getByTestId('bar-create-many').tap();
-  const many = page.getByTestId('create-many');
-  await expect(many).toBeVisible();
-  await expectAccessible(page, 'Create many, empty');
-  await many.getByTestId('many-list').fill('a.test/1\n\n' + 'x'.repeat(3000) + '\na.test/2');
-  await expect(many.getByTestId('many-rejected-count')).toBeVisible();
-  await expectAccessible(page, 'Create many with skipped rows');
-  await many.getByTestId('many-make').tap();
-  await expect(page.getByTestId('many-ready')).toBeVisible({ timeout: 20_000 });
-  await expectAccessible(page, 'Create many, its ZIP ready');
-  await page.getByTestId('many-again').tap();
-  await many.getByTestId('many-from-file').tap();
-  await expectAccessible(page, 'Create many from a CSV file');
-});
+    test('the camera page, a scanned code in its dialog, and the history with its row, in selection mode', async ({ page }) => {
+      await openApp(page);
+      await expect(page.getByTestId('scanner-view')).toHaveAttribute('data-status', 'running');
+      await expectAccessible(page, 'the camera page');
 
-test('the empty lists: no history, nothing found, no created codes yet', async ({ page }) => {
-  await openApp(page);
-  await page.getByTestId('control-history').tap();
-  await expect(history(page).getByTestId('empty-state')).toBeVisible();
-  await expectAccessible(page, 'the empty history');
-  await history(page).getByTestId('search-field').fill('nothing like this');
-  await expect(history(page).getByTestId('empty-state')).toHaveText('No results found');
-  await expectAccessible(page, 'a history search that finds nothing');
-  await page.goBack();
-  await toCreatedCodes(page);
-  await expect(created(page).getByTestId('empty-create')).toBeVisible();
-  await expectAccessible(page, 'the empty created codes');
-});
+      await importPicture(page);
+      await expect(dialog(page)).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Website' })).toBeVisible();
+      await expectAccessible(page, "a scanned web address's dialog");
+      await dialog(page).getByRole('button', { name: 'Share' }).tap();
+      await expect(page.getByTestId('choice-sheet')).toBeVisible();
+      await expectAccessible(page, "the scanned code's share sheet");
+      await page.getByTestId('choice-sheet').getByRole('button', { name: 'Cancel' }).tap();
+      await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
+      // Past the picture's capture, so the history lists it with its thumbnail.
+      await page.waitForTimeout(1200);
+      await page.goBack();
+      await expect(dialog(page)).toHaveCount(0);
 
-test('the exit alert and the prompt: checked, focused, and Escape answers no', async ({ page }) => {
-  await openApp(page);
-  await page.goBack();
-  const exit = page.getByRole('alertdialog', { name: 'Exit Ostrivane?' });
-  await expect(exit).toBeVisible();
-  await expect(exit).toHaveAccessibleDescription('Are you sure you want to leave the app?');
-  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  await expectAccessible(page, 'the exit alert');
-  await expect(exit).toBeFocused();
-  await page.keyboard.press('Escape');
-  await expect(exit).toHaveCount(0);
-  await expect(page.getByTestId('scan-screen')).toBeVisible();
+      await page.getByTestId('control-history').tap();
+      await expect(history(page).locator('.code-row')).toHaveCount(1);
+      await expectAccessible(page, 'the history');
+      await history(page).locator('.code-row').click({ delay: 800 });
+      await expect(history(page).getByTestId('bar-confirm')).toBeVisible();
+      await expectAccessible(page, 'the history in selection mode');
+      await history(page).getByTestId('bar-cancel').tap();
+      await history(page).locator('.code-row').tap();
+      await expect(dialog(page)).toBeVisible();
+      await expectAccessible(page, "a history record's dialog");
+    });
 
-  await openHarness(page);
-  await page.evaluate(() => window.a11y.prompt());
-  const prompt = page.getByRole('alertdialog', { name: 'Permission needed' });
-  await expect(prompt).toBeVisible();
-  await expectAccessible(page, 'the Android prompt');
-  await expect(prompt).toBeFocused();
-  await page.keyboard.press('Escape');
-  await expect(prompt).toHaveCount(0);
-  expect(await page.evaluate(() => window.a11y.answers)).toEqual([false]);
-});
+    /** A scan of each kind the dialog reads, as the readings harness opens them. */
+    const READINGS = [
+      'WIFI:T:WPA;S:Cafe Guest;P:espresso42;H:true;;',
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ada Lovelace\r\nORG:Engines\r\nTEL;TYPE=CELL:+44 20 7946 0958\r\nEMAIL:ada@engines.example\r\nADR:;;12 St James Square;London;;;UK\r\nURL:https://engines.example\r\nEND:VCARD',
+      'BEGIN:VEVENT\r\nSUMMARY:Team dinner\r\nDTSTART:20250314T180000Z\r\nDTEND:20250314T210000Z\r\nLOCATION:Roma\r\nEND:VEVENT',
+      'mailto:ada@example.org?subject=Hello&body=Hi',
+      'SMSTO:+15551234567:Running late',
+      'geo:48.8584,2.2945?q=Eiffel Tower',
+      'tel:+49301234567',
+    ];
 
-test('the iOS alert @ios', async ({ page }) => {
-  await openHarness(page);
-  await page.evaluate(() => window.a11y.prompt());
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await expectAccessible(page, 'the iOS alert');
-});
+    for (const platform of ['Android', 'iOS @ios']) {
+      test(`the dialogs of scanned codes read for what they are, the link warning sheet and the history's rows by kind, in the ${platform} look`, async ({ page }) => {
+        await page.goto('/e2e/harness/readings.html');
+        await page.waitForFunction(() => window.readingsReady === true);
+        const open = async (content: string, format: string | null = null) => {
+          await page.evaluate(([text, read]) => window.readings.open(text!, read ?? null), [content, format] as const);
+          await expect(dialog(page)).toBeVisible();
+        };
+        for (const content of READINGS) {
+          await open(content);
+          await expectAccessible(page, `the dialog of ${content.slice(0, 12)}`);
+          await page.goBack();
+          await expect(dialog(page)).toHaveCount(0);
+        }
+        await open('9780306406157', 'EAN13');
+        await expect(dialog(page).getByTestId('barcode-view')).toHaveAttribute('data-drawn', 'true');
+        await expectAccessible(page, "a product code's dialog");
+        await page.goBack();
+        await expect(dialog(page)).toHaveCount(0);
+        await open('http://bank.example@evil.example/');
+        await dialog(page).getByTestId('result-open').tap();
+        await expect(page.getByRole('alertdialog', { name: 'Check this link before you open it' })).toBeVisible();
+        await expectAccessible(page, 'the link warning sheet');
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('link-warning')).toHaveCount(0);
+        await page.goBack();
+        await expect(dialog(page)).toHaveCount(0);
+        await page.evaluate(() => window.readings.openHistory());
+        await expect(page.getByTestId('history-screen').locator('[data-testid="row-kind"]:not([hidden])').first()).toBeVisible();
+        await expectAccessible(page, "the history's rows by kind");
+      });
+    }
 
-test('the camera page and the created codes on iOS @ios', async ({ page }) => {
-  await openHarness(page);
-  await page.evaluate(() => window.a11y.seed([], ['a created code']));
-  await openApp(page);
-  await expectAccessible(page, 'the camera page');
-  await toCreatedCodes(page);
-  await expectAccessible(page, 'the created codes');
-});
+    test('the chooser of a picture with several codes, in its dialog', async ({ page }) => {
+      const several = join(dir, 'several.png');
+      writeCodesPng(several, [SCANNED, 'a second code']);
+      await openApp(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('import').tap();
+      await (await chooser).setFiles([several]);
+      await expect(page.getByRole('radiogroup', { name: '2 codes in this picture' })).toBeVisible();
+      await expectAccessible(page, 'the chooser of a picture with several codes');
+    });
 
-test('the update prompt over the scan screen', async ({ page }) => {
-  await openHarness(page, '?update');
-  await expect(page.getByTestId('update-prompt')).toBeVisible();
-  await expectAccessible(page, 'the update prompt');
-});
+    test('the camera refused: its message and its retry button', async ({ page, context }) => {
+      await context.clearPermissions();
+      await openApp(page);
+      await expect(page.getByTestId('scanner-failure')).toBeVisible();
+      await expectAccessible(page, 'the refused camera');
+    });
 
-test('a toast', async ({ page }) => {
-  await openHarness(page);
-  await page.evaluate(() => window.a11y.toast('Copied to clipboard'));
-  await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
-  await expectAccessible(page, 'a toast', { keepToasts: true });
-});
+    test('creating a code: generate in each kind, design, the palette, its dialog, the created codes with rows and in selection mode, settings', async ({ page }) => {
+      await checkCreating(page);
+    });
 
-for (const look of ['Android', 'iOS @ios']) {
-  test(`a message that stays until dismissed, in the ${look} look`, async ({ page }) => {
-    await openHarness(page);
-    await page.evaluate(() => window.a11y.notice('Your device is out of storage. Nothing was deleted.'));
-    const notice = page.getByRole('alert');
-    await expect(notice).toContainText('Your device is out of storage. Nothing was deleted.');
-    await expect(notice.getByRole('button', { name: 'OK' })).toBeVisible();
-    await expectAccessible(page, `a notice (${look})`);
-    await notice.getByRole('button', { name: 'OK' }).tap();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    // Ionic draws its controls (the palette's model wheel, alerts) in its iOS look there.
+    test('creating a code, on iOS @ios', async ({ page }) => {
+      await checkCreating(page);
+    });
+
+    test('Create many: the list with skipped rows, the CSV file, and a finished run', async ({ page }) => {
+      await openApp(page);
+      await toCreatedCodes(page);
+      await created(page).getByTestId('bar-create-many').tap();
+      const many = page.getByTestId('create-many');
+      await expect(many).toBeVisible();
+      await expectAccessible(page, 'Create many, empty');
+      await many.getByTestId('many-list').fill('a.test/1\n\n' + 'x'.repeat(3000) + '\na.test/2');
+      await expect(many.getByTestId('many-rejected-count')).toBeVisible();
+      await expectAccessible(page, 'Create many with skipped rows');
+      await many.getByTestId('many-make').tap();
+      await expect(page.getByTestId('many-ready')).toBeVisible({ timeout: 20_000 });
+      await expectAccessible(page, 'Create many, its ZIP ready');
+      await page.getByTestId('many-again').tap();
+      await many.getByTestId('many-from-file').tap();
+      await expectAccessible(page, 'Create many from a CSV file');
+    });
+
+    test('the empty lists: no history, nothing found, no created codes yet', async ({ page }) => {
+      await openApp(page);
+      await page.getByTestId('control-history').tap();
+      await expect(history(page).getByTestId('empty-state')).toBeVisible();
+      await expectAccessible(page, 'the empty history');
+      await history(page).getByTestId('search-field').fill('nothing like this');
+      await expect(history(page).getByTestId('empty-state')).toHaveText('No results found');
+      await expectAccessible(page, 'a history search that finds nothing');
+      await page.goBack();
+      await toCreatedCodes(page);
+      await expect(created(page).getByTestId('empty-create')).toBeVisible();
+      await expectAccessible(page, 'the empty created codes');
+    });
+
+    test('the exit alert and the prompt: checked, focused, and Escape answers no', async ({ page }) => {
+      await openApp(page);
+      await page.goBack();
+      const exit = page.getByRole('alertdialog', { name: 'Exit Ostrivane?' });
+      await expect(exit).toBeVisible();
+      await expect(exit).toHaveAccessibleDescription('Are you sure you want to leave the app?');
+      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expectAccessible(page, 'the exit alert');
+      await expect(exit).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(exit).toHaveCount(0);
+      await expect(page.getByTestId('scan-screen')).toBeVisible();
+
+      await openHarness(page);
+      await page.evaluate(() => window.a11y.prompt());
+      const prompt = page.getByRole('alertdialog', { name: 'Permission needed' });
+      await expect(prompt).toBeVisible();
+      await expectAccessible(page, 'the Android prompt');
+      await expect(prompt).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(prompt).toHaveCount(0);
+      expect(await page.evaluate(() => window.a11y.answers)).toEqual([false]);
+    });
+
+    test('the iOS alert @ios', async ({ page }) => {
+      await openHarness(page);
+      await page.evaluate(() => window.a11y.prompt());
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectAccessible(page, 'the iOS alert');
+    });
+
+    test('the camera page and the created codes on iOS @ios', async ({ page }) => {
+      await openHarness(page);
+      await page.evaluate(() => window.a11y.seed([], ['a created code']));
+      await openApp(page);
+      await expectAccessible(page, 'the camera page');
+      await toCreatedCodes(page);
+      await expectAccessible(page, 'the created codes');
+    });
+
+    test('the update prompt over the scan screen', async ({ page }) => {
+      await openHarness(page, '?update');
+      await expect(page.getByTestId('update-prompt')).toBeVisible();
+      await expectAccessible(page, 'the update prompt');
+    });
+
+    test('a toast', async ({ page }) => {
+      await openHarness(page);
+      await page.evaluate(() => window.a11y.toast('Copied to clipboard'));
+      await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
+      await expectAccessible(page, 'a toast', { keepToasts: true });
+    });
+
+    for (const platform of ['Android', 'iOS @ios']) {
+      test(`a message that stays until dismissed, in the ${platform} look`, async ({ page }) => {
+        await openHarness(page);
+        await page.evaluate(() => window.a11y.notice('Your device is out of storage. Nothing was deleted.'));
+        const notice = page.getByRole('alert');
+        await expect(notice).toContainText('Your device is out of storage. Nothing was deleted.');
+        await expect(notice.getByRole('button', { name: 'OK' })).toBeVisible();
+        await expectAccessible(page, `a notice (${platform})`);
+        await notice.getByRole('button', { name: 'OK' }).tap();
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      });
+    }
+
+    test('the screen of a second tab while the first holds the app', async ({ context }) => {
+      const first = await context.newPage();
+      await openApp(first);
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second.getByRole('alertdialog', { name: 'Open in another tab' })).toBeVisible();
+      await expectAccessible(second, 'the other-tab screen');
+    });
   });
 }
-
-test('the screen of a second tab while the first holds the app', async ({ context }) => {
-  const first = await context.newPage();
-  await openApp(first);
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByRole('alertdialog', { name: 'Open in another tab' })).toBeVisible();
-  await expectAccessible(second, 'the other-tab screen');
-});
 
 test.describe('the result dialog', () => {
   for (const opened of ['scanned', 'created'] as const) {

@@ -16,9 +16,19 @@ interface PageLog {
   readonly errors: string[];
 }
 
-function watch(page: Page): PageLog {
+/**
+ * Watches the page's console and errors from now on. `from`, when given,
+ * leaves out the lines that a script at another path logs: a page left
+ * just before may still log from its own scripts.
+ */
+function watch(page: Page, from?: readonly string[]): PageLog {
   const log: PageLog = { lines: [], errors: [] };
-  page.on('console', (message) => log.lines.push(message.text()));
+  page.on('console', (message) => {
+    const source = message.location().url;
+    // The browser's own lines (a policy violation, a failed load) name no source: they are always kept.
+    if (from && source !== '' && !from.includes(new URL(source).pathname)) return;
+    log.lines.push(message.text());
+  });
   page.on('pageerror', (error) => log.errors.push(String(error)));
   return log;
 }
@@ -178,7 +188,8 @@ test.describe('the shipped legal pages', () => {
 
       // After the app has been open in this browser, as when a user follows a link from it.
       await page.goto('/');
-      const log = watch(page);
+      // The app's start-up, left behind, logs as it pleases (push set-up, for one).
+      const log = watch(page, [path, other]);
       await page.goto(path);
       await expect(page.locator('h1')).toHaveText(heading);
       await expect(page.locator('body')).toHaveCSS('font-size', '17px');

@@ -17,7 +17,6 @@ import { toast } from '../../src/platform/toast';
 import { showExitAlert } from '../../src/screens/scanExitAlert';
 import { QrService } from '../../src/services/qrService';
 import { showDialog } from '../../src/toolkit/navigator';
-import { AppColors, cssColor } from '../../src/util/color';
 import { DialogUtil } from '../../src/util/dialog';
 
 /** An update service with a new version waiting, from the start. */
@@ -57,7 +56,7 @@ const a11y = {
   },
   /** A toast in the app's look (as `DialogUtil.showToast` shows it), held for a minute instead of a second. */
   toast(message: string): void {
-    toast().show(message, { durationMs: 60_000, background: cssColor(AppColors.toastGrey), color: '#ffffff', fontSizePx: 16 });
+    toast().show(message, { durationMs: 60_000, background: 'var(--app-toast-background)', color: 'var(--app-toast-text)', fontSizePx: 16 });
   },
   /** A message that stays until dismissed, as the app shows one (`DialogUtil.showNotice`). */
   notice(message: string): void {
@@ -79,7 +78,7 @@ function Home() {
       name: 'result',
     });
   return (
-    <main style={{ height: '100%', background: '#fff', padding: 16, boxSizing: 'border-box' }}>
+    <main style={{ height: '100%', background: 'var(--app-page-background)', color: 'var(--app-text)', padding: 16, boxSizing: 'border-box' }}>
       <h1 style={{ fontSize: 18 }}>home</h1>
       <button type="button" data-testid="open-scanned" onClick={() => open(true)}>
         open a scanned code

@@ -1,6 +1,6 @@
 /**
  * The route stack as the app mounts it, for harness pages: Ionic in the
- * device's look, a navigator over the given home page with the system back
+ * device's look, the theme the settings and the system ask for, a navigator over the given home page with the system back
  * action installed, and the translations loaded before the first render.
  *
  * `mountRouteStack` answers the navigator at once, so a harness can refer to
@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Lang } from '../../src/locale/translation';
 import { device } from '../../src/platform/device';
+import { startTheme } from '../../src/services/theme';
 import { installBackButton } from '../../src/toolkit/backButton';
 import { BuildContextReact } from '../../src/toolkit/context';
 import { NavigatorController, pageRoute } from '../../src/toolkit/navigator';
@@ -26,6 +27,7 @@ export interface RouteStackOptions {
 
 export function mountRouteStack(home: () => ReactNode, ready: () => void, options: RouteStackOptions = {}): NavigatorController {
   setupIonicReact({ mode: device().isAndroid ? 'md' : 'ios' });
+  startTheme();
   const navigator = new NavigatorController(pageRoute(home, { name: options.homeName ?? 'home' }));
   installBackButton(navigator);
   void Lang.init().then(() => {

@@ -6,7 +6,9 @@
  * painted in exactly its colour pair; any other rule, element or colour
  * still fails. `ratio` is the contrast axe measures for the pair (WCAG 2
  * relative luminance, to two decimals); the checks fail when it measures
- * another.
+ * another. They stand in the light and the dark look alike; where more
+ * contrast is asked for, these colours take darker shades and nothing is
+ * let through.
  */
 export interface ContrastException {
   /** Which element, and where the design fixes its colours. */

@@ -56,8 +56,9 @@ export const CAPTURE_DELAY_MS = 1000;
 const PICTURE_SIZE = CODE_PICTURE_SIDE;
 /** The box of a barcode's picture: as high as a QR code's, twice as wide for the long and stacked ones. */
 const WIDE_PICTURE_WIDTH = 240;
-const LINK_COLOR = 0xff2196f3;
-const TEXT_COLOR = 0xff3e4651;
+/** The rows' colours, CSS colours of the page's look: in the light look blue 0xFF2196F3 and 0xFF3E4651. */
+const LINK_COLOR = 'var(--app-link)';
+const TEXT_COLOR = 'var(--app-content-text)';
 let nextDialogId = 1;
 /** Whether a real dialog (not a rehearsal) has been built on this page: its render path is warm then. */
 let realDialogBuilt = false;
@@ -649,13 +650,13 @@ class _CustomDialogBoxState extends _CustomDialogBoxController {
     );
   }
 
-  _contextText(icon: string, text: string, copyText: string, txtColor: number | null = null, underline = false, onTap?: () => void): ReactNode {
+  _contextText(icon: string, text: string, copyText: string, txtColor: string | null = null, underline = false, onTap?: () => void): ReactNode {
     return (
       <ContentRow
         key={icon + rowsKey(text)}
         icon={assets().url('assets/' + icon)}
         text={text}
-        color={cssColor(txtColor ?? TEXT_COLOR)}
+        color={txtColor ?? TEXT_COLOR}
         underline={underline}
         onTap={onTap}
         onLongPress={() => {

@@ -708,8 +708,9 @@ class _ScanScreenState extends _ScanScreenController {
 
   _page1(): ReactNode {
     const bottomText = { color: '#fff', fontSize: 14, background: 'none', border: 0, padding: '10px 6px', minWidth: 64 } as const;
+    // The camera page keeps its look in every theme, and where the system forces its own colours.
     return (
-      <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="camera-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', forcedColorAdjust: 'none' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {this.cameraPageShown && this.databaseHere && (
             <ScannerView key={this.qrKey} onCreated={(controller) => this._onCameraViewCreated(controller)} style={{ position: 'absolute', inset: 0 }} />
@@ -775,7 +776,7 @@ class _ScanScreenState extends _ScanScreenController {
         style={{ flex: '1 1 0', background: 'none', border: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, padding: 0, opacity: disabled ? DISABLED_CONTROL_OPACITY : 1 }}
       >
         <img src={assets().url('assets/' + icon)} alt="" width={20} height={20} />
-        <span style={{ color: cssColor(AppColors.secondaryText), fontSize: 9.5 }}>{Lang.text(label)}</span>
+        <span style={{ color: cssColor(AppColors.secondaryText), fontSize: 'max(9.5px, var(--app-min-text))' }}>{Lang.text(label)}</span>
       </button>
     );
   }

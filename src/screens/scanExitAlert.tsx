@@ -26,9 +26,9 @@ function ExitAlert({ navigator, route }: { navigator: NavigatorController; route
     flex: '1 1 0',
     minHeight: 40,
     borderRadius: 5,
-    border: '1.5px solid #3f2a8c',
-    background: '#fff',
-    color: '#3f2a8c',
+    border: '1.5px solid var(--app-primary-ink)',
+    background: 'var(--app-surface)',
+    color: 'var(--app-primary-ink)',
     fontSize: 15,
     fontWeight: 500,
   } as const;
@@ -39,21 +39,21 @@ function ExitAlert({ navigator, route }: { navigator: NavigatorController; route
       aria-describedby={`exit-message-${route.id}`}
       data-testid="exit-alert"
       onDismiss={() => close(false)}
-      style={{ position: 'relative', width: 'min(300px, calc(100vw - 60px))', background: '#fff', borderRadius: 10, padding: '36px 20px 20px', boxSizing: 'border-box', boxShadow: '0 10px 30px rgba(0,0,0,0.25)', outline: 'none' }}
+      style={{ position: 'relative', width: 'min(300px, calc(100vw - 60px))', background: 'var(--app-surface)', color: 'var(--app-text)', borderRadius: 10, padding: '36px 20px 20px', boxSizing: 'border-box', boxShadow: '0 10px 30px rgba(0,0,0,0.25)', outline: 'none' }}
     >
       <button
         type="button"
         aria-label={appMessages().close}
         data-testid="exit-close"
         onClick={() => close(false)}
-        style={{ position: 'absolute', top: 0, insetInlineEnd: 0, width: 48, height: 48, border: 0, background: 'none', fontSize: 22, lineHeight: '48px', color: '#555' }}
+        style={{ position: 'absolute', top: 0, insetInlineEnd: 0, width: 48, height: 48, border: 0, background: 'none', fontSize: 22, lineHeight: '48px', color: 'var(--app-level-text)' }}
       >
         <span aria-hidden="true">×</span>
       </button>
-      <h2 id={`exit-title-${route.id}`} style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, color: '#000' }}>
+      <h2 id={`exit-title-${route.id}`} style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, color: 'var(--app-text)' }}>
         {Lang.text('popout_exit_title')}
       </h2>
-      <p id={`exit-message-${route.id}`} style={{ margin: '12px 0 20px', textAlign: 'center', fontSize: 16, color: '#000' }}>{Lang.text('popout_exit_subtitle')}</p>
+      <p id={`exit-message-${route.id}`} style={{ margin: '12px 0 20px', textAlign: 'center', fontSize: 16, color: 'var(--app-text)' }}>{Lang.text('popout_exit_subtitle')}</p>
       <div style={{ display: 'flex', gap: 12 }}>
         <button type="button" style={outlined} onClick={() => close(true)}>
           {Lang.text('popout_exit_button_yes')}

@@ -16,5 +16,4 @@ export const AppColors = {
   primary: 0xff3f2a8c,
   accent: 0xffff6f61,
   secondaryText: 0xffa5a9af,
-  toastGrey: 0xff9e9e9e,
 } as const;

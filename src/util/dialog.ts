@@ -6,7 +6,6 @@ import { notice } from '../platform/notice';
 import { toast } from '../platform/toast';
 import type { BuildContext } from '../toolkit/context';
 import { Route } from '../toolkit/navigator';
-import { AppColors, cssColor } from './color';
 
 /** Two-button prompts that look native on each platform, short toasts, and notices that stay until dismissed. */
 export const DialogUtil = {
@@ -38,12 +37,15 @@ export const DialogUtil = {
     return answer === true;
   },
 
-  /** A short (1 s) toast centred on the screen, white 16 px text on grey. Returns at once. */
+  /**
+   * A short (1 s) toast centred on the screen, white 16 px text on grey (a
+   * darker grey where more contrast is asked for). Returns at once.
+   */
   showToast(message: string): void {
     toast().show(message, {
       durationMs: 1000,
-      background: cssColor(AppColors.toastGrey),
-      color: '#ffffff',
+      background: 'var(--app-toast-background)',
+      color: 'var(--app-toast-text)',
       fontSizePx: 16,
     });
   },

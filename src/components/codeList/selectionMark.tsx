@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { AppColors, cssColor } from '../../util/color';
 
 /**
  * The selection mark of a list row or header: a filled check circle in the
- * accent colour when selected, an empty grey circle outline otherwise. It
+ * accent colour when selected, an empty grey circle outline otherwise (the
+ * colours of the page's look). It
  * is only a picture: the row or header that shows it tells screen readers
  * whether it is selected (as a pressed button).
  *
@@ -15,10 +15,10 @@ export function SelectionMark(props: { selected: boolean }): ReactNode {
   return (
     <svg className="code-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-testid="selection-mark" data-selected={props.selected}>
       <g className="code-mark-on">
-        <circle cx="12" cy="12" r="10" fill={cssColor(AppColors.accent)} />
-        <path d="M7.5 12.3l3 3 6-6.3" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        <circle cx="12" cy="12" r="10" style={{ fill: 'var(--app-accent)' }} />
+        <path d="M7.5 12.3l3 3 6-6.3" fill="none" style={{ stroke: 'var(--app-on-accent)' }} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
       </g>
-      <circle className="code-mark-off" cx="12" cy="12" r="9" fill="none" stroke={cssColor(AppColors.secondaryText)} strokeWidth="2" />
+      <circle className="code-mark-off" cx="12" cy="12" r="9" fill="none" style={{ stroke: 'var(--app-secondary-text)' }} strokeWidth="2" />
     </svg>
   );
 }
