@@ -84,9 +84,10 @@ test('a CSV file with a header row and titles, as SVG, kept in the created codes
   await screen(page).getByTestId('many-keep').check();
 
   const files = await makeAndShare(page);
+  // The toast first: it goes after a few seconds, and reading the SVG back takes long on a loaded machine.
+  await expect(page.getByRole('status').last()).toHaveText('2 codes were added to your codes.');
   expect(Object.keys(files)).toEqual(['Table 1.svg', 'Table 2.svg']);
   expect((await readBoth(await svgPixels(strFromU8(files['Table 1.svg']!), 600))).zxing).toEqual(['Welcome; please scan']);
-  await expect(page.getByRole('status').last()).toHaveText('2 codes were added to your codes.');
   await page.getByTestId('many-again').tap();
   await page.getByTestId('many-back').tap();
   await expect.poll(() => listTitles(page)).toEqual(['Welcome; please scan', 'Table two']);

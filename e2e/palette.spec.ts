@@ -36,7 +36,7 @@ async function finger(page: Page): Promise<{ down(x: number, y: number): Promise
 }
 
 /** Drags a finger through `points` in `steps` moves between each pair, lifting at the end. */
-async function drag(page: Page, points: readonly (readonly [number, number])[], steps = 8): Promise<void> {
+async function drag(page: Page, points: readonly (readonly [number, number])[], steps = 8, { restBeforeLift = false } = {}): Promise<void> {
   const touch = await finger(page);
   const [first, ...rest] = points;
   await touch.down(first![0], first![1]);
@@ -45,6 +45,10 @@ async function drag(page: Page, points: readonly (readonly [number, number])[], 
     for (let i = 1; i <= steps; i++) await touch.move(x + ((tx - x) * i) / steps, y + ((ty - y) * i) / steps);
     [x, y] = [tx, ty];
   }
+  // A finger that places a wheel rests on it before it lifts: lifted at once
+  // after moves that a loaded machine delivered in a burst, the scroller
+  // takes the drag for a fling and carries the wheel on past its item.
+  if (restBeforeLift) await page.waitForTimeout(200);
   await touch.up();
 }
 
@@ -304,7 +308,7 @@ test.describe('palette screen', () => {
     await drag(page, [
       [wheel.x + wheel.width / 2, wheel.y + wheel.height / 2 + 10],
       [wheel.x + wheel.width / 2, wheel.y + wheel.height / 2 - 26],
-    ], 6);
+    ], 6, { restBeforeLift: true });
     await expect(page.locator('.color-picker-label-name')).toHaveText(['R', 'G', 'B', 'A'], { timeout: 5000 });
     // 50 % became alpha 80 in hex: 128 / 255 shows as 50 again.
     await expect.poll(() => fields(page)).toEqual(['255', '58', '73', '50']);

@@ -91,14 +91,15 @@ test('while a search runs, the list keeps the rows it had, dimmed and without ta
   // This one runs until the time limit (a second): meanwhile the old rows stay, dimmed.
   await field.fill('(a+)+$');
   await expect(list).toHaveAttribute('data-stale', 'true');
+  // A tap on a dimmed row opens nothing (first: the search's time limit ends
+  // the dimmed rows after a second, which a loaded machine spends quickly).
+  const box = (await titles.first().boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(titles).toHaveText(['banana bread', 'Banana split']);
   await expect(page.getByTestId('empty-state')).toHaveCount(0);
   expect(await paintedShare(titles.first(), BLACK, 40)).toBe(0);
   // The dimming fades in after a short wait: a loaded machine may catch it on its way.
   await expect.poll(() => paintedShare(titles.first(), GREY_ON_WHITE, 40)).toBeGreaterThan(0.02);
-  // A tap on a dimmed row opens nothing.
-  const box = (await titles.first().boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
 
   await expect(page.getByTestId('empty-state')).toContainText(en['search_not_found']!, { timeout: 5000 });
