@@ -45,6 +45,25 @@ async function withSettings(page: Page, settings: Record<string, string>): Promi
 }
 
 const chips = (page: Page) => page.getByTestId('recent-read');
+/** Taps the strip's first chip once it stands still in full view, at its place on the screen. */
+async function tapStandingChip(page: Page): Promise<void> {
+  const first = chips(page).first();
+  const place = async () => {
+    const box = await first.boundingBox();
+    return box && `${Math.round(box.x)},${Math.round(box.y)}`;
+  };
+  await expect(first).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const before = await place();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      return before !== null && before === (await place());
+    })
+    .toBe(true);
+  const box = (await first.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Whether the camera's picture is playing (a paused camera freezes it). */
 const cameraPlaying = (page: Page) => page.getByTestId('scanner-view').locator('video').evaluate((video: HTMLVideoElement) => !video.paused);
 
@@ -134,10 +153,10 @@ test('continuous scanning with the history off: reads join the strip and none is
   await withSettings(page, { continuousScan: 'true', keepHistory: 'false' });
   await page.goto('/');
   await expect(chips(page)).toHaveCount(2, { timeout: 45_000 });
-  // The strip glides back to its start as a read joins it: the tap waits until the chip stands in view,
-  // so that no scrolling into view moves the page under the camera.
-  await expect(chips(page).first()).toBeInViewport({ ratio: 1 });
-  await chips(page).first().tap();
+  // The strip glides back to its start as a read joins it, and the fake video's next pass may add one
+  // more: the finger lands where a chip stands still in full view, as a user's would (a tap that
+  // scrolled the chip into view would move the page under the camera).
+  await tapStandingChip(page);
   await expect(page.getByTestId('custom-dialog').getByTestId('result-not-saved')).toBeVisible();
   await page.goBack();
   expect(await historyTitles(page)).toEqual([]);
